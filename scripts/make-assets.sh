@@ -28,6 +28,9 @@ command -v sox >/dev/null 2>&1 || die "sox not found (Debian: apt-get install so
 tmp=$(mktemp -d)
 trap 'rm -rf "$tmp"' EXIT
 
+# ImageMagick's built-in SVG renderer (used where librsvg is absent) closes curved
+# strokes that have miter joins and edges fills in black unless stroke is none, so
+# the sources keep stroke-linejoin round and stroke none on every fill.
 # -strip and no date chunks, so a rerun gives the same bytes.
 png() { # svg png
   "${im[@]}" -background none "$1" -depth 8 -strip -define png:exclude-chunks=date,time "$2"
