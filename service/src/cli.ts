@@ -1,0 +1,104 @@
+import { parseArgs } from 'node:util';
+import { loadConfig } from './config';
+import { openDatabase, type Db } from './db/index';
+import { generatePassword } from './passwords';
+import { createShop, setShopPassword, setShopStatus, ShopConflictError } from './shops';
+
+const USAGE = `Usage: npm run shops -- <command>
+  list
+  create --login-name X --shop-name Y --owner Z [--user-id N]
+  reset-password <userId>
+  activate <userId>
+  deactivate <userId>`;
+
+class UsageError extends Error {}
+
+async function list(db: Db): Promise<void> {
+  const shops = await db
+    .selectFrom('shops')
+    .select(['user_id', 'login_name', 'status', 'registration_date', 'shop_name', 'owner_name'])
+    .orderBy('registration_date')
+    .orderBy('user_id')
+    .execute();
+  if (shops.length === 0) {
+    console.log('No shops.');
+    return;
+  }
+  console.log(['User id', 'Login name', 'Status', 'Registered', 'Shop', 'Owner'].join('\t'));
+  for (const shop of shops) console.log(Object.values(shop).join('\t'));
+}
+
+async function create(db: Db, args: string[]): Promise<void> {
+  const { values } = parseArgs({
+    args,
+    options: {
+      'login-name': { type: 'string' },
+      'shop-name': { type: 'string' },
+      owner: { type: 'string' },
+      'user-id': { type: 'string' },
+    },
+  });
+  const loginName = values['login-name'];
+  const shopName = values['shop-name'];
+  const owner = values.owner;
+  if (!loginName || !shopName || !owner) throw new UsageError('create needs --login-name, --shop-name and --owner');
+  const userId = values['user-id'];
+  if (userId !== undefined && !/^[1-9][0-9]*$/.test(userId)) throw new UsageError('--user-id must be decimal digits, not starting with 0');
+  const password = generatePassword();
+  const created = await createShop(db, {
+    userId,
+    loginName,
+    password,
+    now: new Date(),
+    profile: { status: 'active', shop_name: shopName, owner_name: owner },
+  });
+  console.log(`Created shop ${shopName}: user id ${created}, login name ${loginName}`);
+  console.log(`Password (shown only now): ${password}`);
+}
+
+function userIdArgument(args: string[]): string {
+  const { positionals } = parseArgs({ args, allowPositionals: true });
+  if (positionals.length !== 1) throw new UsageError('Give exactly one user id');
+  return positionals[0];
+}
+
+async function resetPassword(db: Db, args: string[]): Promise<void> {
+  const userId = userIdArgument(args);
+  const password = generatePassword();
+  if (!(await setShopPassword(db, userId, password))) throw new Error(`No shop has the user id ${userId}`);
+  console.log(`New password for ${userId} (shown only now): ${password}`);
+}
+
+async function setStatus(db: Db, args: string[], status: 'active' | 'inactive'): Promise<void> {
+  const userId = userIdArgument(args);
+  if (!(await setShopStatus(db, userId, status))) throw new Error(`No shop has the user id ${userId}`);
+  console.log(`Shop ${userId} is now ${status}.`);
+}
+
+async function run(argv: string[]): Promise<void> {
+  const [command, ...args] = argv;
+  const commands: Record<string, (db: Db) => Promise<void>> = {
+    list: (db) => list(db),
+    create: (db) => create(db, args),
+    'reset-password': (db) => resetPassword(db, args),
+    activate: (db) => setStatus(db, args, 'active'),
+    deactivate: (db) => setStatus(db, args, 'inactive'),
+  };
+  const action = command !== undefined && Object.hasOwn(commands, command) ? commands[command] : undefined;
+  if (!action) throw new UsageError(command === undefined ? 'No command given' : `Unknown command: ${command}`);
+  const db = await openDatabase(loadConfig(process.env).databaseUrl);
+  try {
+    await action(db);
+  } finally {
+    await db.destroy();
+  }
+}
+
+try {
+  await run(process.argv.slice(2));
+} catch (error) {
+  if (error instanceof UsageError) console.error(`${error.message}\n\n${USAGE}`);
+  else if (error instanceof ShopConflictError) console.error(error.message);
+  else console.error(error instanceof Error ? error.message : error);
+  process.exitCode = 1;
+}

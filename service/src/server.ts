@@ -1,0 +1,31 @@
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import formbody from '@fastify/formbody';
+import type { Config } from './config';
+import type { Db } from './db/index';
+import type { RouteContext } from './routes/form';
+import rootRoutes from './routes/root';
+import settingsRoutes from './routes/settings';
+import usersRoutes from './routes/users';
+import webRoutes from './web';
+
+const API = '/applications/korvanthappapi';
+
+export interface ServerOptions {
+  config: Config;
+  db: Db;
+  /** The server's clock; tests move it instead of waiting. */
+  now?: () => Date;
+  logger?: FastifyServerOptions['logger'];
+}
+
+/** The whole service, ready to listen or to be called with `inject`. */
+export function buildServer({ config, db, now = () => new Date(), logger = false }: ServerOptions): FastifyInstance {
+  const app = Fastify({ logger });
+  app.register(formbody);
+  const context: RouteContext = { config, db, now };
+  app.register(rootRoutes, { ...context, prefix: API });
+  app.register(usersRoutes, { ...context, prefix: `${API}/users` });
+  app.register(settingsRoutes, { ...context, prefix: `${API}/settings` });
+  app.register(webRoutes, { config });
+  return app;
+}

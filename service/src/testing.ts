@@ -1,0 +1,142 @@
+import { randomBytes } from 'node:crypto';
+import { mkdtemp, rm } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
+import pg from 'pg';
+import { afterEach, beforeEach, describe } from 'vitest';
+import { loadConfig, type Config } from './config';
+import { openDatabase, type Db } from './db/index';
+import { seedDemoShop } from './seed';
+import { buildServer } from './server';
+
+export interface TestClock {
+  now(): Date;
+  set(time: string | Date): void;
+  advance(ms: number): void;
+}
+
+export interface TestContext {
+  db: Db;
+  server: FastifyInstance;
+  config: Config;
+  /** The server's clock; it starts at 2026-03-05T10:00:00Z and moves only when told. */
+  clock: TestClock;
+  /** A folder of the test's own, removed afterwards; holds the SQLite file and the logo folder. */
+  dir: string;
+}
+
+export interface TestOptions {
+  /** Environment settings for loadConfig (the database and folders are the test's own). */
+  env?: Record<string, string>;
+  /** Seed the demo shop first (default true). */
+  seed?: boolean;
+}
+
+interface Engine {
+  name: string;
+  /** A fresh, empty database URL and the way to remove it. */
+  create(dir: string): Promise<{ url: string; drop(): Promise<void> }>;
+}
+
+const sqlite: Engine = {
+  name: 'sqlite',
+  create: async (dir) => ({ url: `sqlite:${path.join(dir, 'test.sqlite')}`, drop: async () => {} }),
+};
+
+function postgres(baseUrl: string): Engine {
+  return {
+    name: 'postgres',
+    async create() {
+      const schema = `test_${randomBytes(6).toString('hex')}`;
+      const admin = new pg.Client({ connectionString: baseUrl });
+      await admin.connect();
+      await admin.query(`create schema ${schema}`);
+      const url = new URL(baseUrl);
+      url.searchParams.set('options', `-c search_path=${schema}`);
+      return {
+        url: url.toString(),
+        async drop() {
+          await admin.query(`drop schema ${schema} cascade`);
+          await admin.end();
+        },
+      };
+    },
+  };
+}
+
+/** SQLite always; PostgreSQL too when TEST_DATABASE_URL names a server. */
+const engines: Engine[] = process.env.TEST_DATABASE_URL ? [sqlite, postgres(process.env.TEST_DATABASE_URL)] : [sqlite];
+
+function testClock(): TestClock {
+  let time = new Date('2026-03-05T10:00:00.000Z').getTime();
+  return {
+    now: () => new Date(time),
+    set: (value) => {
+      time = new Date(value).getTime();
+    },
+    advance: (ms) => {
+      time += ms;
+    },
+  };
+}
+
+/**
+ * Runs the suite once per database engine; every test gets a fresh database (demo shop seeded),
+ * a server on it and a clock of its own. Read the context inside tests: `const { server } = t();`.
+ */
+export function describeEachEngine(name: string, suite: (t: () => TestContext) => void, options: TestOptions = {}): void {
+  for (const engine of engines) {
+    describe(`${name} [${engine.name}]`, () => {
+      let context: TestContext | undefined;
+      let drop: (() => Promise<void>) | undefined;
+
+      beforeEach(async () => {
+        const dir = await mkdtemp(path.join(os.tmpdir(), 'korvanth-test-'));
+        const database = await engine.create(dir);
+        drop = database.drop;
+        const config = loadConfig({
+          APP_DIST_DIR: path.join(dir, 'dist'),
+          ...options.env,
+          DATABASE_URL: database.url,
+          LOGO_DIR: path.join(dir, 'user_logos'),
+        });
+        const db = await openDatabase(database.url);
+        const clock = testClock();
+        if (options.seed ?? true) await seedDemoShop(db, config, clock.now());
+        const server = buildServer({ config, db, now: clock.now });
+        context = { db, server, config, clock, dir };
+      });
+
+      afterEach(async () => {
+        if (context) {
+          await context.server.close();
+          await context.db.destroy();
+          await rm(context.dir, { recursive: true, force: true });
+        }
+        await drop?.();
+        context = undefined;
+        drop = undefined;
+      });
+
+      suite(() => {
+        if (!context) throw new Error('The test context exists only inside a test');
+        return context;
+      });
+    });
+  }
+}
+
+/** POSTs the fields, in order and form-encoded as the app does, to a path under the API folder. */
+export function postForm(
+  server: FastifyInstance,
+  endpoint: string,
+  fields: Record<string, string> | [string, string][],
+): Promise<LightMyRequestResponse> {
+  return server.inject({
+    method: 'POST',
+    url: `/applications/korvanthappapi/${endpoint}`,
+    headers: { 'content-type': 'application/x-www-form-urlencoded; charset=utf-8' },
+    payload: new URLSearchParams(fields).toString(),
+  });
+}
