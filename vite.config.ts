@@ -5,5 +5,6 @@ import { appDefines } from './build-config';
 export default defineConfig({
   plugins: [react()],
   define: appDefines(process.env),
-  build: { outDir: 'dist', emptyOutDir: true, sourcemap: false },
+  // public/assets holds the app's own asset files; the bundles go beside them.
+  build: { outDir: 'dist', assetsDir: 'static', emptyOutDir: true, sourcemap: false },
 });

@@ -1,0 +1,28 @@
+/** The host could not be reached, or the connection was refused, reset or lost. */
+export class ConnectionError extends Error {
+  override name = 'ConnectionError';
+}
+
+/** A reply that cannot be read: not JSON, not valid in its charset, or of the wrong shape. */
+export class FormatError extends Error {
+  override name = 'FormatError';
+}
+
+/** A request's own time limit passed; the request itself is not cancelled. */
+export class TimeoutError extends Error {
+  override name = 'TimeoutError';
+}
+
+export type ErrorClass = 'connection' | 'format' | 'other';
+
+export function classifyError(error: unknown): ErrorClass {
+  if (error instanceof ConnectionError) return 'connection';
+  if (error instanceof FormatError) return 'format';
+  return 'other';
+}
+
+/** The text of an error as notices and console lines show it. */
+export function errorText(error: unknown): string {
+  if (error instanceof Error) return error.message ? `${error.name}: ${error.message}` : error.name;
+  return String(error);
+}

@@ -1,0 +1,52 @@
+import { describe, expect, it } from 'vitest';
+import { FormatError } from './errors';
+import { decodeJson, intOf, isJsonInteger, JsonNumber, shortestDecimal, textOf } from './json';
+
+describe('decodeJson', () => {
+  it('keeps integers and fractions apart', () => {
+    const v = decodeJson('{"a": 150, "b": 150.0, "c": 1e2, "d": -0.5}') as Record<string, JsonNumber>;
+    expect([isJsonInteger(v.a), isJsonInteger(v.b), isJsonInteger(v.c), isJsonInteger(v.d)]).toEqual([true, false, false, false]);
+    expect([textOf(v.a), textOf(v.b), textOf(v.c), textOf(v.d)]).toEqual(['150', '150.0', '100.0', '-0.5']);
+  });
+
+  it('reads strings with escapes and nested values', () => {
+    expect(decodeJson('["a\\"b\\u00e9\\n", {"k": [true, false, null]}]')).toEqual(['a"bé\n', { k: [true, false, null] }]);
+  });
+
+  it('keeps a "__proto__" key as data', () => {
+    const v = decodeJson('{"__proto__": "x"}') as Record<string, unknown>;
+    expect(Object.keys(v)).toEqual(['__proto__']);
+  });
+
+  it.each(['', ' ', '{', '{"a":1,}', '[1 2]', "'x'", '01', '1.', 'nul', '"a" "b"', '{"a" 1}', '"tab\there"'])('fails with a format error on %j', (text) => {
+    expect(() => decodeJson(text)).toThrow(FormatError);
+  });
+});
+
+describe('shortestDecimal', () => {
+  it.each([
+    [150, '150.0'],
+    [136.5, '136.5'],
+    [0, '0.0'],
+    [0.3 + 156.3, '156.60000000000002'],
+    [136.5 + 20.1, '156.6'],
+    [1e21, '1000000000000000000000.0'],
+    [1.5e-7, '0.00000015'],
+    [-2, '-2.0'],
+  ])('%d reads %s', (x, text) => {
+    expect(shortestDecimal(x)).toBe(text);
+  });
+});
+
+describe('intOf', () => {
+  it.each([
+    ['41', 41],
+    ['"41"', 41],
+    ['"x"', null],
+    ['41.0', null],
+    ['"4 1"', null],
+    ['null', null],
+  ])('%s gives %s', (json, value) => {
+    expect(intOf(decodeJson(json))).toBe(value);
+  });
+});

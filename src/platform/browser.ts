@@ -1,0 +1,308 @@
+import { ConnectionError } from '../core/errors';
+import { buildAppName, buildAppVersion } from '../core/config';
+import { isMultipart, type HttpRequest, type HttpResponse, type Permission, type PermissionStatus, type PhoneContact, type PickedImage, type Platform, type SystemDeviceInfo } from './types';
+
+/**
+ * The platform as a phone browser offers it. Where the browser has no such
+ * facility the adapter does the closest honest thing: it reports the facility
+ * as absent rather than inventing values.
+ */
+
+async function send(req: HttpRequest): Promise<HttpResponse> {
+  let body: BodyInit | undefined;
+  if (isMultipart(req.body)) {
+    const form = new FormData();
+    for (const [name, value] of req.body.fields) form.append(name, value);
+    for (const f of req.body.files) form.append(f.field, new Blob([f.bytes as Uint8Array<ArrayBuffer>], { type: f.mimeType }), f.fileName);
+    body = form;
+  } else if (req.body) body = new Blob([req.body as Uint8Array<ArrayBuffer>]);
+  let response: Response;
+  try {
+    response = await fetch(req.url, { method: req.method, headers: req.headers, body, credentials: 'omit', cache: 'no-store' });
+  } catch (e) {
+    // fetch reports an unreachable host, a refused or a broken connection as a TypeError.
+    if (e instanceof TypeError) throw new ConnectionError(e.message);
+    throw e;
+  }
+  const headers: Record<string, string> = {};
+  response.headers.forEach((value, name) => (headers[name.toLowerCase()] = value));
+  let bytes: ArrayBuffer;
+  try {
+    bytes = await response.arrayBuffer();
+  } catch (e) {
+    throw new ConnectionError(e instanceof Error ? e.message : String(e));
+  }
+  return { status: response.status, headers, body: new Uint8Array(bytes) };
+}
+
+interface UaDataValues {
+  model?: string;
+  platformVersion?: string;
+}
+
+async function deviceInfo(): Promise<SystemDeviceInfo> {
+  const info: SystemDeviceInfo = {};
+  const ua = navigator.userAgent;
+  const android = /Android (\d+(?:\.\d+)*)(?:; ([^;)]+))?/.exec(ua);
+  if (android) {
+    info.release = android[1];
+    // Reduced user agents write "K" in place of the model.
+    if (android[2] && android[2].trim() !== 'K') info.model = android[2].trim();
+  }
+  const uaData = (navigator as Navigator & { userAgentData?: { getHighEntropyValues(h: string[]): Promise<UaDataValues> } }).userAgentData;
+  if (uaData && android) {
+    const values = await uaData.getHighEntropyValues(['model', 'platformVersion']);
+    if (values.model) info.model = values.model;
+    if (values.platformVersion) info.release = values.platformVersion.replace(/(\.0)+$/, '');
+  }
+  return info;
+}
+
+function historyBack() {
+  const handlers: (() => void)[] = [];
+  const GUARD = { korvanth: 'guard' };
+  const arm = () => history.pushState(GUARD, '');
+  if (history.state?.korvanth !== 'guard') {
+    history.replaceState({ korvanth: 'base' }, '');
+    arm();
+  }
+  let leaving = false;
+  window.addEventListener('popstate', (event) => {
+    if (leaving || event.state?.korvanth === 'guard') return;
+    arm();
+    handlers.at(-1)?.();
+  });
+  return {
+    onBack(handler: () => void) {
+      handlers.push(handler);
+      return () => void handlers.splice(handlers.indexOf(handler), 1);
+    },
+    exit() {
+      window.close();
+      // A tab the app did not open cannot be closed: leave the app's page instead.
+      leaving = true;
+      history.go(-2);
+      // Still here after a moment: there was no page before the app's.
+      setTimeout(() => (leaving = false), 1000);
+    },
+  };
+}
+
+async function locationStatus(): Promise<PermissionStatus> {
+  if (!('geolocation' in navigator)) return 'restricted';
+  try {
+    const { state } = await navigator.permissions.query({ name: 'geolocation' });
+    return state === 'granted' ? 'granted' : state === 'denied' ? 'permanentlyDenied' : 'denied';
+  } catch {
+    return 'denied';
+  }
+}
+
+function requestLocation(): Promise<PermissionStatus> {
+  return new Promise((resolve) => {
+    if (!('geolocation' in navigator)) return resolve('restricted');
+    navigator.geolocation.getCurrentPosition(
+      () => resolve('granted'),
+      (err) => resolve(err.code === err.PERMISSION_DENIED ? 'permanentlyDenied' : 'granted'),
+      { maximumAge: Infinity, timeout: 30000 },
+    );
+  });
+}
+
+interface ContactsManager {
+  select(props: string[], options: { multiple: boolean }): Promise<{ name?: string[]; tel?: string[] }[]>;
+}
+const contactsManager = () => (navigator as Navigator & { contacts?: ContactsManager }).contacts;
+
+/** Browsers do not gate storage or the phone state: nothing to ask for. Contacts come through the Contact Picker where it exists. */
+async function permissionStatus(p: Permission): Promise<PermissionStatus> {
+  if (p === 'location') return locationStatus();
+  if (p === 'contacts') return contactsManager() ? 'granted' : 'denied';
+  return 'granted';
+}
+
+/** Files under the origin's private file system, which survives reloads like an app's folders do. */
+class OriginFiles {
+  private memory = new Map<string, Uint8Array>();
+
+  private async dirOf(path: string, create: boolean): Promise<[FileSystemDirectoryHandle, string] | null> {
+    if (!navigator.storage?.getDirectory) return null;
+    const parts = path.split('/').filter(Boolean);
+    const name = parts.pop()!;
+    let dir = await navigator.storage.getDirectory();
+    for (const part of parts) dir = await dir.getDirectoryHandle(part, { create });
+    return [dir, name];
+  }
+
+  tempDir = async () => '/tmp';
+  downloadDir = async () => '/Download';
+
+  exists = async (path: string) => {
+    try {
+      const found = await this.dirOf(path, false);
+      if (!found) return this.memory.has(path);
+      await found[0].getFileHandle(found[1]);
+      return true;
+    } catch {
+      return false;
+    }
+  };
+
+  createDir = async (path: string) => {
+    if (!navigator.storage?.getDirectory) return;
+    let dir = await navigator.storage.getDirectory();
+    for (const part of path.split('/').filter(Boolean)) dir = await dir.getDirectoryHandle(part, { create: true });
+  };
+
+  delete = async (path: string) => {
+    const found = await this.dirOf(path, false);
+    if (!found) {
+      if (!this.memory.delete(path)) throw new Error(`No such file: ${path}`);
+      return;
+    }
+    await found[0].removeEntry(found[1]);
+  };
+
+  writeBytes = async (path: string, bytes: Uint8Array) => {
+    const found = await this.dirOf(path, true);
+    if (!found) return void this.memory.set(path, bytes.slice());
+    const handle = await found[0].getFileHandle(found[1], { create: true });
+    const writable = await handle.createWritable();
+    await writable.write(bytes as Uint8Array<ArrayBuffer>);
+    await writable.close();
+  };
+
+  readBytes = async (path: string) => {
+    const found = await this.dirOf(path, false);
+    if (!found) {
+      const bytes = this.memory.get(path);
+      if (!bytes) throw new Error(`No such file: ${path}`);
+      return bytes;
+    }
+    const file = await (await found[0].getFileHandle(found[1])).getFile();
+    return new Uint8Array(await file.arrayBuffer());
+  };
+
+  length = async (path: string) => (await this.readBytes(path)).length;
+}
+
+const fileName = (path: string) => path.split('/').pop() ?? path;
+
+function download(name: string, blob: Blob) {
+  const url = URL.createObjectURL(blob);
+  const a = document.createElement('a');
+  a.href = url;
+  a.download = name;
+  document.body.append(a);
+  a.click();
+  a.remove();
+  setTimeout(() => URL.revokeObjectURL(url), 60000);
+}
+
+const mimeOf = (path: string) => (path.toLowerCase().endsWith('.pdf') ? 'application/pdf' : path.toLowerCase().endsWith('.xlsx') ? 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet' : 'application/octet-stream');
+
+function pickImage(): Promise<PickedImage | null> {
+  return new Promise((resolve, reject) => {
+    const input = document.createElement('input');
+    input.type = 'file';
+    input.accept = 'image/*';
+    input.addEventListener('cancel', () => resolve(null));
+    input.addEventListener('change', () => {
+      const file = input.files?.[0];
+      if (!file) return resolve(null);
+      file.arrayBuffer().then((b) => resolve({ name: file.name, mimeType: file.type, bytes: new Uint8Array(b) }), reject);
+    });
+    input.click();
+  });
+}
+
+const assetUrl = (path: string) => `${import.meta.env.BASE_URL}assets/${path.split('/').map(encodeURIComponent).join('/')}`;
+
+export function createBrowserPlatform(): Platform {
+  const back = historyBack();
+  const files = new OriginFiles();
+  return {
+    http: { send },
+    prefs: {
+      getString: async (key) => localStorage.getItem(key),
+      setString: async (key, value) => localStorage.setItem(key, value),
+      remove: async (key) => localStorage.removeItem(key),
+    },
+    device: {
+      info: deviceInfo,
+      // Browsers do not list network interfaces, so no address is reported.
+      networkInterfaces: async () => [],
+    },
+    network: { isAvailable: async () => navigator.onLine },
+    app: {
+      info: async () => ({ versionName: buildAppVersion, displayName: buildAppName }),
+      exit: back.exit,
+      onBack: back.onBack,
+    },
+    permissions: {
+      status: permissionStatus,
+      request: async (ps) => {
+        const out = {} as Record<Permission, PermissionStatus>;
+        for (const p of ps) out[p] = p === 'location' && (await locationStatus()) === 'denied' ? await requestLocation() : await permissionStatus(p);
+        return out;
+      },
+      // A web page has no settings page of its own to open.
+      openAppSettings: async () => false,
+    },
+    contacts: {
+      readAll: async (): Promise<PhoneContact[]> => {
+        const manager = contactsManager();
+        if (!manager) throw new Error('This browser cannot read contacts');
+        const picked = await manager.select(['name', 'tel'], { multiple: true });
+        return picked.map((c) => ({ displayName: c.name?.[0], phones: c.tel ?? [] }));
+      },
+    },
+    images: { pickFromGallery: pickImage },
+    files,
+    viewer: {
+      open: async (path, mimeType) => {
+        const url = URL.createObjectURL(new Blob([(await files.readBytes(path)) as Uint8Array<ArrayBuffer>], { type: mimeType }));
+        if (!window.open(url, '_blank')) throw new Error('The browser blocked the viewer window');
+      },
+    },
+    share: {
+      shareFiles: async (paths, text) => {
+        const list = await Promise.all(
+          paths.map(async (p) => new File([(await files.readBytes(p)) as Uint8Array<ArrayBuffer>], fileName(p), { type: mimeOf(p) })),
+        );
+        if (navigator.canShare?.({ files: list })) {
+          try {
+            await navigator.share({ files: list, text });
+          } catch (e) {
+            if (!(e instanceof DOMException && e.name === 'AbortError')) throw e;
+          }
+          return;
+        }
+        // No share sheet for files here: hand the files over as downloads.
+        for (const f of list) download(f.name, f);
+      },
+    },
+    browser: {
+      open: async (url) => void window.open(url, '_blank', 'noopener'),
+    },
+    audio: {
+      play: async (path) => {
+        const player = new Audio(assetUrl(path));
+        try {
+          await player.play();
+        } catch (e) {
+          // The browser refuses sound before the user has touched the page; that is its policy, not a fault.
+          if (e instanceof DOMException && e.name === 'NotAllowedError') console.log(`Sound ${path} blocked by the browser`);
+          else throw e;
+        }
+      },
+    },
+    assets: {
+      readText: async (path) => {
+        const response = await fetch(assetUrl(path));
+        if (!response.ok) throw new Error(`Asset ${path}: HTTP ${response.status}`);
+        return response.text();
+      },
+    },
+  };
+}

@@ -1,0 +1,165 @@
+/**
+ * Everything the phone provides. Screens reach it through React context
+ * (`usePlatform`), never by importing an adapter.
+ */
+
+export interface MultipartBody {
+  kind: 'multipart';
+  fields: [string, string][];
+  files: { field: string; fileName: string; mimeType: string; bytes: Uint8Array }[];
+}
+
+export function isMultipart(body: HttpRequest['body']): body is MultipartBody {
+  return typeof body === 'object' && body !== null && 'kind' in body && body.kind === 'multipart';
+}
+
+export interface HttpRequest {
+  method: 'GET' | 'POST';
+  url: string;
+  headers: Record<string, string>;
+  body?: Uint8Array | MultipartBody;
+}
+
+export interface HttpResponse {
+  status: number;
+  /** Header names in lower case. */
+  headers: Record<string, string>;
+  body: Uint8Array;
+}
+
+export interface HttpClient {
+  /** Fails with `ConnectionError` when the host cannot be reached or the connection breaks. */
+  send(request: HttpRequest): Promise<HttpResponse>;
+}
+
+export interface PreferenceStore {
+  getString(key: string): Promise<string | null>;
+  setString(key: string, value: string): Promise<void>;
+  remove(key: string): Promise<void>;
+}
+
+/** What the system reports about the device; a value it does not report is absent. */
+export interface SystemDeviceInfo {
+  id?: string;
+  device?: string;
+  manufacturer?: string;
+  model?: string;
+  release?: string;
+  sdkInt?: number;
+}
+
+export interface NetworkAddress {
+  address: string;
+  family: 'IPv4' | 'IPv6';
+  isLoopback: boolean;
+  isLinkLocal: boolean;
+}
+
+export interface NetworkInterfaceInfo {
+  name: string;
+  addresses: NetworkAddress[];
+}
+
+export interface DeviceSource {
+  info(): Promise<SystemDeviceInfo>;
+  /** In the order the system reports them. */
+  networkInterfaces(): Promise<NetworkInterfaceInfo[]>;
+}
+
+export interface NetworkStatus {
+  isAvailable(): Promise<boolean>;
+}
+
+export interface AppInfo {
+  versionName: string;
+  displayName: string;
+}
+
+export interface AppControl {
+  info(): Promise<AppInfo>;
+  /** Ends the app where the platform can. */
+  exit(): void;
+  /** Subscribes to the system back action; returns the unsubscribe function. */
+  onBack(handler: () => void): () => void;
+}
+
+export type Permission = 'contacts' | 'location' | 'storage' | 'phone';
+export type PermissionStatus = 'granted' | 'denied' | 'permanentlyDenied' | 'restricted' | 'limited';
+
+export interface Permissions {
+  status(permission: Permission): Promise<PermissionStatus>;
+  request(permissions: Permission[]): Promise<Record<Permission, PermissionStatus>>;
+  openAppSettings(): Promise<boolean>;
+}
+
+export interface PhoneContact {
+  displayName?: string;
+  phones: string[];
+}
+
+export interface ContactsReader {
+  readAll(): Promise<PhoneContact[]>;
+}
+
+export interface PickedImage {
+  name: string;
+  mimeType: string;
+  bytes: Uint8Array;
+}
+
+export interface ImagePicker {
+  /** Null when the user picked nothing. */
+  pickFromGallery(): Promise<PickedImage | null>;
+}
+
+export interface FileSystem {
+  tempDir(): Promise<string>;
+  downloadDir(): Promise<string>;
+  exists(path: string): Promise<boolean>;
+  createDir(path: string): Promise<void>;
+  delete(path: string): Promise<void>;
+  /** Replaces the file; resolves once the bytes are flushed to storage. */
+  writeBytes(path: string, bytes: Uint8Array): Promise<void>;
+  readBytes(path: string): Promise<Uint8Array>;
+  length(path: string): Promise<number>;
+}
+
+export interface FileViewer {
+  /** Opens the file in the viewer for its type; does not wait for the viewer. */
+  open(path: string, mimeType: string): Promise<void>;
+}
+
+export interface ShareSheet {
+  /** Resolves when the share sheet returns. */
+  shareFiles(paths: string[], text: string): Promise<void>;
+}
+
+export interface BrowserTab {
+  open(url: string): Promise<void>;
+}
+
+export interface AudioPlayer {
+  /** Plays an asset sound once; resolves when playback has started. */
+  play(assetPath: string): Promise<void>;
+}
+
+export interface AssetReader {
+  readText(assetPath: string): Promise<string>;
+}
+
+export interface Platform {
+  http: HttpClient;
+  prefs: PreferenceStore;
+  device: DeviceSource;
+  network: NetworkStatus;
+  app: AppControl;
+  permissions: Permissions;
+  contacts: ContactsReader;
+  images: ImagePicker;
+  files: FileSystem;
+  viewer: FileViewer;
+  share: ShareSheet;
+  browser: BrowserTab;
+  audio: AudioPlayer;
+  assets: AssetReader;
+}

@@ -1,0 +1,49 @@
+import { render, screen, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { vi } from 'vitest';
+import type { ReactElement } from 'react';
+import { App } from '../app/App';
+import { FakePlatform } from '../platform/fake';
+import { NOTICE_STYLES, type NoticeKind } from '../core/notices';
+
+/** Renders the app root on a fake platform with fake timers that still move on their own. */
+export function renderApp(initial: ReactElement, fake = new FakePlatform()) {
+  vi.useFakeTimers({ shouldAdvanceTime: true });
+  const user = userEvent.setup({ advanceTimers: vi.advanceTimersByTime });
+  const utils = render(<App platform={fake} initial={initial} />);
+  return { fake, user, ...utils };
+}
+
+/** The screen on top of the root stack, to query only what the user sees. */
+export function top() {
+  const shown = document.querySelectorAll<HTMLElement>('[data-screen="top"]');
+  return within(shown[0]);
+}
+
+export interface SeenNotice {
+  kind: NoticeKind | 'plain';
+  title?: string;
+  text: string;
+  background?: string;
+}
+
+/** The banner on show, as the user reads it. */
+export function currentNotice(): SeenNotice | null {
+  const region = screen.queryByRole('status');
+  const card = region?.querySelector<HTMLElement>('[data-notice-kind]');
+  if (!card) return null;
+  const kind = card.dataset.noticeKind as SeenNotice['kind'];
+  if (kind === 'plain') return { kind, text: card.textContent ?? '', background: getComputedStyle(card).backgroundColor };
+  const [title, text] = [...card.querySelectorAll('p')].map((p) => p.textContent ?? '');
+  return { kind, title, text };
+}
+
+/** What `currentNotice` gives for a notice of a kind. */
+export function notice(kind: NoticeKind, text: string): SeenNotice {
+  return { kind, title: NOTICE_STYLES[kind].title, text };
+}
+
+/** Lets pending replies and effects run, moving the clock by `ms`. */
+export async function settle(ms = 0) {
+  await vi.advanceTimersByTimeAsync(ms);
+}

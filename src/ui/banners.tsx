@@ -1,0 +1,62 @@
+import { useEffect, useState, type ReactNode } from 'react';
+import Box from '@mui/material/Box';
+
+export const BANNER_MS = 4000;
+
+/** What one banner shows; the queue only cares that it can be drawn and closed. */
+export type BannerContent = (close: () => void) => ReactNode;
+
+/**
+ * One banner at a time, each for 4 seconds unless closed earlier, later ones
+ * waiting. Belongs to a screen stack, so a banner raised just before a
+ * replace stays on the next screen.
+ */
+export class BannerQueue {
+  private waiting: BannerContent[] = [];
+  private current: { content: BannerContent; timer: ReturnType<typeof setTimeout> } | null = null;
+  private listeners = new Set<() => void>();
+
+  show(content: BannerContent) {
+    this.waiting.push(content);
+    if (!this.current) this.next();
+  }
+
+  /** Dismisses the banner on show; the next one, if any, follows. */
+  close() {
+    if (!this.current) return;
+    clearTimeout(this.current.timer);
+    this.current = null;
+    this.next();
+  }
+
+  get visible(): BannerContent | null {
+    return this.current?.content ?? null;
+  }
+
+  subscribe(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  private next() {
+    const content = this.waiting.shift();
+    if (content) this.current = { content, timer: setTimeout(() => this.close(), BANNER_MS) };
+    this.listeners.forEach((l) => l());
+  }
+}
+
+export function BannerHost({ queue }: { queue: BannerQueue }) {
+  const [, redraw] = useState(0);
+  useEffect(() => queue.subscribe(() => redraw((n) => n + 1)), [queue]);
+  const content = queue.visible;
+  if (!content) return null;
+  return (
+    <Box
+      role="status"
+      aria-live="polite"
+      sx={{ position: 'absolute', left: 0, right: 0, bottom: 0, p: 1, zIndex: (t) => t.zIndex.snackbar, pointerEvents: 'none' }}
+    >
+      <Box sx={{ pointerEvents: 'auto', maxWidth: 600, mx: 'auto' }}>{content(() => queue.close())}</Box>
+    </Box>
+  );
+}
