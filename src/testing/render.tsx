@@ -1,4 +1,4 @@
-import { render, screen, within } from '@testing-library/react';
+import { act, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { vi } from 'vitest';
 import type { ReactElement } from 'react';
@@ -45,5 +45,9 @@ export function notice(kind: NoticeKind, text: string): SeenNotice {
 
 /** Lets pending replies and effects run, moving the clock by `ms`. */
 export async function settle(ms = 0) {
-  await vi.advanceTimersByTimeAsync(ms);
+  await act(async () => {
+    await vi.advanceTimersByTimeAsync(ms);
+    // Replies resolve through chains of promises that outlast the last timer.
+    for (let i = 0; i < 50; i++) await Promise.resolve();
+  });
 }
