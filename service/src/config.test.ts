@@ -1,0 +1,65 @@
+import path from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { loadConfig, repoRoot } from './config';
+
+describe('loadConfig', () => {
+  it('defaults to the repository folders and the demo shop settings', () => {
+    expect(loadConfig({})).toEqual({
+      port: 8080,
+      host: '0.0.0.0',
+      databaseUrl: 'sqlite:' + path.join(repoRoot, 'data', 'korvanth.sqlite'),
+      demoUserId: '4242',
+      demoLoginName: 'demo',
+      demoPassword: 'demo1234',
+      demoShopName: 'Demo Laundry',
+      minAppVersion: '1.0.0',
+      appDistDir: path.join(repoRoot, 'dist'),
+      logoDir: path.join(repoRoot, 'data', 'user_logos'),
+    });
+  });
+
+  it.each([
+    ['postgres://u:p@db:5432/shop', 'postgres://u:p@db:5432/shop'],
+    ['postgresql://db/shop', 'postgresql://db/shop'],
+    ['sqlite:/var/lib/korvanth.sqlite', 'sqlite:/var/lib/korvanth.sqlite'],
+    ['sqlite:rel/k.sqlite', 'sqlite:' + path.resolve('rel/k.sqlite')],
+  ])('reads DATABASE_URL %s', (url, expected) => {
+    expect(loadConfig({ DATABASE_URL: url }).databaseUrl).toBe(expected);
+  });
+
+  it.each([
+    [{ DATABASE_URL: 'mysql://db/shop' }, /DATABASE_URL/],
+    [{ DATABASE_URL: 'sqlite:' }, /DATABASE_URL/],
+    [{ PORT: 'eighty' }, /PORT/],
+    [{ PORT: '70000' }, /PORT/],
+    [{ DEMO_USER_ID: '42a' }, /DEMO_USER_ID/],
+    [{ MIN_APP_VERSION: '1.0-beta' }, /MIN_APP_VERSION/],
+  ])('refuses %j', (env, message) => {
+    expect(() => loadConfig(env)).toThrow(message);
+  });
+
+  it('takes every setting from the environment', () => {
+    const config = loadConfig({
+      PORT: '9000',
+      HOST: '127.0.0.1',
+      DEMO_USER_ID: '77',
+      DEMO_LOGIN_NAME: 'shop',
+      DEMO_PASSWORD: 'secret',
+      DEMO_SHOP_NAME: 'Sparkle',
+      MIN_APP_VERSION: '2.1',
+      APP_DIST_DIR: '/srv/app',
+      LOGO_DIR: '/srv/logos',
+    });
+    expect(config).toMatchObject({
+      port: 9000,
+      host: '127.0.0.1',
+      demoUserId: '77',
+      demoLoginName: 'shop',
+      demoPassword: 'secret',
+      demoShopName: 'Sparkle',
+      minAppVersion: '2.1',
+      appDistDir: '/srv/app',
+      logoDir: '/srv/logos',
+    });
+  });
+});

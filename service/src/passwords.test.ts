@@ -1,0 +1,26 @@
+import { describe, expect, it } from 'vitest';
+import { generatePassword, hashPassword, verifyPassword } from './passwords';
+
+describe('passwords', () => {
+  it('stores a salted scrypt hash with its parameters and checks it', async () => {
+    const first = await hashPassword('demo1234');
+    const second = await hashPassword('demo1234');
+    expect(first).toMatch(/^scrypt\$32768\$8\$1\$[A-Za-z0-9+/=]{24}\$[A-Za-z0-9+/=]{88}$/);
+    expect(first).not.toContain('demo1234');
+    expect(second).not.toBe(first);
+    expect(await verifyPassword('demo1234', first)).toBe(true);
+    expect(await verifyPassword('demo1235', first)).toBe(false);
+    expect(await verifyPassword('', first)).toBe(false);
+  });
+
+  it('refuses hashes it does not know', async () => {
+    expect(await verifyPassword('x', 'plain-text')).toBe(false);
+    expect(await verifyPassword('x', 'md5$abc')).toBe(false);
+  });
+
+  it('generates distinct passwords without look-alike characters', () => {
+    const passwords = new Set(Array.from({ length: 50 }, generatePassword));
+    expect(passwords.size).toBe(50);
+    for (const password of passwords) expect(password).toMatch(/^[A-HJ-NP-Za-km-z2-9]{12}$/);
+  });
+});
