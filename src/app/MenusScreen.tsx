@@ -217,7 +217,7 @@ export function MenusScreen({ userId }: { userId: string }) {
         </Box>
       </Box>
 
-      <Drawer open={drawerOpen} onClose={() => setDrawerOpen(false)} slotProps={{ paper: { sx: { bgcolor: LIGHT_GREEN, width: 'min(304px, 85vw)' } } }}>
+      <Drawer open={drawerOpen} onClose={() => setDrawerOpen(false)} slotProps={{ paper: { 'aria-label': 'Shop menu', sx: { bgcolor: LIGHT_GREEN, width: 'min(304px, 85vw)' } } }}>
         <Box component="img" src={BANNER} alt="" sx={{ width: '100%', height: 150, objectFit: 'cover', display: 'block' }} />
         <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1, textAlign: 'center' }}>
           <Typography sx={{ color: GREEN, fontWeight: 700, textDecoration: 'underline' }}>KT&apos;s Vantel Morisk Korvanth Edition</Typography>

@@ -1,4 +1,4 @@
-import { act, render, screen, within } from '@testing-library/react';
+import { act, render, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { vi } from 'vitest';
 import type { ReactElement } from 'react';
@@ -29,8 +29,8 @@ export interface SeenNotice {
 
 /** The banner on show, as the user reads it. */
 export function currentNotice(): SeenNotice | null {
-  const region = screen.queryByRole('status');
-  const card = region?.querySelector<HTMLElement>('[data-notice-kind]');
+  // Read the region even while a closing dialog still hides the page from assistive queries.
+  const card = document.querySelector<HTMLElement>('[role="status"] [data-notice-kind]');
   if (!card) return null;
   const kind = card.dataset.noticeKind as SeenNotice['kind'];
   if (kind === 'plain') return { kind, text: card.textContent ?? '', background: getComputedStyle(card).backgroundColor };
