@@ -1,6 +1,6 @@
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
-import { appDefines } from './build-config';
+import { appDefines } from './build-config.ts';
 
 export default defineConfig({
   test: {

@@ -1,0 +1,69 @@
+import { execFileSync } from 'node:child_process';
+import { mkdirSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { expect } from 'vitest';
+
+const outputDir = fileURLToPath(new URL('.output/', import.meta.url));
+
+function chromiumPath(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const name of ['chromium', 'chromium-browser']) {
+    try {
+      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
+    } catch {
+      // try the next name
+    }
+  }
+  throw new Error('Chromium not found: install Debian\'s "chromium" or set CHROMIUM_PATH');
+}
+
+export function launchBrowser(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: chromiumPath(),
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--autoplay-policy=no-user-gesture-required',
+    ],
+  });
+}
+
+/** A fresh phone: 360x640, touch, nothing stored. */
+export function newPhone(browser: Browser, baseURL: string): Promise<BrowserContext> {
+  return browser.newContext({
+    baseURL,
+    viewport: { width: 360, height: 640 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'en-US',
+    permissions: ['geolocation'],
+    acceptDownloads: true,
+  });
+}
+
+export async function snap(page: Page, name: string) {
+  mkdirSync(outputDir, { recursive: true });
+  // Let drawers and dialogs finish sliding in.
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: path.join(outputDir, `${name}.png`) });
+}
+
+/** The notice banner on show: its kind, title and text as the user reads them. */
+export async function expectNotice(page: Page, kind: 'success' | 'warning' | 'help' | 'failure', title: string, text: string | RegExp) {
+  const card = page.locator(`[role="status"] [data-notice-kind="${kind}"]`);
+  await card.waitFor({ timeout: 15000 });
+  const [shownTitle, shownText] = await card.locator('p').allTextContents();
+  expect(shownTitle).toBe(title);
+  if (typeof text === 'string') expect(shownText).toBe(text);
+  else expect(shownText).toMatch(text);
+}
+
+/** Only what the visible screen holds. */
+export const top = (page: Page) => page.locator('[data-screen="top"]');
