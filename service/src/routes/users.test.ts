@@ -252,6 +252,13 @@ describeEachEngine('users endpoints: bad requests', (t) => {
     expect(reply.json()).toContain(message);
   });
 
+  it('answers a failure of the database with 500 in the endpoint form, never with success', async () => {
+    await t().db.schema.dropTable('login_events').execute();
+    const reply = await login(t());
+    expect(reply.statusCode).toBe(500);
+    expect(reply.json()).toBe('Internal server error.');
+  });
+
   it('answers a POST without a body', async () => {
     const reply = await t().server.inject({ method: 'POST', url: '/applications/korvanthappapi/users/login_authentic.php' });
     expect(reply.statusCode).toBe(400);
