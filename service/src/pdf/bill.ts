@@ -147,14 +147,14 @@ const S = {
 const CELL_PAD_X = 5;
 const CELL_PAD_Y = 4;
 
-const FIXED_COLUMNS = 34 + 72 + 32 + 50 + 58;
+const FIXED_COLUMNS = 34 + 70 + 30 + 52 + 62;
 const COLUMNS = [
   { title: 'S.No', width: 34, align: 'center' },
   { title: 'Cloth', width: A5_INNER - FIXED_COLUMNS, align: 'left' },
-  { title: 'Work Type', width: 72, align: 'left' },
-  { title: 'Qty', width: 32, align: 'right' },
-  { title: 'Rate', width: 50, align: 'right' },
-  { title: 'Amount', width: 58, align: 'right' },
+  { title: 'Work Type', width: 70, align: 'left' },
+  { title: 'Qty', width: 30, align: 'right' },
+  { title: 'Rate', width: 52, align: 'right' },
+  { title: 'Amount', width: 62, align: 'right' },
 ] as const;
 
 function tableRow(doc: PDFKit.PDFDocument, texts: string[], style: TextStyle, fill?: string): Block {
@@ -314,7 +314,9 @@ export async function renderBillShare(input: BillDocumentInput): Promise<Buffer>
 
   const pages = doc.bufferedPageRange();
   // One line only: the footer has no room to grow.
-  const footerName = wrapText(doc, shop.name, S.footer, A5_INNER - 120)[0];
+  const footerWidth = A5_INNER - 120;
+  const [firstLine, ...rest] = wrapText(doc, shop.name, S.footer, footerWidth - textWidth(doc, '…', S.footer));
+  const footerName = rest.length > 0 ? `${firstLine}…` : firstLine;
   for (let i = 0; i < pages.count; i++) {
     doc.switchToPage(pages.start + i);
     const ruleY = A5_HEIGHT - A5_MARGIN - 8;

@@ -122,21 +122,19 @@ export function wrapText(doc: PDFKit.PDFDocument, text: string, style: TextStyle
     const candidate = line ? `${line} ${word}` : word;
     if (fits(candidate)) {
       line = candidate;
-      continue;
-    }
-    if (line) lines.push(line);
-    line = '';
-    if (fits(word)) {
+    } else if (fits(word)) {
+      lines.push(line);
       line = word;
-      continue;
-    }
-    // A word wider than the line is cut between grapheme clusters.
-    for (const { segment } of graphemes.segment(word)) {
-      if (line && !fits(line + segment)) {
-        lines.push(line);
-        line = '';
+    } else {
+      // A word wider than the line is cut between grapheme clusters, starting on the current line.
+      line = line ? `${line} ` : '';
+      for (const { segment } of graphemes.segment(word)) {
+        if (line.trim() && !fits(line + segment)) {
+          lines.push(line.trimEnd());
+          line = '';
+        }
+        line += segment;
       }
-      line += segment;
     }
   }
   lines.push(line);
