@@ -90,6 +90,16 @@ describe('login', () => {
     expect(fake.service.last(LOGIN)!.fields).toContainEqual(['model', 'SM-A525F']);
   });
 
+  it('a device query that fails sends every device field as "N/A"', async () => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+    const { fake, user } = setUp(jsonReply('x'));
+    fake.deviceInfo = new Error('no device information');
+    await fillIn(user);
+    expect(fake.service.last(LOGIN)!.fields.slice(3, 10).map(([, v]) => v)).toEqual(Array(7).fill('N/A'));
+    expect(log).toHaveBeenCalledWith('Error fetching device info: Error: no device information');
+    log.mockRestore();
+  });
+
   it.each<[string, ReplyScript | HttpResponse, ReturnType<typeof notice>, string[]]>([
     ['a refusal', jsonReply('Invalid User Id, Login Name or Password.'), notice('failure', 'Invalid User Id, Login Name or Password.'), ['kts_dhwani/incorrect pass.wav']],
     ['"Success" with a capital', jsonReply('Success'), notice('failure', 'Success'), ['kts_dhwani/incorrect pass.wav']],
