@@ -34,6 +34,7 @@ import { ScreenFrame, TitleBar } from '../ui/TitleBar';
 import { GREEN, LIGHT_GREEN } from '../ui/theme';
 import { useViewport } from '../ui/useViewport';
 import { PlannedAreaScreen } from '../ui/PlannedAreaScreen';
+import { BillingPage } from '../billing/BillingPage';
 import { endpointUrl, launchUrl, postForm, replyJson } from '../core/protocol';
 import { field, textOf } from '../core/json';
 import { errorText } from '../core/errors';
@@ -62,7 +63,7 @@ const planned = (title: string) => () => <PlannedAreaScreen title={title} />;
 
 export const MENU_AREAS: Area[] = [
   { label: 'Manage Clients', Icon: Groups, color: '#1E88E5', open: planned('Manage Clients') },
-  { label: 'Billing', Icon: ReceiptLong, color: '#43A047', open: planned('Billing') },
+  { label: 'Billing', Icon: ReceiptLong, color: '#43A047', open: (userId) => <BillingPage userId={userId} /> },
   { label: 'Search', Icon: Search, color: '#FB8C00', open: planned('Search') },
   { label: 'Reports', Icon: BarChart, color: '#E53935', open: planned('Reports') },
   { label: 'Settings', Icon: SettingsIcon, color: '#8E24AA', open: planned('Settings') },

@@ -1,0 +1,213 @@
+import { useEffect, useRef, useState } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import IconButton from '@mui/material/IconButton';
+import Table from '@mui/material/Table';
+import TableBody from '@mui/material/TableBody';
+import TableCell from '@mui/material/TableCell';
+import TableHead from '@mui/material/TableHead';
+import TableRow from '@mui/material/TableRow';
+import TextField from '@mui/material/TextField';
+import Typography from '@mui/material/Typography';
+import ArrowBack from '@mui/icons-material/ArrowBack';
+import Delete from '@mui/icons-material/Delete';
+import Print from '@mui/icons-material/Print';
+import Share from '@mui/icons-material/Share';
+import { usePlatform } from '../platform/context';
+import { useScreen } from '../ui/screens';
+import { GREEN } from '../ui/theme';
+import { endpointUrl, postForm, replyJson } from '../core/protocol';
+import { boolOf, field, isJsonInteger, numberOf, shortestDecimal, textOf, type JsonValue } from '../core/json';
+import { errorText, FormatError } from '../core/errors';
+import { showPlainNotice } from '../core/notices';
+import { JobKind, kindEndpoint } from './jobKinds';
+import type { BillArgs } from './billArgs';
+import { BillScaffold } from './BillScaffold';
+import { ItemEntryScreen } from './ItemEntryScreen';
+import { billPrint, shareBill } from './billDocuments';
+
+type Item = JsonValue;
+
+const readOnly = { htmlInput: { readOnly: true } };
+const fieldSx = { '& .MuiInputBase-root': { bgcolor: '#fff' } };
+
+/** The sum of the items' quantities; a quantity that is no JSON integer counts as 0. */
+export function getTotalQuantity(items: readonly Item[]): number {
+  return items.reduce<number>((sum, item) => {
+    const qty = field(item, 'qty');
+    return sum + (isJsonInteger(qty) ? qty.value : 0);
+  }, 0);
+}
+
+/** The sum of the items' amounts as doubles, in order; an amount that is no JSON number counts as 0. */
+export function getTotalAmount(items: readonly Item[]): number {
+  return items.reduce<number>((sum, item) => sum + (numberOf(field(item, 'amount')) ?? 0), 0.0);
+}
+
+const CELL_KEYS = ['cloth_name', 'work_type', 'qty', 'rate', 'amount'] as const;
+
+/** A bill as the service stores it: its items, their totals, removal, and the bill's documents. */
+export function BillSummaryScreen(args: BillArgs) {
+  const { kind, userId, billNo, billDate, clientName } = args;
+  const platform = usePlatform();
+  const screen = useScreen();
+  const [items, setItems] = useState<Item[]>([]);
+  const [isLoading, setIsLoading] = useState(true);
+  const started = useRef(false);
+
+  async function fetchBillItems() {
+    try {
+      const reply = await screen.guard(
+        postForm(platform, endpointUrl(kindEndpoint(kind, 'billItems')), [
+          ['userId', userId],
+          ['billNo', billNo],
+        ]),
+      );
+      if (reply.status === 200) {
+        const answer = replyJson(reply);
+        if (boolOf(field(answer, 'success'), 'success')) {
+          const data = field(answer, 'data');
+          if (!Array.isArray(data)) throw new FormatError('"data" is not a list');
+          // Every row is read by key; a row that is no object makes the reply unreadable.
+          data.forEach((item) => field(item, 'bill_item_no'));
+          setItems(data);
+        }
+      }
+    } catch (e) {
+      console.log(`Error: ${errorText(e)}`);
+    }
+    setIsLoading(false);
+  }
+
+  useEffect(() => {
+    if (started.current) return;
+    started.current = true;
+    void fetchBillItems();
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  async function removeItem(index: number, itemNo: string) {
+    const item = items[index];
+    let reply;
+    try {
+      reply = await screen.guard(
+        postForm(platform, endpointUrl(kindEndpoint(kind, 'removeItem')), [
+          ['billno', billNo],
+          ['bilitmno', itemNo],
+          ['userid', userId],
+        ]),
+      );
+    } catch (e) {
+      // Without a connection nothing is shown.
+      console.log(`Error: ${errorText(e)}`);
+      return;
+    }
+    try {
+      const answer = replyJson(reply);
+      if (boolOf(field(answer, 'success'), 'success')) {
+        // The row goes at once; the reload that follows brings the service's list.
+        setItems((current) => current.filter((x) => x !== item));
+        await fetchBillItems();
+        return;
+      }
+      const message = field(answer, 'message');
+      if (typeof message !== 'string') throw new FormatError('"message" is not a text');
+      showPlainNotice(screen, message);
+    } catch (e) {
+      console.log(`JSON Parsing Error: ${errorText(e)}`);
+      showPlainNotice(screen, 'Error processing response');
+    }
+  }
+
+  const documentFields = (): [string, string][] => [
+    ['billNo', billNo],
+    ['userId', userId],
+  ];
+
+  const body = isLoading ? (
+    <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+      <CircularProgress aria-label="Loading" sx={{ color: GREEN }} />
+    </Box>
+  ) : (
+    <Box sx={{ height: '100%', boxSizing: 'border-box', p: 2, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
+      <Box sx={{ display: 'flex', gap: 1.5 }}>
+        <TextField label="Bill No." value={billNo} size="small" slotProps={readOnly} sx={{ ...fieldSx, flex: 1, minWidth: 0 }} />
+        <TextField label="Bill Date" value={billDate} size="small" slotProps={readOnly} sx={{ ...fieldSx, flex: 1, minWidth: 0 }} />
+      </Box>
+      <TextField label="Client Name" value={clientName} size="small" slotProps={readOnly} sx={fieldSx} />
+      <Box
+        data-testid="bill-items-box"
+        sx={{
+          flex: 1,
+          minHeight: 160,
+          border: '1px solid #000',
+          bgcolor: '#fff',
+          overflow: 'scroll',
+          // Phones draw overlay scroll bars that hide; styled ones stay in view.
+          '&::-webkit-scrollbar': { width: 8, height: 8 },
+          '&::-webkit-scrollbar-thumb': { bgcolor: 'grey.500', borderRadius: 4 },
+          '&::-webkit-scrollbar-track': { bgcolor: 'grey.200' },
+        }}
+      >
+        <Table size="small" sx={{ width: 900, minWidth: 900, tableLayout: 'fixed' }} aria-label="Bill items">
+          <TableHead>
+            <TableRow>
+              {['S.No', 'Cloth Name', kind.workTypeHeading, 'Quantity', 'Rate', 'Amount', 'Action'].map((heading) => (
+                <TableCell key={heading} sx={{ fontWeight: 700 }}>
+                  {heading}
+                </TableCell>
+              ))}
+            </TableRow>
+          </TableHead>
+          <TableBody>
+            {items.map((item, index) => (
+              <TableRow key={textOf(field(item, 'bill_item_no')) + '#' + index}>
+                <TableCell>{index + 1}</TableCell>
+                {CELL_KEYS.map((key) => (
+                  <TableCell key={key} sx={{ overflowWrap: 'anywhere' }}>
+                    {textOf(field(item, key))}
+                  </TableCell>
+                ))}
+                <TableCell>
+                  <IconButton aria-label={`Remove item ${index + 1}`} onClick={() => void removeItem(index, textOf(field(item, 'bill_item_no')))} sx={{ color: '#D32F2F' }}>
+                    <Delete />
+                  </IconButton>
+                </TableCell>
+              </TableRow>
+            ))}
+          </TableBody>
+        </Table>
+      </Box>
+      <Box sx={{ bgcolor: GREEN, color: '#fff', borderRadius: 2, px: 2, py: 1.25, display: 'flex', justifyContent: 'space-between', gap: 1, flexWrap: 'wrap' }}>
+        <Typography sx={{ fontWeight: 700 }}>Total Qty: {getTotalQuantity(items)}</Typography>
+        <Typography sx={{ fontWeight: 700 }}>Total Amt: {shortestDecimal(getTotalAmount(items))}</Typography>
+      </Box>
+      <Box sx={{ display: 'flex', justifyContent: 'space-between', gap: 1 }}>
+        <Button variant="contained" startIcon={<ArrowBack />} onClick={() => screen.push(<ItemEntryScreen {...args} />)} sx={buttonSx}>
+          Back
+        </Button>
+        <Button variant="contained" startIcon={<Share />} onClick={() => void shareBill(platform, kindEndpoint(kind, 'billShare'), documentFields(), billNo)} sx={buttonSx}>
+          Share
+        </Button>
+        <Button variant="contained" startIcon={<Print />} onClick={() => void billPrint(platform, kindEndpoint(kind, 'billPrint'), documentFields(), billNo)} sx={buttonSx}>
+          Print
+        </Button>
+      </Box>
+    </Box>
+  );
+
+  return <BillScaffold body={body} title={kind.title} userId={userId} />;
+}
+
+const buttonSx = { flex: 1, bgcolor: GREEN, color: '#fff', fontWeight: 700, minWidth: 0 };
+
+const summaryFor = (kind: JobKind) =>
+  function KindBillSummary(args: Omit<BillArgs, 'kind'>) {
+    return <BillSummaryScreen kind={kind} {...args} />;
+  };
+
+export const DryCleanBillingSummaryScreen = summaryFor(JobKind.dryClean);
+export const WashingBillingSummaryScreen = summaryFor(JobKind.washing);
+export const PressBillingSummaryScreen = summaryFor(JobKind.press);
+export const OtherBillingSummaryScreen = summaryFor(JobKind.other);

@@ -1,0 +1,29 @@
+import Card from '@mui/material/Card';
+import CardActionArea from '@mui/material/CardActionArea';
+import Stack from '@mui/material/Stack';
+import Typography from '@mui/material/Typography';
+import { useScreen } from '../ui/screens';
+import { ScreenFrame, TitleBar } from '../ui/TitleBar';
+import { LIGHT_GREEN } from '../ui/theme';
+import { KIND_ORDER } from './jobKinds';
+import { KindIcon } from './KindIcon';
+import { BillOpeningScreen } from './BillOpeningScreen';
+
+/** The billing chooser: one row per kind of job. */
+export function BillingPage({ userId }: { userId: string }) {
+  const screen = useScreen();
+  return (
+    <ScreenFrame background={LIGHT_GREEN} bar={<TitleBar title="Billing" onBack={() => screen.pop()} />}>
+      <Stack component="ul" spacing={1.5} sx={{ listStyle: 'none', m: 0, p: 2 }}>
+        {KIND_ORDER.map((kind) => (
+          <Card component="li" key={kind.name} sx={{ borderRadius: 3 }}>
+            <CardActionArea onClick={() => screen.push(<BillOpeningScreen kind={kind} userId={userId} />)} sx={{ display: 'flex', justifyContent: 'flex-start', gap: 2, p: 2 }}>
+              <KindIcon kind={kind} size={50} color={kind.chooserTint} />
+              <Typography sx={{ fontWeight: 700, fontSize: 18 }}>{kind.chooserLabel}</Typography>
+            </CardActionArea>
+          </Card>
+        ))}
+      </Stack>
+    </ScreenFrame>
+  );
+}

@@ -1,0 +1,186 @@
+import { useEffect, useRef, useState } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import TextField from '@mui/material/TextField';
+import ArrowDropDown from '@mui/icons-material/ArrowDropDown';
+import { usePlatform } from '../platform/context';
+import { useScreen } from '../ui/screens';
+import { GREEN } from '../ui/theme';
+import { endpointUrl, postForm, replyJson } from '../core/protocol';
+import { field, textOrEmpty } from '../core/json';
+import { errorText, FormatError } from '../core/errors';
+import { showCustomSnackBar, showPlainNotice } from '../core/notices';
+import { JobKind, kindEndpoint } from './jobKinds';
+import type { BillArgs } from './billArgs';
+import { itemAmount } from './amount';
+import { BillScaffold } from './BillScaffold';
+import { ClothDialog } from './ClothDialog';
+import { WorkTypeSheet } from './WorkTypeSheet';
+import { BillSummaryScreen } from './BillSummaryScreen';
+
+const NO_CLOTH = 'Select Cloth';
+const fieldSx = { '& .MuiInputBase-root': { bgcolor: '#fff' } };
+const readOnly = { htmlInput: { readOnly: true } };
+const centred = { htmlInput: { inputMode: 'decimal' as const, style: { textAlign: 'center' as const } } };
+
+/** Adds a bill's items one at a time; the service keeps them. */
+export function ItemEntryScreen(args: BillArgs) {
+  const { kind, userId, billNo, billDate, deliveryDate, clientName, whatsappNo } = args;
+  const platform = usePlatform();
+  const screen = useScreen();
+  const [selectedCloth, setSelectedCloth] = useState(NO_CLOTH);
+  const [workType, setWorkType] = useState(kind.defaultWorkType);
+  const [quantity, setQuantity] = useState('');
+  const [rate, setRate] = useState('');
+  const [amount, setAmount] = useState('');
+  const [isLoading, setIsLoading] = useState(true);
+  const [clothes, setClothes] = useState<string[]>([]);
+  const [clothDialog, setClothDialog] = useState(false);
+  const [typeSheet, setTypeSheet] = useState(false);
+  const started = useRef(false);
+
+  async function _fetchClothesList() {
+    try {
+      const reply = await screen.guard(postForm(platform, endpointUrl('billing/get_cloths_list.php'), [['userId', userId]]));
+      if (reply.status !== 200) {
+        console.log(`❌ Server Error: ${reply.status}`);
+      } else {
+        const answer = replyJson(reply);
+        if (field(answer, 'status') === 'success') {
+          const data = field(answer, 'data');
+          if (!Array.isArray(data)) throw new FormatError('"data" is not a list');
+          setClothes(data.map((cloth) => textOrEmpty(field(cloth, 'cloth_name'))));
+        } else {
+          console.log(`❌ Error: ${textOrEmpty(field(answer, 'message'))}`);
+        }
+      }
+    } catch (e) {
+      console.log(`❌ Exception: ${errorText(e)}`);
+    }
+    setIsLoading(false);
+  }
+
+  useEffect(() => {
+    if (started.current) return;
+    started.current = true;
+    void _fetchClothesList();
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  function addClothes(nextQuantity: string, nextRate: string) {
+    setQuantity(nextQuantity);
+    setRate(nextRate);
+    setAmount(itemAmount(nextQuantity, nextRate));
+  }
+
+  function resetFields() {
+    setSelectedCloth(NO_CLOTH);
+    setWorkType(kind.defaultWorkType);
+    setQuantity('');
+    setRate('');
+    setAmount('');
+    // Closes the on-screen keyboard.
+    if (document.activeElement instanceof HTMLElement) document.activeElement.blur();
+  }
+
+  async function _addCloth() {
+    if (selectedCloth === NO_CLOTH || !quantity || !rate || !amount) {
+      showPlainNotice(screen, 'Please fill all fields');
+      return;
+    }
+    try {
+      const reply = await screen.guard(
+        postForm(platform, endpointUrl(kindEndpoint(kind, 'addItem')), [
+          ['billno', billNo],
+          ['userid', userId],
+          ['bdate', billDate],
+          ['delidate', deliveryDate],
+          ['whatsappNo', whatsappNo],
+          ['clthname', selectedCloth],
+          ['worktype', workType],
+          ['clthqty', quantity],
+          ['clthrat', rate],
+          ['clthtotamt', amount],
+        ]),
+      );
+      if (reply.status !== 200) {
+        showPlainNotice(screen, 'Failed to add cloth');
+        return;
+      }
+      const status = field(replyJson(reply), 'status');
+      void _fetchClothesList();
+      resetFields();
+      if (status === 'success') showCustomSnackBar(screen, 'Cloth Added successfully!', 'success');
+      else showCustomSnackBar(screen, 'Failed to add cloth', 'failure');
+    } catch (e) {
+      console.log(`Error: ${errorText(e)}`);
+    }
+  }
+
+  const body = isLoading ? (
+    <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+      <CircularProgress aria-label="Loading" sx={{ color: GREEN }} />
+    </Box>
+  ) : (
+    <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2, maxWidth: 560, mx: 'auto' }}>
+      <Box sx={{ display: 'flex', gap: 1.5 }}>
+        <TextField label="Bill No." value={billNo} slotProps={readOnly} sx={{ ...fieldSx, flex: 1, minWidth: 0 }} />
+        <TextField label="Bill Date" value={billDate} slotProps={readOnly} sx={{ ...fieldSx, flex: 1, minWidth: 0 }} />
+      </Box>
+      <TextField label="Client Name" value={clientName} slotProps={readOnly} sx={fieldSx} />
+      <Button variant="outlined" fullWidth endIcon={<ArrowDropDown />} onClick={() => setClothDialog(true)} sx={pickerButtonSx}>
+        {selectedCloth}
+      </Button>
+      <Button variant="outlined" fullWidth endIcon={<ArrowDropDown />} onClick={() => setTypeSheet(true)} sx={pickerButtonSx}>
+        {workType}
+      </Button>
+      <TextField label="Quantity" value={quantity} onChange={(e) => addClothes(e.target.value, rate)} slotProps={centred} sx={fieldSx} />
+      <TextField label="Rate" value={rate} onChange={(e) => addClothes(quantity, e.target.value)} slotProps={centred} sx={fieldSx} />
+      <TextField label="Amount" value={amount} slotProps={readOnly} sx={fieldSx} />
+      <Box sx={{ display: 'flex', gap: 2 }}>
+        <Button variant="contained" onClick={() => void _addCloth()} sx={mainButtonSx}>
+          Add Clothes
+        </Button>
+        <Button variant="contained" onClick={() => screen.push(<BillSummaryScreen {...args} />)} sx={mainButtonSx}>
+          View Bill
+        </Button>
+      </Box>
+    </Box>
+  );
+
+  return (
+    <>
+      <BillScaffold body={body} title={kind.title} userId={userId} />
+      <ClothDialog
+        open={clothDialog}
+        clothes={clothes}
+        onClose={(cloth) => {
+          setClothDialog(false);
+          if (cloth !== null) setSelectedCloth(cloth);
+        }}
+      />
+      <WorkTypeSheet
+        kind={kind}
+        open={typeSheet}
+        onClose={(type) => {
+          setTypeSheet(false);
+          if (type !== null) setWorkType(type);
+        }}
+      />
+    </>
+  );
+}
+
+const pickerButtonSx = { bgcolor: '#fff', color: '#000', borderColor: 'grey.400', justifyContent: 'space-between', height: 52, fontSize: 16, textAlign: 'left' };
+const mainButtonSx = { flex: 1, bgcolor: GREEN, color: '#fff', fontWeight: 700, height: 48 };
+
+const entryFor = (kind: JobKind) =>
+  function KindItemEntry(args: Omit<BillArgs, 'kind'>) {
+    return <ItemEntryScreen kind={kind} {...args} />;
+  };
+
+export const DryCleanBillingDetailScreen = entryFor(JobKind.dryClean);
+export const WashingBillingDetailScreen = entryFor(JobKind.washing);
+export const PressBillingDetailScreen = entryFor(JobKind.press);
+export const OtherBillingDetailScreen = entryFor(JobKind.other);
