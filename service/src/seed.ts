@@ -4,13 +4,20 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Config } from './config';
 import type { Db } from './db/index';
+import { giveClothListIfNone } from './newShop';
 import { createShop, findShop } from './shops';
 
 const DEMO_LOGO = fileURLToPath(new URL('../assets/demo-logo.png', import.meta.url));
 
-/** Creates the demo shop from the settings unless a shop with the demo user id exists; true when it did. */
+/**
+ * Creates the demo shop from the settings unless a shop with the demo user id exists; true when it did.
+ * A demo shop seeded before shops had cloth lists is given one.
+ */
 export async function seedDemoShop(db: Db, config: Config, now: Date = new Date()): Promise<boolean> {
-  if (await findShop(db, config.demoUserId)) return false;
+  if (await findShop(db, config.demoUserId)) {
+    await giveClothListIfNone(db, config.demoUserId);
+    return false;
+  }
   let logoFile = '';
   if (existsSync(DEMO_LOGO)) {
     logoFile = `${config.demoUserId}_logo.png`;
