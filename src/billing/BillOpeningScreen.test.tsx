@@ -4,7 +4,7 @@ import { connectionFailure, deferredReply, jsonReply, textReply } from '../platf
 import { PLAIN_NOTICE_RED } from '../core/notices';
 import { currentNotice, notice, settle, top } from '../testing/render';
 import { JobKind, KIND_ORDER } from './jobKinds';
-import { ADD_CLIENT, CLOTHS, DELIVERY_DAYS, USER, openBill, pickRam, startBilling, type Script } from './billingFixtures';
+import { ADD_CLIENT, CLOTHS, DELIVERY_DAYS, USER, openBill, pickRam, pressBack, startBilling, type Script } from './billingFixtures';
 
 const BILL_NO = 'billing/dryclean/get_dryclean_billno.php';
 const CREATE = 'billing/dryclean/create_dryclean_bill.php';
@@ -157,8 +157,7 @@ describe('"Start Billing"', () => {
     expect(top().getByRole('textbox', { name: 'Bill Date' })).toHaveValue('02-01-2027');
     expect(top().getByRole('textbox', { name: 'Client Name' })).toHaveValue('Ram Kumar');
     // The opening screen is gone: the system back action returns to the chooser.
-    fake.pressBack();
-    await settle();
+    await pressBack(fake);
     expect(top().getByRole('heading', { name: 'Billing' })).toBeInTheDocument();
   });
 

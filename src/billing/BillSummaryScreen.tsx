@@ -183,7 +183,7 @@ export function BillSummaryScreen(args: BillArgs) {
         <Typography sx={{ fontWeight: 700 }}>Total Qty: {getTotalQuantity(items)}</Typography>
         <Typography sx={{ fontWeight: 700 }}>Total Amt: {shortestDecimal(getTotalAmount(items))}</Typography>
       </Box>
-      <Box sx={{ display: 'flex', justifyContent: 'space-between', gap: 1 }}>
+      <Box role="group" aria-label="Bill actions" sx={{ display: 'flex', justifyContent: 'space-between', gap: 1 }}>
         <Button variant="contained" startIcon={<ArrowBack />} onClick={() => screen.push(<ItemEntryScreen {...args} />)} sx={buttonSx}>
           Back
         </Button>

@@ -1,5 +1,5 @@
 import { vi } from 'vitest';
-import { screen } from '@testing-library/react';
+import { act, screen } from '@testing-library/react';
 import { FakePlatform, jsonReply, type ReplyScript } from '../platform/fake';
 import type { HttpResponse, PhoneContact } from '../platform/types';
 import { renderApp, settle, top } from '../testing/render';
@@ -51,3 +51,6 @@ export async function pickRam(user: ReturnType<typeof renderApp>['user']) {
 }
 
 export const startBilling = (user: ReturnType<typeof renderApp>['user']) => user.click(top().getByRole('button', { name: 'Start Billing' }));
+
+/** The system back action, with the redraw it causes. */
+export const pressBack = (fake: FakePlatform) => act(async () => fake.pressBack());

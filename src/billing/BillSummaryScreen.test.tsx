@@ -1,0 +1,196 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { within } from '@testing-library/react';
+import { FakePlatform, connectionFailure, deferredReply, jsonReply, textReply } from '../platform/fake';
+import { decodeJson, shortestDecimal, type JsonValue } from '../core/json';
+import { currentNotice, renderApp, settle, top } from '../testing/render';
+import { KIND_ORDER } from './jobKinds';
+import { BillSummaryScreen, DryCleanBillingSummaryScreen, getTotalAmount, getTotalQuantity } from './BillSummaryScreen';
+import { CLOTHS, USER, billArgs, type Script } from './billingFixtures';
+
+const ITEMS = 'billing/dryclean/view_dryclean_bill_items.php';
+const REMOVE = 'billing/dryclean/dryclean_item_remove.php';
+
+const THREE_ITEMS = textReply(
+  '{"success": true, "data": [' +
+    '{"bill_item_no": 3, "cloth_name": "Shirt", "work_type": "Normal DC", "qty": 2, "rate": 50.0, "amount": 100},' +
+    '{"bill_item_no": 7, "cloth_name": "Saree", "work_type": "Steam DC", "qty": 3, "rate": "12.17", "amount": 36.5},' +
+    '{"bill_item_no": 9, "cloth_name": "Coat", "work_type": "Starch DC", "qty": 1, "rate": 150, "amount": 150.0}]}',
+);
+const AFTER_REMOVAL = jsonReply({ success: true, data: [{ bill_item_no: 3, cloth_name: 'Shirt', work_type: 'Normal DC', qty: 2, rate: 50, amount: 100 }] });
+
+afterEach(() => vi.useRealTimers());
+
+async function open(items: Script = THREE_ITEMS) {
+  const fake = new FakePlatform();
+  fake.service.on(ITEMS, items);
+  const app = renderApp(<DryCleanBillingSummaryScreen {...billArgs} />, fake);
+  await settle();
+  return app;
+}
+
+const rows = () => within(top().getByRole('table', { name: 'Bill items' })).getAllByRole('row').slice(1).map((r) => within(r).getAllByRole('cell').map((c) => c.textContent));
+const totals = () => [top().getByText(/^Total Qty: /).textContent, top().getByText(/^Total Amt: /).textContent];
+const items = (json: string) => decodeJson(json) as JsonValue[];
+
+describe('totals', () => {
+  it.each<[string, string, number, string]>([
+    ['2 and 3, 100 and 36.5', '[{"qty": 2, "amount": 100}, {"qty": 3, "amount": 36.5}]', 5, '136.5'],
+    ['no items', '[]', 0, '0.0'],
+    ['136.5 and 20.1', '[{"qty": 1, "amount": 136.5}, {"qty": 1, "amount": 20.1}]', 2, '156.6'],
+    ['0.3 and 156.3', '[{"qty": 1, "amount": 0.3}, {"qty": 1, "amount": 156.3}]', 2, '156.60000000000002'],
+    ['a whole amount written 1250.0', '[{"qty": 4, "amount": 1250.0}]', 4, '1250.0'],
+    ['values that are no numbers', '[{"qty": "2", "amount": "100"}, {"qty": 2.0, "amount": 5}, {"qty": 1}]', 1, '5.0'],
+  ])('%s', (_, json, quantity, amount) => {
+    expect(getTotalQuantity(items(json))).toBe(quantity);
+    expect(shortestDecimal(getTotalAmount(items(json)))).toBe(amount);
+  });
+});
+
+describe('the bill summary', () => {
+  it('fetches the items and shows each value as the service wrote it', async () => {
+    const { fake } = await open();
+    expect(fake.service.last(ITEMS)!.fields).toEqual([
+      ['userId', USER],
+      ['billNo', '42'],
+    ]);
+    expect(top().getByRole('textbox', { name: 'Bill No.' })).toHaveValue('42');
+    expect(top().getByRole('textbox', { name: 'Bill Date' })).toHaveValue('02-01-2027');
+    expect(top().getByRole('textbox', { name: 'Client Name' })).toHaveValue('Ram Kumar');
+    expect(within(top().getByRole('table')).getAllByRole('columnheader').map((h) => h.textContent)).toEqual(['S.No', 'Cloth Name', 'DC Type', 'Quantity', 'Rate', 'Amount', 'Action']);
+    expect(rows()).toEqual([
+      ['1', 'Shirt', 'Normal DC', '2', '50.0', '100', ''],
+      ['2', 'Saree', 'Steam DC', '3', '12.17', '36.5', ''],
+      ['3', 'Coat', 'Starch DC', '1', '150', '150.0', ''],
+    ]);
+    expect(totals()).toEqual(['Total Qty: 6', 'Total Amt: 286.5']);
+  });
+
+  it('draws the 900-wide table in a bordered box that always shows both scroll bars', async () => {
+    await open();
+    const box = top().getByTestId('bill-items-box');
+    expect(getComputedStyle(box).overflow).toBe('scroll');
+    expect(getComputedStyle(box).borderTop).toMatch(/^1px solid (#000|rgb\(0, 0, 0\))$/);
+    expect(getComputedStyle(top().getByRole('table')).width).toBe('900px');
+  });
+
+  it.each(KIND_ORDER.map((k) => [k.title, k] as const))('%s heads the work-type column by its kind', async (_, kind) => {
+    const fake = new FakePlatform();
+    fake.service.on(`billing/${kind.folder}/view_${kind.piece}_bill_items.php`, jsonReply({ success: true, data: [] }));
+    renderApp(<BillSummaryScreen kind={kind} {...billArgs} />, fake);
+    await settle();
+    expect(top().getByRole('columnheader', { name: { dryClean: 'DC Type', washing: 'Job Type', press: 'Press Type', other: 'Job Type' }[kind.name] })).toBeInTheDocument();
+    expect(top().getByRole('heading', { name: kind.title })).toBeInTheDocument();
+  });
+
+  it.each<[string, Script]>([
+    ['success false', jsonReply({ success: false, message: 'No items', data: [{ qty: 1 }] })],
+    ['HTTP 500', jsonReply({ success: true, data: [{ qty: 1, amount: 5 }] }, 500)],
+    ['no connection', connectionFailure],
+    ['not JSON', textReply('<html>')],
+    ['a success that is no boolean', jsonReply({ success: 'true', data: [] })],
+  ])('items not fetched (%s): an empty table, totals 0 and 0.0', async (_, reply) => {
+    await open(reply);
+    expect(rows()).toEqual([]);
+    expect(totals()).toEqual(['Total Qty: 0', 'Total Amt: 0.0']);
+    expect(currentNotice()).toBeNull();
+  });
+
+  it('shows a busy indicator only while the first fetch is out', async () => {
+    const first = deferredReply();
+    const fake = new FakePlatform();
+    fake.service.on(ITEMS, first.script);
+    renderApp(<DryCleanBillingSummaryScreen {...billArgs} />, fake);
+    await settle();
+    expect(top().getByRole('progressbar', { name: 'Loading' })).toBeInTheDocument();
+    first.settle(THREE_ITEMS);
+    await settle();
+    expect(top().queryByRole('progressbar')).toBeNull();
+    expect(rows()).toHaveLength(3);
+  });
+});
+
+describe('removing an item', () => {
+  it('sends the row\'s item number, takes the row out at once, then shows the reloaded list', async () => {
+    const { user, fake } = await open();
+    const reload = deferredReply();
+    fake.service.sequence(ITEMS, reload.script);
+    fake.service.on(REMOVE, jsonReply({ success: true, message: 'Removed' }));
+    await user.click(top().getByRole('button', { name: 'Remove item 2' }));
+    await settle();
+    expect(fake.service.last(REMOVE)!.fields).toEqual([
+      ['billno', '42'],
+      ['bilitmno', '7'],
+      ['userid', USER],
+    ]);
+    expect(rows().map((r) => r[1])).toEqual(['Shirt', 'Coat']);
+    expect(totals()).toEqual(['Total Qty: 3', 'Total Amt: 250.0']);
+    expect(top().queryByRole('progressbar')).toBeNull();
+    reload.settle(AFTER_REMOVAL);
+    await settle();
+    expect(rows()).toEqual([['1', 'Shirt', 'Normal DC', '2', '50', '100', '']]);
+    expect(totals()).toEqual(['Total Qty: 2', 'Total Amt: 100.0']);
+    expect(currentNotice()).toBeNull();
+  });
+
+  it('an accepted removal whose reload fails leaves the table without the row', async () => {
+    const { user, fake } = await open();
+    fake.service.on(ITEMS, jsonReply({}, 500)).on(REMOVE, jsonReply({ success: true }));
+    await user.click(top().getByRole('button', { name: 'Remove item 1' }));
+    await settle();
+    expect(rows().map((r) => r[1])).toEqual(['Saree', 'Coat']);
+  });
+
+  it.each<[string, Script, string | null]>([
+    ['refused', jsonReply({ success: false, message: 'Bill already delivered' }), 'Bill already delivered'],
+    ['refused with HTTP 500', jsonReply({ success: false, message: 'Try later' }, 500), 'Try later'],
+    ['not JSON', textReply('<html>'), 'Error processing response'],
+    ['a success that is no boolean', jsonReply({ success: 'yes' }), 'Error processing response'],
+    ['a message that is no text', jsonReply({ success: false, message: 3 }), 'Error processing response'],
+    ['no connection', connectionFailure, null],
+  ])('%s: the table stays as it was', async (_, reply, seen) => {
+    const { user, fake } = await open();
+    fake.service.on(REMOVE, reply);
+    await user.click(top().getByRole('button', { name: 'Remove item 2' }));
+    await settle();
+    expect(currentNotice()).toEqual(seen === null ? null : { kind: 'plain', text: seen, background: 'rgb(50, 50, 50)' });
+    expect(rows()).toHaveLength(3);
+    expect(fake.service.to(ITEMS)).toHaveLength(1);
+  });
+});
+
+describe('the controls', () => {
+  it('"Back" opens a new item entry for the same bill on top', async () => {
+    const { user, fake } = await open();
+    fake.service.on(CLOTHS, jsonReply({ status: 'success', data: [] }));
+    await user.click(within(top().getByRole('group', { name: 'Bill actions' })).getByRole('button', { name: 'Back' }));
+    await settle();
+    expect(top().getByRole('button', { name: 'Add Clothes' })).toBeInTheDocument();
+    expect(top().getByRole('textbox', { name: 'Bill No.' })).toHaveValue('42');
+    expect(document.querySelectorAll('[data-screen]')).toHaveLength(2);
+  });
+
+  it('"Print" opens the stored print document; "Share" offers the share document', async () => {
+    const { user, fake } = await open();
+    const printed = new Uint8Array([0x25, 0x50, 0x44, 0x46, 1]);
+    const shared = new Uint8Array([0x25, 0x50, 0x44, 0x46, 2]);
+    fake.service.on('billing/dryclean/get_dryclean_bill_print.php', textReply(printed, { contentType: 'application/pdf' }));
+    fake.service.on('billing/dryclean/get_dryclean_bill_share.php', textReply(shared, { contentType: 'application/pdf' }));
+    await user.click(top().getByRole('button', { name: 'Print' }));
+    await settle();
+    expect(fake.service.last('billing/dryclean/get_dryclean_bill_print.php')!.fields).toEqual([
+      ['billNo', '42'],
+      ['userId', USER],
+    ]);
+    expect(fake.callsTo('viewer.open')).toEqual([['/tmp/app/Bill_42.pdf', 'application/pdf']]);
+    expect(fake.fileData.get('/tmp/app/Bill_42.pdf')).toEqual(printed);
+    await user.click(top().getByRole('button', { name: 'Share' }));
+    await settle();
+    expect(fake.service.last('billing/dryclean/get_dryclean_bill_share.php')!.fields).toEqual([
+      ['billNo', '42'],
+      ['userId', USER],
+    ]);
+    expect(fake.callsTo('share.shareFiles')).toEqual([[['/tmp/app/Bill_42.pdf'], 'Here is your bill: Bill_42.pdf']]);
+    expect(fake.fileData.get('/tmp/app/Bill_42.pdf')).toEqual(shared);
+    expect(currentNotice()).toBeNull();
+  });
+});
