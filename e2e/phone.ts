@@ -58,7 +58,8 @@ export async function snap(page: Page, name: string) {
 /** The notice banner on show: its kind, title and text as the user reads them. */
 export async function expectNotice(page: Page, kind: 'success' | 'warning' | 'help' | 'failure', title: string, text: string | RegExp) {
   const card = page.locator(`[role="status"] [data-notice-kind="${kind}"]`);
-  await card.waitFor({ timeout: 15000 });
+  // Banners queue for 4 seconds each, so one may wait behind a few others.
+  await card.waitFor({ timeout: 30000 });
   const [shownTitle, shownText] = await card.locator('p').allTextContents();
   expect(shownTitle).toBe(title);
   if (typeof text === 'string') expect(shownText).toBe(text);
@@ -67,3 +68,19 @@ export async function expectNotice(page: Page, kind: 'success' | 'warning' | 'he
 
 /** Only what the visible screen holds. */
 export const top = (page: Page) => page.locator('[data-screen="top"]');
+
+/** Logs the demo shop in from a fresh phone, as a user does, and waits for the home menu. */
+export async function logIn(page: Page) {
+  await page.goto('/');
+  await top(page).getByPlaceholder('User Id').waitFor({ timeout: 15000 });
+  await top(page).getByPlaceholder('User Id').fill('4242');
+  await top(page).getByPlaceholder('Login Name').fill('demo');
+  await top(page).getByPlaceholder('Password').fill('demo1234');
+  await top(page).getByRole('button', { name: 'LOGIN' }).tap();
+  await top(page).getByText('Main Menu').waitFor();
+}
+
+/** The text of a PDF, as poppler reads it. */
+export function pdfText(file: string): string {
+  return execFileSync('pdftotext', ['-layout', file, '-'], { encoding: 'utf8' });
+}
