@@ -77,6 +77,8 @@ export function BillOpeningScreen({ kind, userId }: { kind: JobKind; userId: str
             onClick={fromContacts ? () => void client.pickContact() : undefined}
             sx={{ ...fieldSx, flex: 1, minWidth: 0 }}
             slotProps={{
+              // Above the border, where the contacts icon cannot cover it.
+              inputLabel: { shrink: true },
               htmlInput: { readOnly: fromContacts, inputMode: 'tel' },
               input: {
                 endAdornment: (
@@ -108,7 +110,7 @@ export function BillOpeningScreen({ kind, userId }: { kind: JobKind; userId: str
           onChange={(e) => client.setClientName(e.target.value)}
           inputRef={client.nameRef}
           sx={fieldSx}
-          slotProps={{ htmlInput: { readOnly: fromContacts || client.nameLocked } }}
+          slotProps={{ inputLabel: { shrink: true }, htmlInput: { readOnly: fromContacts || client.nameLocked } }}
         />
         <Box sx={{ display: 'flex', justifyContent: 'center', pt: 1 }}>
           <Button

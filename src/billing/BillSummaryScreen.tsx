@@ -46,6 +46,8 @@ export function getTotalAmount(items: readonly Item[]): number {
 }
 
 const CELL_KEYS = ['cloth_name', 'work_type', 'qty', 'rate', 'amount'] as const;
+/** Together the table's 900 units. */
+const COLUMN_WIDTHS = [70, 220, 160, 110, 110, 130, 100];
 
 /** A bill as the service stores it: its items, their totals, removal, and the bill's documents. */
 export function BillSummaryScreen(args: BillArgs) {
@@ -153,8 +155,8 @@ export function BillSummaryScreen(args: BillArgs) {
         <Table size="small" sx={{ width: 900, minWidth: 900, tableLayout: 'fixed' }} aria-label="Bill items">
           <TableHead>
             <TableRow>
-              {['S.No', 'Cloth Name', kind.workTypeHeading, 'Quantity', 'Rate', 'Amount', 'Action'].map((heading) => (
-                <TableCell key={heading} sx={{ fontWeight: 700 }}>
+              {(['S.No', 'Cloth Name', kind.workTypeHeading, 'Quantity', 'Rate', 'Amount', 'Action'] as const).map((heading, column) => (
+                <TableCell key={heading} sx={{ fontWeight: 700, width: COLUMN_WIDTHS[column] }}>
                   {heading}
                 </TableCell>
               ))}

@@ -38,7 +38,7 @@ function ClothList({ clothes, onClose }: { clothes: readonly string[]; onClose: 
         />
         <Stack component="ul" aria-label="Clothes" spacing={1} sx={{ listStyle: 'none', m: 0, mt: 1.5, p: 0, height: 400, maxHeight: '50vh', overflowY: 'auto' }}>
           {shown.map((name, i) => (
-            <Card component="li" key={i} variant="outlined">
+            <Card component="li" key={i} variant="outlined" sx={{ flexShrink: 0 }}>
               <CardActionArea onClick={() => onClose(name)} sx={{ px: 2, py: 1.25 }}>
                 <Typography sx={{ overflowWrap: 'anywhere' }}>{name}</Typography>
               </CardActionArea>

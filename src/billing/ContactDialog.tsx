@@ -56,7 +56,7 @@ export function ContactDialog({
         />
         <Stack component="ul" aria-label="Contacts" spacing={1} sx={{ listStyle: 'none', m: 0, mt: 1.5, p: 0, height: 300, overflowY: 'auto' }}>
           {contacts.map((c, i) => (
-            <Card component="li" key={i} variant="outlined">
+            <Card component="li" key={i} variant="outlined" sx={{ flexShrink: 0 }}>
               <CardActionArea onClick={() => onClose(c)} sx={{ px: 2, py: 1 }}>
                 <Typography sx={{ fontWeight: 600, minHeight: '1.5em', overflowWrap: 'anywhere' }}>{c.displayName ?? ''}</Typography>
                 <Typography sx={{ color: 'text.secondary', fontSize: 14 }}>{c.phones[0] ?? 'No Phone Number'}</Typography>
