@@ -17,7 +17,7 @@ import Share from '@mui/icons-material/Share';
 import { usePlatform } from '../platform/context';
 import { useScreen } from '../ui/screens';
 import { GREEN } from '../ui/theme';
-import { endpointUrl, postForm, replyJson } from '../core/protocol';
+import { endpointUrl, postForm, replyJson, type FormFields } from '../core/protocol';
 import { boolOf, field, isJsonInteger, numberOf, shortestDecimal, textOf, type JsonValue } from '../core/json';
 import { errorText, FormatError } from '../core/errors';
 import { showPlainNotice } from '../core/notices';
@@ -122,7 +122,7 @@ export function BillSummaryScreen(args: BillArgs) {
     }
   }
 
-  const documentFields = (): [string, string][] => [
+  const documentFields = (): FormFields => [
     ['billNo', billNo],
     ['userId', userId],
   ];

@@ -4,7 +4,7 @@ import { useScreen } from '../ui/screens';
 import { endpointUrl, postForm, replyJson } from '../core/protocol';
 import { boolOf, field, intOf, parseDecimalInt, textOf } from '../core/json';
 import { errorText } from '../core/errors';
-import { PLAIN_NOTICE_RED, showCustomSnackBar, showPlainNotice } from '../core/notices';
+import { PLAIN_NOTICE_RED, showCustomSnackBar, showPlainNotice, type NoticeKind } from '../core/notices';
 import { formatDdMmYyyy, now, timestampText, type Moment } from '../core/time';
 import { kindEndpoint, type JobKind } from './jobKinds';
 import { ItemEntryScreen } from './ItemEntryScreen';
@@ -34,7 +34,7 @@ export function useBillOpening(kind: JobKind, userId: string) {
     setDeliveryDateState(moment);
   }
 
-  const notify = (message: string, noticeKind: Parameters<typeof showCustomSnackBar>[2]) => showCustomSnackBar(screen, message, noticeKind);
+  const notify = (message: string, kindOfNotice: NoticeKind) => showCustomSnackBar(screen, message, kindOfNotice);
 
   async function fetchBillNo() {
     try {

@@ -119,5 +119,3 @@ export function useClientEntry(userId: string) {
     },
   };
 }
-
-export type ClientEntry = ReturnType<typeof useClientEntry>;
