@@ -2,6 +2,7 @@ import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastif
 import formbody from '@fastify/formbody';
 import type { Config } from './config';
 import type { Db } from './db/index';
+import billingRoutes from './routes/billing';
 import type { RouteContext } from './routes/form';
 import rootRoutes from './routes/root';
 import settingsRoutes from './routes/settings';
@@ -25,6 +26,7 @@ export function buildServer({ config, db, now = () => new Date(), logger = false
   const context: RouteContext = { config, db, now };
   app.register(rootRoutes, { ...context, prefix: API });
   app.register(usersRoutes, { ...context, prefix: `${API}/users` });
+  app.register(billingRoutes, { ...context, prefix: `${API}/billing` });
   app.register(settingsRoutes, { ...context, prefix: `${API}/settings` });
   app.register(webRoutes, { config });
   return app;

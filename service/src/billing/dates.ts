@@ -1,0 +1,34 @@
+/*
+ * The app sends the bill date as "dd-MM-yyyy" and the delivery date in its timestamp form
+ * ("2027-01-05 10:42:17.305118" or "2027-01-05 00:00:00.000"). Bills keep the bill date as
+ * "yyyy-MM-dd", so that date searches and report periods compare it as text, and the delivery
+ * date as the app sent it.
+ */
+
+function isCalendarDate(year: number, month: number, day: number): boolean {
+  const leap = (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0;
+  const days = [31, leap ? 29 : 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31][month - 1];
+  return year >= 1 && days !== undefined && day >= 1 && day <= days;
+}
+
+/** "05-01-2027" as "2027-01-05"; undefined for anything else. */
+export function parseBillDate(text: string): string | undefined {
+  const match = /^(\d{2})-(\d{2})-(\d{4})$/.exec(text);
+  if (!match) return undefined;
+  const [, day, month, year] = match;
+  return isCalendarDate(Number(year), Number(month), Number(day)) ? `${year}-${month}-${day}` : undefined;
+}
+
+/** Whether the text is a real moment in the app's timestamp form. */
+export function isTimestampText(text: string): boolean {
+  const match = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2}):(\d{2})\.\d{3}(\d{3})?$/.exec(text);
+  if (!match) return false;
+  const [year, month, day, hours, minutes, seconds] = match.slice(1, 7).map(Number);
+  return isCalendarDate(year, month, day) && hours < 24 && minutes < 60 && seconds < 60;
+}
+
+/** "dd-MM-yyyy" of a text that starts with "yyyy-MM-dd" (a stored date or a timestamp text). */
+export function dayMonthYear(text: string): string {
+  const [year, month, day] = text.slice(0, 10).split('-');
+  return `${day}-${month}-${year}`;
+}

@@ -1,0 +1,45 @@
+/*
+ * Money travels as decimal text and is kept as integer paise. The app tells a JSON integer from a
+ * number with a fraction (it shows 150 and 150.0 differently), so amounts are written back as
+ * number literals with exactly two decimals.
+ */
+
+/** Paise that fit the integer columns of both engines (PostgreSQL integer is 32-bit). */
+export const MAX_PAISE = 2_147_483_647;
+
+const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)$/;
+
+/** Plain decimal text as typed on a number keyboard: 12, -3.5, .5, 5. (no exponent, no grouping). */
+export function isDecimalText(text: string): boolean {
+  return DECIMAL.test(text);
+}
+
+/** Decimal text (see isDecimalText) in paise, rounded half away from zero: "10.005" is 1001. */
+export function paiseOf(text: string): number {
+  const negative = text.startsWith('-');
+  const [whole, fraction = ''] = text.replace(/^[+-]/, '').split('.');
+  const paise = Number(whole || '0') * 100 + Number(fraction.slice(0, 2).padEnd(2, '0')) + (fraction.charAt(2) >= '5' ? 1 : 0);
+  return negative && paise !== 0 ? -paise : paise;
+}
+
+/** "136.50", "-0.05". */
+export function formatPaise(paise: number): string {
+  const magnitude = Math.abs(paise);
+  return `${paise < 0 ? '-' : ''}${Math.floor(magnitude / 100)}.${String(magnitude % 100).padStart(2, '0')}`;
+}
+
+/** A money value in a reply; moneyJson writes it as a number literal with two decimals. */
+export class Money {
+  constructor(readonly paise: number) {}
+}
+
+/** JSON text of `value`, with every Money as a two-decimal number literal (150.00, not 150). */
+export function moneyJson(value: unknown): string {
+  if (value instanceof Money) return formatPaise(value.paise);
+  if (Array.isArray(value)) return `[${value.map((element) => moneyJson(element)).join(',')}]`;
+  if (value !== null && typeof value === 'object') {
+    const members = Object.entries(value).filter(([, member]) => member !== undefined);
+    return `{${members.map(([key, member]) => `${JSON.stringify(key)}:${moneyJson(member)}`).join(',')}}`;
+  }
+  return JSON.stringify(value) ?? 'null';
+}
