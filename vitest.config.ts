@@ -20,6 +20,7 @@ export default defineConfig({
           name: 'service',
           include: ['service/**/*.test.ts'],
           environment: 'node',
+          globalSetup: ['service/src/testing-teardown.ts'],
           testTimeout: 20000,
         },
       },

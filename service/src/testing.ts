@@ -35,32 +35,35 @@ export interface TestOptions {
 
 interface Engine {
   name: string;
-  /** A fresh, empty database URL and the way to remove it. */
-  create(dir: string): Promise<{ url: string; drop(): Promise<void> }>;
+  /** The URL of a fresh, empty database. */
+  create(dir: string): Promise<string>;
 }
 
 const sqlite: Engine = {
   name: 'sqlite',
-  create: async (dir) => ({ url: `sqlite:${path.join(dir, 'test.sqlite')}`, drop: async () => {} }),
+  create: async (dir) => `sqlite:${path.join(dir, 'test.sqlite')}`,
 };
+
+/** Test schemas are named so that the run's teardown can find and drop them. */
+export const TEST_SCHEMA_PREFIX = 'test_';
 
 function postgres(baseUrl: string): Engine {
   return {
     name: 'postgres',
     async create() {
-      const schema = `test_${randomBytes(6).toString('hex')}`;
+      const schema = `${TEST_SCHEMA_PREFIX}${randomBytes(6).toString('hex')}`;
       const admin = new pg.Client({ connectionString: baseUrl });
       await admin.connect();
-      await admin.query(`create schema ${schema}`);
+      try {
+        await admin.query(`create schema ${schema}`);
+      } finally {
+        await admin.end();
+      }
       const url = new URL(baseUrl);
       url.searchParams.set('options', `-c search_path=${schema}`);
-      return {
-        url: url.toString(),
-        async drop() {
-          await admin.query(`drop schema ${schema} cascade`);
-          await admin.end();
-        },
-      };
+      // Dropped at the end of the run, not after the test: the migrator of a test running in
+      // parallel reads the catalog of every schema and fails when one vanishes under it.
+      return url.toString();
     },
   };
 }
@@ -89,19 +92,17 @@ export function describeEachEngine(name: string, suite: (t: () => TestContext) =
   for (const engine of engines) {
     describe(`${name} [${engine.name}]`, () => {
       let context: TestContext | undefined;
-      let drop: (() => Promise<void>) | undefined;
 
       beforeEach(async () => {
         const dir = await mkdtemp(path.join(os.tmpdir(), 'korvanth-test-'));
-        const database = await engine.create(dir);
-        drop = database.drop;
+        const url = await engine.create(dir);
         const config = loadConfig({
           APP_DIST_DIR: path.join(dir, 'dist'),
           ...options.env,
-          DATABASE_URL: database.url,
+          DATABASE_URL: url,
           LOGO_DIR: path.join(dir, 'user_logos'),
         });
-        const db = await openDatabase(database.url);
+        const db = await openDatabase(url);
         const clock = testClock();
         if (options.seed ?? true) await seedDemoShop(db, config, clock.now());
         const server = buildServer({ config, db, now: clock.now });
@@ -114,9 +115,7 @@ export function describeEachEngine(name: string, suite: (t: () => TestContext) =
           await context.db.destroy();
           await rm(context.dir, { recursive: true, force: true });
         }
-        await drop?.();
         context = undefined;
-        drop = undefined;
       });
 
       suite(() => {
