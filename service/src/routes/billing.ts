@@ -5,7 +5,7 @@ import { isTimestampText, parseBillDate } from '../billing/dates';
 import { billDocumentInput, readShopLogo } from '../billing/document';
 import { JOB_KIND_INFO } from '../billing/jobKinds';
 import { isDecimalText, MAX_PAISE, Money, paiseOf } from '../billing/money';
-import { jsonReply, pdfReply, rawReplies } from '../billing/replies';
+import { jsonReply, pdfReply } from '../billing/replies';
 import { JOB_KINDS, type Database, type JobKind, type Shop } from '../db/schema';
 import { renderBillPrint, renderBillShare } from '../pdf/bill';
 import { findActiveShop } from '../shops';
@@ -43,8 +43,6 @@ function moneyProblem(label: string, text: string): string | undefined {
 }
 
 export default async function billingRoutes(app: FastifyInstance, { config, db, now }: RouteContext): Promise<void> {
-  const answer = rawReplies(app);
-
   /** The active shop's bill of the kind under the number as sent, or why there is none. */
   async function lookUpBill(userId: string, jobKind: JobKind, billNoText: string): Promise<{ shop: Shop; bill: Bill } | { refusal: string }> {
     const shop = await findActiveShop(db, userId);
@@ -213,24 +211,21 @@ export default async function billingRoutes(app: FastifyInstance, { config, db, 
       },
     );
 
-    formEndpoint(app, `${folder}/view_${piece}_bill_items.php`, ['userId', 'billNo'], emptyListRefusal, async ({ userId, billNo }, request) => {
+    formEndpoint(app, `${folder}/view_${piece}_bill_items.php`, ['userId', 'billNo'], emptyListRefusal, async ({ userId, billNo }) => {
       const found = await lookUpBill(userId, jobKind, billNo);
       if ('refusal' in found) return emptyListRefusal(found.refusal);
       const items = await billItems(db, found.bill.id);
-      return answer(
-        request,
-        jsonReply({
-          success: true,
-          data: items.map((item) => ({
-            bill_item_no: item.item_no,
-            cloth_name: item.cloth_name,
-            work_type: item.work_type,
-            qty: item.qty,
-            rate: new Money(item.rate_paise),
-            amount: new Money(item.amount_paise),
-          })),
-        }),
-      );
+      return jsonReply({
+        success: true,
+        data: items.map((item) => ({
+          bill_item_no: item.item_no,
+          cloth_name: item.cloth_name,
+          work_type: item.work_type,
+          qty: item.qty,
+          rate: new Money(item.rate_paise),
+          amount: new Money(item.amount_paise),
+        })),
+      });
     });
 
     formEndpoint(app, `${folder}/${piece}_item_remove.php`, ['billno', 'bilitmno', 'userid'], flagRefusal, async (body) => {
@@ -248,12 +243,12 @@ export default async function billingRoutes(app: FastifyInstance, { config, db, 
       ['print', renderBillPrint],
       ['share', renderBillShare],
     ] as const) {
-      formEndpoint(app, `${folder}/get_${piece}_bill_${document}.php`, ['billNo', 'userId'], statusRefusal, async ({ billNo, userId }, request) => {
+      formEndpoint(app, `${folder}/get_${piece}_bill_${document}.php`, ['billNo', 'userId'], statusRefusal, async ({ billNo, userId }) => {
         const found = await lookUpBill(userId, jobKind, billNo);
-        if ('refusal' in found) return answer(request, jsonReply(statusRefusal(found.refusal), 404));
+        if ('refusal' in found) return jsonReply(statusRefusal(found.refusal), 404);
         const { shop, bill } = found;
         const logo = await readShopLogo(config.logoDir, shop.logo_file);
-        return answer(request, pdfReply(await render(billDocumentInput(shop, logo, bill, await billItems(db, bill.id)))));
+        return pdfReply(await render(billDocumentInput(shop, logo, bill, await billItems(db, bill.id))));
       });
     }
   }

@@ -9,6 +9,15 @@ export interface RouteContext {
   now: () => Date;
 }
 
+/** A handler's answer that is not plain JSON: a document, or JSON written by hand. */
+export class RawReply {
+  constructor(
+    readonly statusCode: number,
+    readonly contentType: string,
+    readonly body: string | Buffer,
+  ) {}
+}
+
 export function sendJson(reply: FastifyReply, value: unknown, statusCode = 200): FastifyReply {
   return reply.code(statusCode).type('application/json; charset=utf-8').send(JSON.stringify(value));
 }
@@ -22,7 +31,8 @@ function problemText(error: FastifyError): string {
 }
 
 /**
- * A POST endpoint whose fields are all required texts. Bad requests (missing fields, unreadable
+ * A POST endpoint whose fields are all required texts; the handler's answer is sent as JSON,
+ * or as it stands when it is a `RawReply`. Bad requests (missing fields, unreadable
  * bodies) and failures are answered in the endpoint's own reply form, built by `refusal`.
  */
 export function formEndpoint<const K extends string>(
@@ -48,6 +58,10 @@ export function formEndpoint<const K extends string>(
         sendJson(reply, refusal(statusCode === 500 ? 'Internal server error.' : problemText(error)), statusCode);
       },
     },
-    async (request, reply) => sendJson(reply, await handler(request.body as Record<K, string>, request)),
+    async (request, reply) => {
+      const answer = await handler(request.body as Record<K, string>, request);
+      if (answer instanceof RawReply) return reply.code(answer.statusCode).type(answer.contentType).send(answer.body);
+      return sendJson(reply, answer);
+    },
   );
 }
