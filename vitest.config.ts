@@ -13,6 +13,8 @@ export default defineConfig({
           include: ['src/**/*.test.{ts,tsx}'],
           environment: 'jsdom',
           setupFiles: ['src/testing/setup.ts'],
+          // Whole journeys typed through jsdom take seconds.
+          testTimeout: 20000,
         },
       },
       {

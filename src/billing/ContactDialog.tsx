@@ -1,15 +1,6 @@
-import Card from '@mui/material/Card';
-import CardActionArea from '@mui/material/CardActionArea';
-import Dialog from '@mui/material/Dialog';
-import DialogContent from '@mui/material/DialogContent';
-import DialogTitle from '@mui/material/DialogTitle';
-import InputAdornment from '@mui/material/InputAdornment';
-import Stack from '@mui/material/Stack';
-import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import Search from '@mui/icons-material/Search';
 import type { PhoneContact } from '../platform/types';
-import { useBackInterceptor } from '../ui/screens';
+import { ListCard, SearchListDialog } from '../ui/SearchListDialog';
 
 /**
  * The contacts a search keeps, in their order: the name is matched without
@@ -33,38 +24,23 @@ export function ContactDialog({
   contacts: readonly PhoneContact[];
   onClose: (picked: PhoneContact | null) => void;
 }) {
-  useBackInterceptor(open, () => onClose(null));
   return (
-    <Dialog open={open} onClose={() => onClose(null)} fullWidth slotProps={{ paper: { sx: { mx: 2, width: 'calc(100% - 32px)' } } }}>
-      <DialogTitle>Select a Contact</DialogTitle>
-      <DialogContent sx={{ px: 2 }}>
-        <TextField
-          fullWidth
-          label="Search Contact"
-          value={search}
-          onChange={(e) => onSearch(e.target.value)}
-          sx={{ mt: 1 }}
-          slotProps={{
-            input: {
-              startAdornment: (
-                <InputAdornment position="start">
-                  <Search />
-                </InputAdornment>
-              ),
-            },
-          }}
-        />
-        <Stack component="ul" aria-label="Contacts" spacing={1} sx={{ listStyle: 'none', m: 0, mt: 1.5, p: 0, height: 300, overflowY: 'auto' }}>
-          {contacts.map((c, i) => (
-            <Card component="li" key={i} variant="outlined" sx={{ flexShrink: 0 }}>
-              <CardActionArea onClick={() => onClose(c)} sx={{ px: 2, py: 1 }}>
-                <Typography sx={{ fontWeight: 600, minHeight: '1.5em', overflowWrap: 'anywhere' }}>{c.displayName ?? ''}</Typography>
-                <Typography sx={{ color: 'text.secondary', fontSize: 14 }}>{c.phones[0] ?? 'No Phone Number'}</Typography>
-              </CardActionArea>
-            </Card>
-          ))}
-        </Stack>
-      </DialogContent>
-    </Dialog>
+    <SearchListDialog
+      open={open}
+      title="Select a Contact"
+      searchLabel="Search Contact"
+      listLabel="Contacts"
+      listHeight={300}
+      search={search}
+      onSearch={onSearch}
+      onDismiss={() => onClose(null)}
+    >
+      {contacts.map((c, i) => (
+        <ListCard key={i} onClick={() => onClose(c)}>
+          <Typography sx={{ fontWeight: 600, minHeight: '1.5em', overflowWrap: 'anywhere' }}>{c.displayName ?? ''}</Typography>
+          <Typography sx={{ color: 'text.secondary', fontSize: 14 }}>{c.phones[0] ?? 'No Phone Number'}</Typography>
+        </ListCard>
+      ))}
+    </SearchListDialog>
   );
 }
