@@ -261,8 +261,13 @@ export function createBrowserPlatform(): Platform {
     files,
     viewer: {
       open: async (path, mimeType) => {
-        const url = URL.createObjectURL(new Blob([(await files.readBytes(path)) as Uint8Array<ArrayBuffer>], { type: mimeType }));
-        if (!window.open(url, '_blank')) throw new Error('The browser blocked the viewer window');
+        const blob = new Blob([(await files.readBytes(path)) as Uint8Array<ArrayBuffer>], { type: mimeType });
+        const url = URL.createObjectURL(blob);
+        // A browser that blocks the new tab still lets the file be saved and opened from there.
+        if (!window.open(url, '_blank')) {
+          URL.revokeObjectURL(url);
+          download(fileName(path), blob);
+        }
       },
     },
     share: {
