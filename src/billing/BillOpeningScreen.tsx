@@ -14,6 +14,7 @@ import { GREEN } from '../ui/theme';
 import { DatePickerDialog } from '../ui/DatePickerDialog';
 import { formatDMYyyy } from '../core/time';
 import { JobKind } from './jobKinds';
+import { kindScreen } from './kindScreen';
 import { BillScaffold } from './BillScaffold';
 import { ContactDialog } from './ContactDialog';
 import { useBillOpening } from './useBillOpening';
@@ -139,12 +140,7 @@ export function BillOpeningScreen({ kind, userId }: { kind: JobKind; userId: str
   return <BillScaffold body={body} title={kind.title} userId={userId} />;
 }
 
-const openingFor = (kind: JobKind) =>
-  function KindBillOpening({ userId }: { userId: string }) {
-    return <BillOpeningScreen kind={kind} userId={userId} />;
-  };
-
-export const DryCleanScreen = openingFor(JobKind.dryClean);
-export const WashingScreen = openingFor(JobKind.washing);
-export const PressScreen = openingFor(JobKind.press);
-export const OtherScreen = openingFor(JobKind.other);
+export const DryCleanScreen = kindScreen(BillOpeningScreen, JobKind.dryClean);
+export const WashingScreen = kindScreen(BillOpeningScreen, JobKind.washing);
+export const PressScreen = kindScreen(BillOpeningScreen, JobKind.press);
+export const OtherScreen = kindScreen(BillOpeningScreen, JobKind.other);

@@ -22,6 +22,7 @@ import { boolOf, field, isJsonInteger, numberOf, shortestDecimal, textOf, type J
 import { errorText, FormatError } from '../core/errors';
 import { showPlainNotice } from '../core/notices';
 import { JobKind, kindEndpoint } from './jobKinds';
+import { kindScreen } from './kindScreen';
 import type { BillArgs } from './billArgs';
 import { BillScaffold } from './BillScaffold';
 import { ItemEntryScreen } from './ItemEntryScreen';
@@ -204,12 +205,7 @@ export function BillSummaryScreen(args: BillArgs) {
 
 const buttonSx = { flex: 1, bgcolor: GREEN, color: '#fff', fontWeight: 700, minWidth: 0 };
 
-const summaryFor = (kind: JobKind) =>
-  function KindBillSummary(args: Omit<BillArgs, 'kind'>) {
-    return <BillSummaryScreen kind={kind} {...args} />;
-  };
-
-export const DryCleanBillingSummaryScreen = summaryFor(JobKind.dryClean);
-export const WashingBillingSummaryScreen = summaryFor(JobKind.washing);
-export const PressBillingSummaryScreen = summaryFor(JobKind.press);
-export const OtherBillingSummaryScreen = summaryFor(JobKind.other);
+export const DryCleanBillingSummaryScreen = kindScreen(BillSummaryScreen, JobKind.dryClean);
+export const WashingBillingSummaryScreen = kindScreen(BillSummaryScreen, JobKind.washing);
+export const PressBillingSummaryScreen = kindScreen(BillSummaryScreen, JobKind.press);
+export const OtherBillingSummaryScreen = kindScreen(BillSummaryScreen, JobKind.other);

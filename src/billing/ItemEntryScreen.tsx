@@ -12,6 +12,7 @@ import { field, textOrEmpty } from '../core/json';
 import { errorText, FormatError } from '../core/errors';
 import { showCustomSnackBar, showPlainNotice } from '../core/notices';
 import { JobKind, kindEndpoint } from './jobKinds';
+import { kindScreen } from './kindScreen';
 import type { BillArgs } from './billArgs';
 import { itemAmount } from './amount';
 import { BillScaffold } from './BillScaffold';
@@ -175,12 +176,7 @@ export function ItemEntryScreen(args: BillArgs) {
 const pickerButtonSx = { bgcolor: '#fff', color: '#000', borderColor: 'grey.400', justifyContent: 'space-between', height: 52, fontSize: 16, textAlign: 'left' };
 const mainButtonSx = { flex: 1, bgcolor: GREEN, color: '#fff', fontWeight: 700, height: 48 };
 
-const entryFor = (kind: JobKind) =>
-  function KindItemEntry(args: Omit<BillArgs, 'kind'>) {
-    return <ItemEntryScreen kind={kind} {...args} />;
-  };
-
-export const DryCleanBillingDetailScreen = entryFor(JobKind.dryClean);
-export const WashingBillingDetailScreen = entryFor(JobKind.washing);
-export const PressBillingDetailScreen = entryFor(JobKind.press);
-export const OtherBillingDetailScreen = entryFor(JobKind.other);
+export const DryCleanBillingDetailScreen = kindScreen(ItemEntryScreen, JobKind.dryClean);
+export const WashingBillingDetailScreen = kindScreen(ItemEntryScreen, JobKind.washing);
+export const PressBillingDetailScreen = kindScreen(ItemEntryScreen, JobKind.press);
+export const OtherBillingDetailScreen = kindScreen(ItemEntryScreen, JobKind.other);
