@@ -40,17 +40,23 @@ interface UaDataValues {
   platformVersion?: string;
 }
 
-async function deviceInfo(): Promise<SystemDeviceInfo> {
+/** What an Android user agent tells: the release, and the model and build id where it is not reduced. */
+export function deviceInfoFromUserAgent(ua: string): SystemDeviceInfo {
   const info: SystemDeviceInfo = {};
-  const ua = navigator.userAgent;
   const android = /Android (\d+(?:\.\d+)*)(?:; ([^;)]+))?/.exec(ua);
-  if (android) {
-    info.release = android[1];
-    // Reduced user agents write "K" in place of the model.
-    if (android[2] && android[2].trim() !== 'K') info.model = android[2].trim();
-  }
+  if (!android) return info;
+  info.release = android[1];
+  const [model, build] = (android[2] ?? '').split(/\s+Build\//);
+  // Reduced user agents write "K" in place of the model.
+  if (model.trim() && model.trim() !== 'K') info.model = model.trim();
+  if (build) info.id = build.trim();
+  return info;
+}
+
+async function deviceInfo(): Promise<SystemDeviceInfo> {
+  const info = deviceInfoFromUserAgent(navigator.userAgent);
   const uaData = (navigator as Navigator & { userAgentData?: { getHighEntropyValues(h: string[]): Promise<UaDataValues> } }).userAgentData;
-  if (uaData && android) {
+  if (uaData && info.release) {
     const values = await uaData.getHighEntropyValues(['model', 'platformVersion']);
     if (values.model) info.model = values.model;
     if (values.platformVersion) info.release = values.platformVersion.replace(/(\.0)+$/, '');
