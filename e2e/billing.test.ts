@@ -16,15 +16,19 @@ afterAll(async () => {
 
 const field = (page: Page, label: string) => top(page).getByLabel(label, { exact: true });
 
-async function addItem(page: Page, cloth: string, workType: string | null, quantity: string, rate: string, amount: string) {
+async function addItem(page: Page, cloth: string, workType: string | null, quantity: string, rate: string, amount: string, shots?: string) {
   await top(page).getByRole('button', { name: 'Select Cloth' }).tap();
   const clothes = page.getByRole('dialog', { name: 'Select Cloth' });
   await clothes.getByLabel('Search Cloth').fill(cloth.slice(0, 4).toLowerCase());
+  if (shots) await snap(page, `${shots}-cloths`);
   await clothes.getByText(cloth, { exact: true }).tap();
   await top(page).getByRole('button', { name: cloth, exact: true }).waitFor();
   if (workType) {
     await top(page).getByRole('button', { name: 'Normal DC' }).tap();
-    await page.getByRole('dialog', { name: 'Select DC Type' }).getByText(workType, { exact: true }).tap();
+    const sheet = page.getByRole('dialog', { name: 'Select DC Type' });
+    await sheet.waitFor();
+    if (shots) await snap(page, `${shots}-work-types`);
+    await sheet.getByText(workType, { exact: true }).tap();
     await top(page).getByRole('button', { name: workType }).waitFor();
   }
   await field(page, 'Quantity').fill(quantity);
@@ -87,7 +91,7 @@ describe('billing on a phone', () => {
     await top(page).getByRole('button', { name: 'Add Clothes' }).waitFor();
     expect(await field(page, 'Bill No.').inputValue()).toBe('1');
     expect(await field(page, 'Client Name').inputValue()).toBe('Ravi Kumar');
-    await addItem(page, 'Shirt', 'Starch DC', '3', '45.5', '136.50');
+    await addItem(page, 'Shirt', 'Starch DC', '3', '45.5', '136.50', 'billing-5');
     await addItem(page, 'Saree', null, '2', '100', '200.00');
     await snap(page, 'billing-5-items');
 

@@ -50,11 +50,12 @@ export function BannerHost({ queue }: { queue: BannerQueue }) {
   useEffect(() => queue.subscribe(() => redraw((n) => n + 1)), [queue]);
   const content = queue.visible;
   if (!content) return null;
+  // Over the screens, under drawers, sheets and dialogs, which cover the page and its banner alike.
   return (
     <Box
       role="status"
       aria-live="polite"
-      sx={{ position: 'absolute', left: 0, right: 0, bottom: 0, p: 1, zIndex: (t) => t.zIndex.snackbar, pointerEvents: 'none' }}
+      sx={{ position: 'absolute', left: 0, right: 0, bottom: 0, p: 1, zIndex: (t) => t.zIndex.drawer - 1, pointerEvents: 'none' }}
     >
       <Box sx={{ pointerEvents: 'auto', maxWidth: 600, mx: 'auto' }}>{content(() => queue.close())}</Box>
     </Box>
