@@ -4,7 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import pg from 'pg';
-import { afterEach, beforeEach, describe } from 'vitest';
+import { afterEach, beforeEach, describe, inject } from 'vitest';
 import { loadConfig, type Config } from './config';
 import { openDatabase, type Db } from './db/index';
 import { seedDemoShop } from './seed';
@@ -44,32 +44,27 @@ const sqlite: Engine = {
   create: async (dir) => `sqlite:${path.join(dir, 'test.sqlite')}`,
 };
 
-/** Test schemas are named so that the run's teardown can find and drop them. */
-export const TEST_SCHEMA_PREFIX = 'test_';
+const postgres: Engine = {
+  name: 'postgres',
+  async create() {
+    const runDatabase = inject('runDatabaseUrl');
+    const schema = `test_${randomBytes(6).toString('hex')}`;
+    const admin = new pg.Client({ connectionString: runDatabase });
+    await admin.connect();
+    try {
+      await admin.query(`create schema ${schema}`);
+    } finally {
+      await admin.end();
+    }
+    const url = new URL(runDatabase);
+    url.searchParams.set('options', `-c search_path=${schema}`);
+    // The run's database goes at its end, with every schema in it.
+    return url.toString();
+  },
+};
 
-function postgres(baseUrl: string): Engine {
-  return {
-    name: 'postgres',
-    async create() {
-      const schema = `${TEST_SCHEMA_PREFIX}${randomBytes(6).toString('hex')}`;
-      const admin = new pg.Client({ connectionString: baseUrl });
-      await admin.connect();
-      try {
-        await admin.query(`create schema ${schema}`);
-      } finally {
-        await admin.end();
-      }
-      const url = new URL(baseUrl);
-      url.searchParams.set('options', `-c search_path=${schema}`);
-      // Dropped at the end of the run, not after the test: the migrator of a test running in
-      // parallel reads the catalog of every schema and fails when one vanishes under it.
-      return url.toString();
-    },
-  };
-}
-
-/** SQLite always; PostgreSQL too when TEST_DATABASE_URL names a server. */
-const engines: Engine[] = process.env.TEST_DATABASE_URL ? [sqlite, postgres(process.env.TEST_DATABASE_URL)] : [sqlite];
+/** SQLite always; PostgreSQL too when TEST_DATABASE_URL names a server (the run makes a database there). */
+const engines: Engine[] = process.env.TEST_DATABASE_URL ? [sqlite, postgres] : [sqlite];
 
 function testClock(): TestClock {
   let time = new Date('2026-03-05T10:00:00.000Z').getTime();
