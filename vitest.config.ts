@@ -22,7 +22,7 @@ export default defineConfig({
           name: 'service',
           include: ['service/**/*.test.ts'],
           environment: 'node',
-          globalSetup: ['service/src/testing-teardown.ts'],
+          globalSetup: ['service/src/testing-database.ts'],
           testTimeout: 20000,
         },
       },
