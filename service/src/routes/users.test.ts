@@ -1,4 +1,7 @@
+import path from 'node:path';
 import { expect, it } from 'vitest';
+import { openDatabase } from '../db/index';
+import { buildServer } from '../server';
 import { createShop } from '../shops';
 import { describeEachEngine, postForm, type TestContext } from '../testing';
 import { INVALID_LOGIN, INVALID_SIGN_IN, LOCKED_OUT, NOT_ACTIVE } from './users';
@@ -253,10 +256,17 @@ describeEachEngine('users endpoints: bad requests', (t) => {
   });
 
   it('answers a failure of the database with 500 in the endpoint form, never with success', async () => {
-    await t().db.schema.dropTable('login_events').execute();
-    const reply = await login(t());
-    expect(reply.statusCode).toBe(500);
-    expect(reply.json()).toBe('Internal server error.');
+    // A closed database fails every query; the catalog stays as it is for the tests running beside this one.
+    const closed = await openDatabase(`sqlite:${path.join(t().dir, 'closed.sqlite')}`);
+    await closed.destroy();
+    const server = buildServer({ config: t().config, db: closed });
+    try {
+      const reply = await login({ ...t(), server });
+      expect(reply.statusCode).toBe(500);
+      expect(reply.json()).toBe('Internal server error.');
+    } finally {
+      await server.close();
+    }
   });
 
   it('answers a POST without a body', async () => {
