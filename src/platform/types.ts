@@ -18,6 +18,8 @@ export interface HttpRequest {
   url: string;
   headers: Record<string, string>;
   body?: Uint8Array | MultipartBody;
+  /** Ends the request early: the send then fails with a DOMException named "AbortError". */
+  signal?: AbortSignal;
 }
 
 export interface HttpResponse {
