@@ -1,9 +1,7 @@
-import Box from '@mui/material/Box';
-import LinearProgress from '@mui/material/LinearProgress';
-import Typography from '@mui/material/Typography';
 import { usePlatform } from '../platform/context';
 import { useCaller, useOnOpen, useScreen } from '../ui/screens';
-import { GREEN } from '../ui/theme';
+import { GREEN } from '../ui/colors';
+import { ProgressBar } from '../ui/ProgressBar';
 import { launchUrl } from '../core/protocol';
 import { classifyError, errorText } from '../core/errors';
 import { showCustomSnackBar } from '../core/notices';
@@ -119,21 +117,16 @@ export function SplashScreen() {
     }
   }
 
+  // Plain elements: this screen is drawn while the toolkit's code loads.
   return (
-    <Box
-      sx={{ height: '100%', bgcolor: '#B3E5FC', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 3, px: 3 }}
-    >
-      <Box
-        component="img"
+    <div style={{ height: '100%', background: '#B3E5FC', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 24, padding: '0 24px' }}>
+      <img
         src={`${import.meta.env.BASE_URL}assets/images/kt_vantel_moirsk_banner1024.jpg`}
         alt="KT's Vantel Morisk Korvanth"
-        sx={{ width: '80%', maxHeight: '40%', objectFit: 'contain' }}
+        style={{ width: '80%', maxHeight: '40%', objectFit: 'contain' }}
       />
-      <Typography sx={{ color: '#000', fontWeight: 700, fontSize: 18 }}>Loading ...</Typography>
-      <LinearProgress
-        aria-label="Loading"
-        sx={{ width: '80%', height: 5, bgcolor: '#B9F6CA', '& .MuiLinearProgress-bar': { bgcolor: GREEN } }}
-      />
-    </Box>
+      <p style={{ margin: 0, color: '#000', fontWeight: 700, fontSize: 18 }}>Loading ...</p>
+      <ProgressBar label="Loading" color={GREEN} track="#B9F6CA" width="80%" height={5} />
+    </div>
   );
 }

@@ -1,6 +1,5 @@
 import { createElement, type ComponentProps, type ComponentType, type ReactElement } from 'react';
 import { lazyScreen } from '../ui/lazyScreen';
-import { PlannedAreaScreen } from '../ui/PlannedAreaScreen';
 
 /*
  * Every screen that another screen opens, named once (the start-up screen is
@@ -12,12 +11,13 @@ import { PlannedAreaScreen } from '../ui/PlannedAreaScreen';
 const billing = () => import('../billing');
 
 /** An area not built yet: its home-menu cell opens a screen that says so. */
-const planned = (title: string) => lazyScreen(async () => (_props: { userId: string }) => createElement(PlannedAreaScreen, { title }));
+const planned = (title: string) =>
+  lazyScreen(() => import('../ui/PlannedAreaScreen').then(({ PlannedAreaScreen }) => (_props: { userId?: string }) => createElement(PlannedAreaScreen, { title })));
 
 const SCREENS = {
   LoginScreen: lazyScreen(() => import('./LoginScreen').then((m) => m.LoginScreen)),
   MenusScreen: lazyScreen(() => import('./MenusScreen').then((m) => m.MenusScreen)),
-  UserRegistrationForm: lazyScreen(async () => () => createElement(PlannedAreaScreen, { title: 'User Registration' })),
+  UserRegistrationForm: planned('User Registration'),
 
   ManageClientsScreen: planned('Manage Clients'),
 

@@ -1,12 +1,10 @@
 import { Component, type ReactNode } from 'react';
-import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
-import Typography from '@mui/material/Typography';
-import { GREEN } from './theme';
+import { GREEN } from './colors';
 
 /**
  * A screen whose code could not be fetched (no connection before the app was
  * installed) says so and can be tried again, instead of blanking the app.
+ * Plain elements: it is part of the start-up screen's code.
  */
 export class ScreenLoadBoundary extends Component<{ children: ReactNode }, { failed: boolean; attempt: number }> {
   override state = { failed: false, attempt: 0 };
@@ -20,14 +18,23 @@ export class ScreenLoadBoundary extends Component<{ children: ReactNode }, { fai
   }
 
   override render() {
-    if (!this.state.failed) return <Box key={this.state.attempt} sx={{ height: '100%' }}>{this.props.children}</Box>;
+    if (!this.state.failed)
+      return (
+        <div key={this.state.attempt} style={{ height: '100%' }}>
+          {this.props.children}
+        </div>
+      );
     return (
-      <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 2, p: 3, textAlign: 'center' }}>
-        <Typography>This screen could not be loaded. Check the connection and try again.</Typography>
-        <Button variant="contained" sx={{ bgcolor: GREEN, color: '#fff' }} onClick={() => this.setState((s) => ({ failed: false, attempt: s.attempt + 1 }))}>
+      <div style={{ height: '100%', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 16, padding: 24, textAlign: 'center' }}>
+        <p style={{ margin: 0 }}>This screen could not be loaded. Check the connection and try again.</p>
+        <button
+          type="button"
+          style={{ padding: '8px 16px', border: 0, borderRadius: 4, background: GREEN, color: '#fff', font: 'inherit', fontWeight: 600 }}
+          onClick={() => this.setState((s) => ({ failed: false, attempt: s.attempt + 1 }))}
+        >
           Try again
-        </Button>
-      </Box>
+        </button>
+      </div>
     );
   }
 }

@@ -1,5 +1,4 @@
 import { Suspense, createContext, useContext, useEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactElement } from 'react';
-import Box from '@mui/material/Box';
 import { usePlatform } from '../platform/context';
 import type { Caller } from '../core/endpoint';
 import { BannerHost, BannerQueue } from './banners';
@@ -192,6 +191,7 @@ const RootContext = createContext<StackModel | null>(null);
  * returning shows them as they were. The root stack answers the system back
  * action; on its bottom screen the app ends where the platform can. A screen
  * whose code is still loading shows the busy indicator, only if it takes long.
+ * Plain elements throughout: the start-up screen is drawn before the toolkit loads.
  */
 export function ScreenStack({ initial, root = false }: { initial: ReactElement; root?: boolean }) {
   const platform = usePlatform();
@@ -224,11 +224,11 @@ export function ScreenStack({ initial, root = false }: { initial: ReactElement; 
   return (
     <RootContext.Provider value={root ? model : parentRoot}>
       <BackContext.Provider value={backDispatcher}>
-        <Box sx={{ position: 'relative', height: '100%', overflow: 'hidden' }}>
+        <div style={{ position: 'relative', height: '100%', overflow: 'hidden' }}>
           {entries.map((e, i) => {
             const isTop = i === entries.length - 1;
             return (
-              <Box key={e.key} data-screen={isTop ? 'top' : 'beneath'} hidden={!isTop} sx={{ height: '100%', '&[hidden]': { display: 'none' } }}>
+              <div key={e.key} data-screen={isTop ? 'top' : 'beneath'} hidden={!isTop} style={{ height: '100%', display: isTop ? undefined : 'none' }}>
                 <ScreenContext.Provider value={e.handle}>
                   <TopContext.Provider value={isTop}>
                     <ScreenLoadBoundary>
@@ -236,11 +236,11 @@ export function ScreenStack({ initial, root = false }: { initial: ReactElement; 
                     </ScreenLoadBoundary>
                   </TopContext.Provider>
                 </ScreenContext.Provider>
-              </Box>
+              </div>
             );
           })}
           <BannerHost queue={model.banners} />
-        </Box>
+        </div>
       </BackContext.Provider>
     </RootContext.Provider>
   );
