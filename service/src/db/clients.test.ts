@@ -16,9 +16,19 @@ describeEachEngine('clients repository', (t) => {
 
     await addClientIfNew(db, client('Ravi Kumar'));
     // A second client of the number, as the client directory may store one.
-    await db.insertInto('clients').values({ user_id: DEMO, name: 'R. Kumar', whatsapp_no: NUMBER, created_at: '2026-03-05T11:00:00.000Z' }).execute();
-    expect(await findClientByWhatsapp(db, DEMO, NUMBER)).toEqual({ id: expect.any(Number), name: 'Ravi Kumar', country_code: '', whatsapp_no: NUMBER });
-    for (const near of ['98765 43210', '+919876543210', '987654321', '']) expect(await findClientByWhatsapp(db, DEMO, near)).toBeUndefined();
+    await db
+      .insertInto('clients')
+      .values({ user_id: DEMO, name: 'R. Kumar', whatsapp_no: NUMBER, created_at: '2026-03-05T11:00:00.000Z' })
+      .execute();
+    expect(await findClientByWhatsapp(db, DEMO, NUMBER)).toEqual({
+      id: expect.any(Number),
+      name: 'Ravi Kumar',
+      country_code: '',
+      whatsapp_no: NUMBER,
+    });
+    for (const near of ['98765 43210', '+919876543210', '987654321', '']) {
+      expect(await findClientByWhatsapp(db, DEMO, near)).toBeUndefined();
+    }
     expect((await findClientByWhatsapp(db, other, NUMBER))?.name).toBe('Client of Sparkle');
   });
 

@@ -6,7 +6,8 @@ import { findDeliveryDays, insertDeliveryDays } from './deliveryDays';
 describeEachEngine('delivery days repository', (t) => {
   it('reads every job kind\'s days of the shop, 0 for a kind it has no row for', async () => {
     const { db, clock } = t();
-    const other = await createShop(db, { loginName: 'sparkle', password: 'x', now: clock.now(), profile: {}, deliveryDays: { washing: 7, dryclean: 8, press: 9, other: 10 } });
+    const deliveryDays = { washing: 7, dryclean: 8, press: 9, other: 10 };
+    const other = await createShop(db, { loginName: 'sparkle', password: 'x', now: clock.now(), profile: {}, deliveryDays });
     expect(await findDeliveryDays(db, '4242')).toEqual({ washing: 2, dryclean: 3, press: 1, other: 5 });
     await db.deleteFrom('delivery_days').where('user_id', '=', '4242').where('job_kind', '=', 'press').execute();
     expect(await findDeliveryDays(db, '4242')).toEqual({ washing: 2, dryclean: 3, press: 0, other: 5 });

@@ -48,7 +48,8 @@ export function billRoutes(jobKind: JobKind): Route[] {
         ...ratesOfNewBill(gstOf(shop)),
         createdAt: now().toISOString(),
       });
-      return outcome === 'taken' ? statusRefusal(`Bill number ${billNo} already exists`) : { status: 'success', message: `Bill ${billNo} created` };
+      if (outcome === 'taken') return statusRefusal(`Bill number ${billNo} already exists`);
+      return { status: 'success', message: `Bill ${billNo} created` };
     },
   });
 

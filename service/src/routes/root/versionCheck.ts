@@ -10,7 +10,10 @@ export const versionCheck = openRoute({
     const version = parseVersion(appVersion);
     if (!version) return statusRefusal(`Unrecognised app version: ${appVersion}`);
     if (compareVersions(version, parseVersion(config.minAppVersion)!) < 0) {
-      return { status: 'update_required', message: `Version ${appVersion} is no longer supported; please install version ${config.minAppVersion} or later.` };
+      return {
+        status: 'update_required',
+        message: `Version ${appVersion} is no longer supported; please install version ${config.minAppVersion} or later.`,
+      };
     }
     return { status: 'success', message: 'The app version is supported.' };
   },
