@@ -117,4 +117,15 @@ describeEachEngine('bills repository', (t) => {
     const numbers = await Promise.all(Array.from({ length: 5 }, (_, i) => addBillItem(db, DEMO, 'dryclean', 1, item(`Shirt ${i}`))));
     expect([...numbers].sort()).toEqual([1, 2, 3, 4, 5]);
   });
+
+  it('adds an item inside a transaction it is given, which takes the item along when it fails', async () => {
+    const { db } = t();
+    await insertBill(db, bill(1));
+    const failed = db.transaction().execute(async (trx) => {
+      expect(await addBillItem(trx, DEMO, 'dryclean', 1, item('Shirt'))).toBe(1);
+      throw new Error('later step failed');
+    });
+    await expect(failed).rejects.toThrow('later step failed');
+    expect(await db.selectFrom('bill_items').select('id').execute()).toEqual([]);
+  });
 });

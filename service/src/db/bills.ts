@@ -1,5 +1,5 @@
 import type { Selectable } from 'kysely';
-import { isUniqueViolation, lockingRow } from './engine';
+import { inTransaction, isUniqueViolation, lockingRow } from './engine';
 import type { Db } from './index';
 import type { BillItemsTable, BillsTable, JobKind } from './schema';
 
@@ -90,7 +90,7 @@ export interface NewBillItem {
  * highest item; its item number, or undefined when there is no such bill.
  */
 export function addBillItem(db: Db, userId: string, jobKind: JobKind, billNo: number, item: NewBillItem): Promise<number | undefined> {
-  return db.transaction().execute(async (trx) => {
+  return inTransaction(db, async (trx) => {
     // Locked, so that items sent at once for the same bill take turns for the next number.
     const bill = await findBill(trx, userId, jobKind, billNo, { lock: true });
     if (!bill) return undefined;

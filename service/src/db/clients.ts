@@ -1,3 +1,4 @@
+import { inTransaction } from './engine';
 import type { Db } from './index';
 import { lockShop } from './shops';
 
@@ -29,7 +30,7 @@ export interface NewClient {
 
 /** Adds the client unless the shop has one of that WhatsApp number; true when it added. */
 export function addClientIfNew(db: Db, client: NewClient): Promise<boolean> {
-  return db.transaction().execute(async (trx) => {
+  return inTransaction(db, async (trx) => {
     // Two counters adding the same new client at once must not store it twice.
     await lockShop(trx, client.userId);
     if (await findClientByWhatsapp(trx, client.userId, client.whatsappNo)) return false;

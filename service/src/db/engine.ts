@@ -1,5 +1,6 @@
-import { PostgresAdapter } from 'kysely';
+import { PostgresAdapter, type Transaction } from 'kysely';
 import type { Db } from './index';
+import type { Database } from './schema';
 
 /*
  * What the two engines do differently, said once for every repository. Every repository function
@@ -22,4 +23,9 @@ export function lockingRow<Q extends { forUpdate(): Q }>(db: Db, query: Q): Q {
 export function isUniqueViolation(error: unknown): boolean {
   const code = (error as { code?: unknown } | null)?.code;
   return code === '23505' || code === 'SQLITE_CONSTRAINT_UNIQUE';
+}
+
+/** Runs the work in the transaction it is given, or in a new one on the database. */
+export function inTransaction<T>(db: Db, work: (trx: Transaction<Database>) => Promise<T>): Promise<T> {
+  return db.isTransaction ? work(db as Transaction<Database>) : db.transaction().execute(work);
 }
