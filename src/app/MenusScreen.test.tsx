@@ -48,7 +48,7 @@ describe('home menu', () => {
     ['HTTP 500', jsonReply({ status: 'success', user_data: { user_shopNm: 'X' } }, 500), 'Error fetching data.'],
     ['refused', jsonReply({ status: 'failed', user_data: { user_shopNm: 'X' } }), 'User not found.'],
     ['unreachable', connectionFailure, 'Network Error: ConnectionError: Connection refused'],
-    ['not JSON', textReply('oops'), 'Network Error: FormatError: Invalid JSON at offset 0: unexpected character "o"'],
+    ['not JSON', textReply('oops'), "Network Error: FormatError: Invalid JSON: JSON value expected but got 'o' at position 0"],
   ])('a profile that cannot be fetched (%s) leaves the header empty, console only', async (_, reply, line) => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => {});
     const { user } = open(reply);

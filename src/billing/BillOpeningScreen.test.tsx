@@ -3,7 +3,7 @@ import { screen, within } from '@testing-library/react';
 import { connectionFailure, deferredReply, jsonReply, textReply } from '../platform/fake';
 import { PLAIN_NOTICE_RED } from '../core/notices';
 import { currentNotice, notice, settle, top } from '../testing/render';
-import { JobKind, KIND_ORDER } from './jobKinds';
+import { JobKind, KIND_ORDER } from '../core/jobKinds';
 import { ADD_CLIENT, CLOTHS, DELIVERY_DAYS, USER, openBill, pickRam, pressBack, startBilling, type Script } from './billingFixtures';
 
 const BILL_NO = 'billing/dryclean/get_dryclean_billno.php';
@@ -166,7 +166,7 @@ describe('"Start Billing"', () => {
     ['another status', jsonReply({ status: 'exists' }), null],
     ['HTTP 500', jsonReply({ status: 'success' }, 500), notice('failure', 'Error fetching client details. Please try again.')],
     ['no connection', connectionFailure, notice('failure', 'Error: ConnectionError: Connection refused')],
-    ['not JSON', textReply('<html>'), notice('failure', 'Error: FormatError: Invalid JSON at offset 0: unexpected character "<"')],
+    ['not JSON', textReply('<html>'), notice('failure', "Error: FormatError: Invalid JSON: JSON value expected but got '<' at position 0")],
   ])('add client %s: its notice, and the bill is still created', async (_, reply, seen) => {
     const { user, fake } = await openBill();
     fake.service.on(ADD_CLIENT, reply).on(CREATE, jsonReply({ status: 'duplicate' }));

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { screen, within } from '@testing-library/react';
 import { FakePlatform, connectionFailure, deferredReply, jsonReply, textReply } from '../platform/fake';
 import { currentNotice, notice, renderApp, settle, top } from '../testing/render';
-import { JobKind } from './jobKinds';
+import { JobKind } from '../core/jobKinds';
 import { itemAmount } from './amount';
 import { DryCleanBillingDetailScreen, ItemEntryScreen } from './ItemEntryScreen';
 import { CLOTHS, USER, billArgs, pressBack, type Script } from './billingFixtures';
@@ -167,12 +167,14 @@ describe('item entry', () => {
     ]);
   });
 
+  const UNCONFIRMED = notice('warning', 'No reply came for this item: it may or may not have been added. "View Bill" shows what was stored.');
   it.each<[string, Script, ReturnType<typeof notice> | { kind: 'plain'; text: string; background: string } | null, boolean]>([
     ['accepted', jsonReply({ status: 'success' }), notice('success', 'Cloth Added successfully!'), true],
     ['refused', jsonReply({ status: 'error', message: 'Bill closed' }), notice('failure', 'Failed to add cloth'), true],
     ['HTTP 500', jsonReply({ status: 'success' }, 500), { kind: 'plain', text: 'Failed to add cloth', background: 'rgb(50, 50, 50)' }, false],
-    ['no connection', connectionFailure, null, false],
-    ['not JSON', textReply('<html>'), null, false],
+    // The service may have stored an item whose reply was lost: the user is told, the entry kept.
+    ['no connection', connectionFailure, UNCONFIRMED, false],
+    ['not JSON', textReply('<html>'), UNCONFIRMED, false],
   ])('an item %s', async (_, reply, seen, reset) => {
     const { user, fake } = await open();
     fake.service.on(ADD_ITEM, reply);

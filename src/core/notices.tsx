@@ -6,7 +6,12 @@ import WarningAmberOutlined from '@mui/icons-material/WarningAmberOutlined';
 import HelpOutlineOutlined from '@mui/icons-material/HelpOutlineOutlined';
 import ErrorOutlineOutlined from '@mui/icons-material/ErrorOutlineOutlined';
 import Close from '@mui/icons-material/Close';
-import type { ScreenHandle } from '../ui/screens';
+import type { ReactNode } from 'react';
+
+/** Where a notice shows: a screen's stack and its banner queue. */
+export interface NoticeTarget {
+  banners: { show(content: (close: () => void) => ReactNode): void };
+}
 
 export type NoticeKind = 'success' | 'warning' | 'help' | 'failure';
 
@@ -43,12 +48,12 @@ function NoticeCard({ kind, message, onClose }: { kind: NoticeKind; message: str
 }
 
 /** A floating notice of a kind on the screen's stack; without a kind it is a red "Error". */
-export function showCustomSnackBar(screen: ScreenHandle, message: string, kind: NoticeKind = 'failure') {
+export function showCustomSnackBar(screen: NoticeTarget, message: string, kind: NoticeKind = 'failure') {
   screen.banners.show((close) => <NoticeCard kind={kind} message={message} onClose={close} />);
 }
 
 /** A text-only bar in the toolkit's default look, or on the background given. */
-export function showPlainNotice(screen: ScreenHandle, text: string, background?: string) {
+export function showPlainNotice(screen: NoticeTarget, text: string, background?: string) {
   screen.banners.show(() => (
     <Box
       data-notice-kind="plain"

@@ -1,4 +1,4 @@
-import { ConnectionError } from '../core/errors';
+import { ConnectionError } from './errors';
 import {
   isMultipart,
   type HttpRequest,
