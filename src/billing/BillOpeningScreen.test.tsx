@@ -83,6 +83,8 @@ describe('the dates', () => {
     ['success false', '2-1-2027', jsonReply({ success: false, data: { dryclean: 3 } }), /^2027-01-02 10:42:/],
     ['HTTP 500', '2-1-2027', jsonReply({ success: true, data: { dryclean: 3 } }, 500), /^2027-01-02 10:42:/],
     ['no connection', '2-1-2027', connectionFailure, /^2027-01-02 10:42:/],
+    // Days beyond any date count as none, rather than reading "NaN-NaN-NaN".
+    ['a count too large for a date', '2-1-2027', textReply('{"success": true, "data": {"dryclean": 100000000000}}'), /^2027-01-02 10:42:/],
   ])('delivery days of %s give the delivery date %s', async (_, shown, deliveryDays, sent) => {
     const { user, fake } = await openBill(JobKind.dryClean, { deliveryDays });
     fake.service.on(ADD_CLIENT, jsonReply({ status: 'exists' })).on(CREATE, jsonReply({ status: 'failed' }));
@@ -108,6 +110,23 @@ describe('the dates', () => {
     expect(calendar.getByRole('gridcell', { name: '1' })).toBeDisabled();
     await user.click(calendar.getByRole('gridcell', { name: '9' }));
     await user.click(calendar.getByRole('button', { name: 'OK' }));
+    expect(deliveryButton()).toHaveTextContent('9-1-2027');
+    await pickRam(user);
+    await startBilling(user);
+    await settle();
+    expect(fake.service.last(CREATE)!.fields[2]).toEqual(['deliv_date', '2027-01-09 00:00:00.000']);
+  });
+
+  it('a day picked before the delivery days arrive stands', async () => {
+    const days = deferredReply();
+    const { user, fake } = await openBill(JobKind.dryClean, { deliveryDays: days.script });
+    fake.service.on(ADD_CLIENT, jsonReply({ status: 'exists' })).on(CREATE, jsonReply({ status: 'failed' }));
+    await user.click(deliveryButton());
+    const calendar = within(await screen.findByRole('dialog', { name: 'Select date' }));
+    await user.click(calendar.getByRole('gridcell', { name: '9' }));
+    await user.click(calendar.getByRole('button', { name: 'OK' }));
+    days.settle(jsonReply({ success: true, data: { dryclean: 3 } }));
+    await settle();
     expect(deliveryButton()).toHaveTextContent('9-1-2027');
     await pickRam(user);
     await startBilling(user);

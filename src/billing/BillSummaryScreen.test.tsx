@@ -195,4 +195,27 @@ describe('the controls', () => {
     expect(fake.fileData.get('/tmp/app/Bill_42.pdf')).toEqual(shared);
     expect(currentNotice()).toBeNull();
   });
+
+  it.each([
+    ['Print', 'billing/dryclean/get_dryclean_bill_print.php', textReply('<html>Server error</html>', { contentType: 'text/html' }), 'The bill could not be fetched. Please try again.'],
+    ['Share', 'billing/dryclean/get_dryclean_bill_share.php', textReply('', { status: 500 }), 'The bill could not be fetched. Please try again.'],
+  ])('"%s" that gets no bill says so, and hands nothing over', async (action, path, reply, text) => {
+    const { user, fake } = await open();
+    fake.service.on(path, reply);
+    await user.click(top().getByRole('button', { name: action }));
+    await settle();
+    expect(currentNotice()).toEqual(notice('failure', text));
+    expect([...fake.callsTo('viewer.open'), ...fake.callsTo('share.shareFiles')]).toEqual([]);
+  });
+
+  it('a viewer that cannot open the bill says so', async () => {
+    const { user, fake } = await open();
+    fake.service.on('billing/dryclean/get_dryclean_bill_print.php', textReply('%PDF-1.7', { contentType: 'application/pdf' }));
+    fake.viewer.open = async () => {
+      throw new Error('No PDF viewer');
+    };
+    await user.click(top().getByRole('button', { name: 'Print' }));
+    await settle();
+    expect(currentNotice()).toEqual(notice('failure', 'The bill could not be opened.'));
+  });
 });

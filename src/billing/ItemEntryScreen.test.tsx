@@ -12,9 +12,9 @@ const CLOTH_LIST = jsonReply({ status: 'success', data: [{ cloth_name: 'Shirt', 
 
 afterEach(() => vi.useRealTimers());
 
-async function open(clothes: Script = CLOTH_LIST, kind = JobKind.dryClean) {
-  const fake = new FakePlatform();
-  fake.service.on(CLOTHS, clothes);
+/** `clothes` null: the fake's cloth list is scripted already. */
+async function open(clothes: Script | null = CLOTH_LIST, kind = JobKind.dryClean, fake = new FakePlatform()) {
+  if (clothes) fake.service.on(CLOTHS, clothes);
   const app = renderApp(kind === JobKind.dryClean ? <DryCleanBillingDetailScreen {...billArgs} /> : <ItemEntryScreen kind={kind} {...billArgs} />, fake);
   await settle();
   return app;
@@ -86,11 +86,16 @@ describe('item entry', () => {
     ['HTTP 500', jsonReply({ status: 'success', data: [{ cloth_name: 'Shirt' }] }, 500)],
     ['no connection', connectionFailure],
     ['not JSON', textReply('<html>')],
-  ])('a cloth list %s still shows the form, with no cloth to choose', async (_, reply) => {
-    const { user } = await open(reply);
+  ])('a cloth list %s still shows the form, says the list is missing, and opening the list tries again', async (_, reply) => {
+    const fake = new FakePlatform();
+    fake.service.sequence(CLOTHS, reply, CLOTH_LIST);
+    const { user } = await open(null, JobKind.dryClean, fake);
+    expect(currentNotice()).toEqual(notice('failure', 'The cloth list could not be loaded.'));
     await user.click(button('Select Cloth'));
+    await settle();
     const dialog = within(await screen.findByRole('dialog', { name: 'Select Cloth' }));
-    expect(within(dialog.getByRole('list', { name: 'Clothes' })).queryAllByRole('listitem')).toEqual([]);
+    expect(within(dialog.getByRole('list', { name: 'Clothes' })).queryAllByRole('listitem').map((li) => li.textContent)).toEqual(['Shirt', 'T-Shirt', 'Silk Saree', 'Saree']);
+    expect(fake.service.to(CLOTHS)).toHaveLength(2);
   });
 
   it('the amount follows every change of quantity and rate', async () => {
