@@ -1,27 +1,23 @@
-import { mkdirSync } from 'node:fs';
-import path from 'node:path';
-import SqliteDatabase from 'better-sqlite3';
-import { Kysely, Migrator, PostgresDialect, SqliteDialect, sql, type Dialect } from 'kysely';
+import { Kysely, Migrator, PostgresDialect, sql, type Dialect } from 'kysely';
 import pg from 'pg';
 import { migrations } from './migrations/index';
 import type { Database } from './schema';
+import { sqliteDialect } from './sqlite';
 
 /** The database, or a transaction on it: every repository function takes either. */
 export type Db = Kysely<Database>;
 
 const INT8_OID = 20;
 
-function sqliteDialect(file: string): Dialect {
-  if (file !== ':memory:') mkdirSync(path.dirname(file), { recursive: true });
-  const database = new SqliteDatabase(file);
-  database.pragma('journal_mode = WAL');
-  database.pragma('foreign_keys = ON');
-  return new SqliteDialect({ database });
+export interface DatabaseOptions {
+  /** PostgreSQL connections kept open at most (10 unless given). */
+  poolSize?: number;
 }
 
-function postgresDialect(url: string): Dialect {
+function postgresDialect(url: string, { poolSize = 10 }: DatabaseOptions): Dialect {
   const pool = new pg.Pool({
     connectionString: url,
+    max: poolSize,
     // count(*) and sum() of integers are bigint; read them as numbers, as SQLite gives them.
     types: {
       getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
@@ -32,13 +28,14 @@ function postgresDialect(url: string): Dialect {
 }
 
 /**
- * Opens `sqlite:<file>` or a `postgres://` / `postgresql://` URL and brings the schema up to date.
+ * Opens `sqlite:<file>` or a `postgres://` / `postgresql://` URL and brings the schema up to date;
+ * `created` tells whether the database was new, that is had no tables of ours before.
  * On PostgreSQL the tables live in the connection's current schema (the search_path).
  */
-export async function openDatabase(url: string): Promise<Db> {
+export async function connectDatabase(url: string, options: DatabaseOptions = {}): Promise<{ db: Db; created: boolean }> {
   const postgres = /^postgres(ql)?:\/\//.test(url);
   if (!postgres && !url.startsWith('sqlite:')) throw new Error(`Unsupported database URL: ${url}`);
-  const db = new Kysely<Database>({ dialect: postgres ? postgresDialect(url) : sqliteDialect(url.slice('sqlite:'.length)) });
+  const db = new Kysely<Database>({ dialect: postgres ? postgresDialect(url, options) : sqliteDialect(url.slice('sqlite:'.length)) });
   try {
     let migrationTableSchema: string | undefined;
     if (postgres) {
@@ -48,11 +45,19 @@ export async function openDatabase(url: string): Promise<Db> {
       migrationTableSchema = rows[0].schema;
     }
     const migrator = new Migrator({ db, migrationTableSchema, provider: { getMigrations: async () => migrations } });
-    const { error } = await migrator.migrateToLatest();
+    const { error, results = [] } = await migrator.migrateToLatest();
     if (error) throw error;
+    const created = results.some((result) => result.migrationName === FIRST_MIGRATION && result.status === 'Success');
+    return { db, created };
   } catch (error) {
     await db.destroy();
     throw error;
   }
-  return db;
+}
+
+const FIRST_MIGRATION = Object.keys(migrations).sort()[0];
+
+/** `connectDatabase` for those who need not know whether the database was new. */
+export async function openDatabase(url: string, options: DatabaseOptions = {}): Promise<Db> {
+  return (await connectDatabase(url, options)).db;
 }
