@@ -157,6 +157,36 @@ export interface LoginEventsTable {
   server_time: string;
 }
 
+export interface SessionsTable {
+  /** SHA-256 of the cookie's token, hex. */
+  token_hash: string;
+  user_id: string;
+  /** The device id the app sent with the login. */
+  device_id: string;
+  created_at: string;
+  expires_at: string;
+}
+
+export interface RateLimitsTable {
+  /** What is counted: an endpoint's path. */
+  bucket: string;
+  /** The client address, an IPv6 address cut to its /64. */
+  address: string;
+  /** Server timestamp of the start of the window that `hits` counts in. */
+  window_start: string;
+  hits: number;
+}
+
+export interface LoginLockoutsTable {
+  user_id: string;
+  /** The client address, or '' for the count over every address. */
+  address: string;
+  /** Wrong passwords in the run that started at `first_failure_at`, attempts still being checked included. */
+  failures: number;
+  first_failure_at: string;
+  last_failure_at: string;
+}
+
 export interface Database {
   shops: ShopsTable;
   delivery_days: DeliveryDaysTable;
@@ -165,6 +195,9 @@ export interface Database {
   bill_items: BillItemsTable;
   cloths: ClothsTable;
   login_events: LoginEventsTable;
+  sessions: SessionsTable;
+  rate_limits: RateLimitsTable;
+  login_lockouts: LoginLockoutsTable;
 }
 
 export type Shop = Selectable<ShopsTable>;

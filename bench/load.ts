@@ -1,0 +1,112 @@
+import http from 'node:http';
+
+/*
+ * A small HTTP load generator for the benches: a fixed number of keep-alive connections, each
+ * sending its next request as soon as the last one is answered, for a fixed time.
+ */
+
+export interface Exchange {
+  method?: 'GET' | 'POST';
+  path: string;
+  /** Form fields, sent form-encoded. */
+  form?: [string, string][];
+  headers?: Record<string, string>;
+}
+
+export interface Reply {
+  status: number;
+  body: string;
+}
+
+export interface LoadFigures {
+  requests: number;
+  perSecond: number;
+  /** Milliseconds. */
+  p50: number;
+  p99: number;
+  max: number;
+  /** Replies that `accept` did not accept, and failed exchanges. */
+  failures: number;
+  firstFailure?: string;
+}
+
+export interface LoadOptions {
+  url: string;
+  connections: number;
+  seconds: number;
+  /** The exchange a connection sends as its n-th request. */
+  next: (connection: number, n: number) => Exchange;
+  accept?: (reply: Reply) => boolean;
+}
+
+export function send(agent: http.Agent, base: URL, exchange: Exchange): Promise<Reply> {
+  const body = exchange.form ? new URLSearchParams(exchange.form).toString() : undefined;
+  return new Promise((resolve, reject) => {
+    const request = http.request(
+      new URL(exchange.path, base),
+      {
+        agent,
+        method: exchange.method ?? (body === undefined ? 'GET' : 'POST'),
+        headers: {
+          ...(body === undefined ? {} : { 'content-type': 'application/x-www-form-urlencoded; charset=utf-8', 'content-length': Buffer.byteLength(body) }),
+          ...exchange.headers,
+        },
+      },
+      (response) => {
+        const chunks: Buffer[] = [];
+        response.on('data', (chunk: Buffer) => chunks.push(chunk));
+        response.on('end', () => resolve({ status: response.statusCode ?? 0, body: Buffer.concat(chunks).toString('utf8') }));
+        response.on('error', reject);
+      },
+    );
+    request.on('error', reject);
+    request.end(body);
+  });
+}
+
+export function percentile(sorted: number[], p: number): number {
+  if (sorted.length === 0) return NaN;
+  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
+}
+
+export async function load({ url, connections, seconds, next, accept = (r) => r.status === 200 }: LoadOptions): Promise<LoadFigures> {
+  const agent = new http.Agent({ keepAlive: true, maxSockets: connections });
+  const base = new URL(url);
+  const latencies: number[] = [];
+  let failures = 0;
+  let firstFailure: string | undefined;
+  const started = performance.now();
+  const end = started + seconds * 1000;
+  await Promise.all(
+    Array.from({ length: connections }, async (_, connection) => {
+      for (let n = 0; performance.now() < end; n++) {
+        const sent = performance.now();
+        try {
+          const reply = await send(agent, base, next(connection, n));
+          if (!accept(reply)) {
+            failures++;
+            firstFailure ??= `${reply.status} ${reply.body.slice(0, 200)}`;
+          }
+        } catch (error) {
+          failures++;
+          firstFailure ??= String(error);
+        }
+        latencies.push(performance.now() - sent);
+      }
+    }),
+  );
+  const elapsed = (performance.now() - started) / 1000;
+  agent.destroy();
+  latencies.sort((a, b) => a - b);
+  return {
+    requests: latencies.length,
+    perSecond: latencies.length / elapsed,
+    p50: percentile(latencies, 50),
+    p99: percentile(latencies, 99),
+    max: latencies[latencies.length - 1] ?? NaN,
+    failures,
+    firstFailure,
+  };
+}
+
+export const ms = (value: number) => `${value.toFixed(1)} ms`;
