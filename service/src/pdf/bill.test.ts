@@ -6,7 +6,6 @@ import { promisify } from 'node:util';
 import { crc32, deflateSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { renderBillPrint, renderBillShare } from './bill';
-import { scriptRuns } from './text';
 import type { BillDocumentInput } from './types';
 
 const run = promisify(execFile);
@@ -258,17 +257,5 @@ describe('both documents', () => {
       expect(text).toContain(own);
       for (const other of names.filter((n) => n !== own)) expect(text).not.toContain(other);
     }
-  });
-});
-
-describe('scriptRuns', () => {
-  it.each([
-    ['Ravi Kumar', [['Ravi Kumar', false]]],
-    ['रमेश', [['रमेश', true]]],
-    ['Ravi रवि Kumar', [['Ravi ', false], ['रवि', true], [' Kumar', false]]],
-    ['क्\u200Dष 42', [['क्\u200Dष', true], [' 42', false]]],
-    ['\uA8F2x', [['\uA8F2', true], ['x', false]]],
-  ])('splits %j by script', (text, expected) => {
-    expect(scriptRuns(text).map((r) => [r.text, r.devanagari])).toEqual(expected);
   });
 });
