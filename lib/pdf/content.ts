@@ -3,13 +3,20 @@ import { fontOfRun, num, scriptRuns, typesetOf, type EmbeddedFont, type TextStyl
 // How far the footer's slanted text leans: about 12 degrees.
 const SLANT = 0.21;
 
+const colours = new Map<string, string>();
+
 function rgb(color = '#000000'): string {
-  const m = /^#([0-9a-f]{2})([0-9a-f]{2})([0-9a-f]{2})$/i.exec(color);
-  if (!m) throw new Error(`Not a colour: ${color}`);
-  return m
-    .slice(1)
-    .map((h) => String(Math.round((parseInt(h, 16) / 255) * 1000) / 1000))
-    .join(' ');
+  let c = colours.get(color);
+  if (c === undefined) {
+    const m = /^#([0-9a-f]{2})([0-9a-f]{2})([0-9a-f]{2})$/i.exec(color);
+    if (!m) throw new Error(`Not a colour: ${color}`);
+    c = m
+      .slice(1)
+      .map((h) => String(Math.round((parseInt(h, 16) / 255) * 1000) / 1000))
+      .join(' ');
+    colours.set(color, c);
+  }
+  return c;
 }
 
 /**
@@ -59,7 +66,13 @@ export class Content {
 
   /** One line of text starting at `x`, its baseline at `baseline`. */
   text(text: string, x: number, baseline: number, style: TextStyle): void {
-    if (!this.inText) this.ops.push('BT');
+    if (!this.inText) {
+      // Each text object starts at the origin, unslanted.
+      this.ops.push('BT');
+      this.lineX = 0;
+      this.lineY = 0;
+      this.skew = 0;
+    }
     this.inText = true;
     this.fillColor(style.color);
     const skew = style.italic ? SLANT : 0;
@@ -72,10 +85,33 @@ export class Content {
       const encoded = cache.encode(run.text);
       for (const s of encoded.segments) {
         const dy = s.dy * scale;
-        this.ops.push(`1 0 ${skew} 1 ${num(cx + s.dx * scale + skew * dy)} ${num(y + dy)} Tm ${s.ops}`);
+        this.moveTo(cx + s.dx * scale + skew * dy, y + dy, skew);
+        this.ops.push(s.ops);
       }
       cx += encoded.advance * scale;
     }
+  }
+
+  // Text is placed by moves relative to the last place: shorter than a matrix
+  // for each piece, which matters when a document is thousands of cells. The
+  // place kept is the one written, so rounding never adds up.
+  private lineX = 0;
+  private lineY = 0;
+  private skew = 0;
+
+  private moveTo(x: number, y: number, skew: number): void {
+    if (skew !== this.skew) {
+      this.ops.push(`1 0 ${skew} 1 ${num(x)} ${num(y)} Tm`);
+      this.lineX = Number(num(x));
+      this.lineY = Number(num(y));
+      this.skew = skew;
+      return;
+    }
+    const dx = num(x - this.lineX);
+    const dy = num(y - this.lineY);
+    this.ops.push(`${dx} ${dy} Td`);
+    this.lineX += Number(dx);
+    this.lineY += Number(dy);
   }
 
   rect(x: number, top: number, width: number, height: number): this {

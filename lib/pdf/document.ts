@@ -1,5 +1,5 @@
 import PDFDocument from 'pdfkit';
-import { registerFonts, type FontFiles } from './fonts';
+import { registerFonts, type FontFiles } from './embeddedFonts';
 
 export function createDocument(options: PDFKit.PDFDocumentOptions, fonts: FontFiles): PDFKit.PDFDocument {
   // No default font: pdfkit's standard fonts are not loaded at all in the browser.

@@ -2,7 +2,7 @@
 import { readFile } from 'node:fs/promises';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { createDocument } from './document';
-import { fontLoader, type FontName } from './fonts';
+import { fontLoader, type FontName } from './embeddedFonts';
 import { scriptRuns, textWidth, wrapText, type TextStyle } from './text';
 import { PLAIN_CHARACTERS, typesetOf } from './typeset';
 

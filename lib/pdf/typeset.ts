@@ -1,4 +1,4 @@
-import type { FontName } from './fonts';
+import type { FontName } from './embeddedFonts';
 
 // pdfkit has no font fallback, so every text is cut into runs by script and
 // each run is set in the font that covers it. Shaping a string costs pdfkit's
