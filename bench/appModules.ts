@@ -5,11 +5,10 @@
  * times the code a phone would run and not a transpiled copy of it.
  */
 import { spawnSync } from 'node:child_process';
-import { mkdtemp, readFile, readdir, rm } from 'node:fs/promises';
+import { mkdtemp, readdir, rm, stat } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
-import { gzipSync } from 'node:zlib';
 import { build } from 'vite';
 import { kib } from './timing';
 
@@ -25,8 +24,8 @@ export interface BenchHost {
 export interface BuiltEntry {
   /** Runs the entry's exported `main(host)` in a Node process of its own; false when it failed. */
   run(): boolean;
-  /** The files of the build other than the entry, with their sizes; scripts also gzipped. */
-  chunks(): Promise<Array<{ file: string; bytes: number; gzip?: number }>>;
+  /** The files of the build other than the entry, with their sizes as built and as the service sends them (brotli). */
+  chunks(): Promise<Array<{ file: string; bytes: number; brotli?: number }>>;
   remove(): Promise<void>;
 }
 
@@ -62,12 +61,17 @@ export async function buildBenchEntry(entry: string): Promise<BuiltEntry> {
         { stdio: 'inherit' },
       ).status === 0,
     async chunks() {
-      const names = (await readdir(path.join(out, 'static'))).filter((f) => f !== 'bench.js').sort();
+      const names = await readdir(path.join(out, 'static'));
+      const sizeOf = async (file: string) => (await stat(path.join(out, 'static', file))).size;
       return Promise.all(
-        names.map(async (file) => {
-          const bytes = await readFile(path.join(out, 'static', file));
-          return { file, bytes: bytes.length, gzip: file.endsWith('.js') ? gzipSync(bytes, { level: 9 }).length : undefined };
-        }),
+        names
+          .filter((f) => f !== 'bench.js' && !/\.(br|gz)$/.test(f))
+          .sort()
+          .map(async (file) => ({
+            file,
+            bytes: await sizeOf(file),
+            brotli: names.includes(`${file}.br`) ? await sizeOf(`${file}.br`) : undefined,
+          })),
       );
     },
     remove: () => rm(out, { recursive: true, force: true }),
@@ -81,7 +85,7 @@ export async function benchBuilt(entry: string, what: string): Promise<void> {
     if (!built.run()) process.exitCode = 1;
     console.log(`${what}:`);
     for (const f of await built.chunks()) {
-      console.log(`  ${f.file.padEnd(44)} ${kib(f.bytes).padStart(10)}${f.gzip ? `  (gzip ${kib(f.gzip)})` : ''}`);
+      console.log(`  ${f.file.padEnd(44)} ${kib(f.bytes).padStart(10)}${f.brotli ? `  (sent in brotli: ${kib(f.brotli)})` : ''}`);
     }
   } finally {
     await built.remove();
