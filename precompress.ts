@@ -10,7 +10,10 @@ const COMPRESSIBLE = /\.(js|mjs|css|html|svg|json|webmanifest|ttf)$/;
 const gzipped = promisify(gzip);
 const brotlied = promisify(brotliCompress);
 
-/** Writes `name.gz` and `name.br` beside each file of the folder and its subfolders that compresses well, at the highest levels. */
+/**
+ * Writes `name.gz` and `name.br` beside each file of the folder and its subfolders that compresses
+ * well, at the highest levels; a form no smaller than the file itself is not written (tiny files grow).
+ */
 export async function precompressFolder(folder: string): Promise<void> {
   const files = (await readdir(folder, { recursive: true, withFileTypes: true }))
     .filter((entry) => entry.isFile() && COMPRESSIBLE.test(entry.name))
@@ -27,7 +30,10 @@ export async function precompressFolder(folder: string): Promise<void> {
           },
         }),
       ]);
-      await Promise.all([writeFile(`${file}.gz`, gz), writeFile(`${file}.br`, br)]);
+      await Promise.all([
+        gz.length < bytes.length && writeFile(`${file}.gz`, gz),
+        br.length < bytes.length && writeFile(`${file}.br`, br),
+      ]);
     }),
   );
 }
