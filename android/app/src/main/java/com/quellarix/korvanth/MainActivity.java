@@ -1,0 +1,5 @@
+package com.quellarix.korvanth;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}
