@@ -17,8 +17,10 @@ function inAndroidShell(): boolean {
 async function startPlatform(): Promise<Platform> {
   // The Android adapter and its plugins load only in the shell, never in a browser.
   if (inAndroidShell()) return (await import('./platform/android')).createAndroidPlatform();
-  // The shell carries its web assets inside; a browser keeps them through the service worker.
-  if (import.meta.env.PROD && 'serviceWorker' in navigator) {
+  // The shell carries its web assets inside; a browser keeps them through the service worker,
+  // which every build has (the development server has none). The mode, not PROD: builds made
+  // under a test runner are not "production" by NODE_ENV.
+  if (import.meta.env.MODE !== 'development' && 'serviceWorker' in navigator) {
     window.addEventListener('load', () => {
       navigator.serviceWorker.register(`${import.meta.env.BASE_URL}sw.js`).catch((e) => console.log(`Service worker not registered: ${e}`));
     });
