@@ -6,14 +6,12 @@ const config: CapacitorConfig = {
   // as CommonJS, so it cannot share build-config.ts.
   appName: "KT's Vantel Morisk Korvanth",
   webDir: 'dist',
-  android: {
-    // The web assets come from the build and the service from its own origin: nothing mixed in.
-    allowMixedContent: false,
-  },
   plugins: {
-    // The adapter calls native HTTP itself (src/platform/android.ts); fetch stays the WebView's own.
+    // The adapter's requests go through the app's own native plugin (src/platform/android.ts), which
+    // hands back reply bodies byte for byte; fetch and XMLHttpRequest stay the WebView's own.
     CapacitorHttp: { enabled: false },
-    // Native HTTP and the WebView share one cookie store, as a browser's requests and pages do.
+    // The native cookie store, where the app's requests keep the service's cookies, serves the page's
+    // document.cookie too: one store for both, as in a browser.
     CapacitorCookies: { enabled: true },
   },
 };
