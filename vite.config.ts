@@ -2,8 +2,10 @@ import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { appBuildConfig, appDefines } from './build-config.ts';
+import { precompress } from './precompress.ts';
 
 export default defineConfig({
+  // precompress stays last: it compresses what the plugins before it wrote.
   plugins: [
     react(),
     VitePWA({
@@ -12,6 +14,8 @@ export default defineConfig({
       // A new worker waits until the app is closed, so a running app never changes under the user.
       registerType: 'prompt',
       manifestFilename: 'manifest.webmanifest',
+      // The precache globs below take the icons already.
+      includeManifestIcons: false,
       manifest: {
         name: appBuildConfig(process.env).appName,
         short_name: 'Korvanth',
@@ -47,6 +51,7 @@ export default defineConfig({
         ],
       },
     }),
+    precompress(),
   ],
   define: appDefines(process.env),
   // public/assets holds the app's own asset files; the bundles go beside them.

@@ -1,5 +1,7 @@
 import { createRoot } from 'react-dom/client';
+import './ui/base.css';
 import { App } from './app/App';
+import { buildAppName, buildAppVersion } from './core/config';
 import { createBrowserPlatform } from './platform/browser';
 import type { Platform } from './platform/types';
 
@@ -25,7 +27,7 @@ async function startPlatform(): Promise<Platform> {
       navigator.serviceWorker.register(`${import.meta.env.BASE_URL}sw.js`).catch((e) => console.log(`Service worker not registered: ${e}`));
     });
   }
-  return createBrowserPlatform();
+  return createBrowserPlatform({ versionName: buildAppVersion, displayName: buildAppName });
 }
 
 void startPlatform().then((platform) => createRoot(document.getElementById('root')!).render(<App platform={platform} />));

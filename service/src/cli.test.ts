@@ -3,7 +3,7 @@ import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 import { expect, it } from 'vitest';
 import { describeEachEngine, postForm, type TestContext } from './testing';
-import { NOT_ACTIVE } from './routes/users';
+import { NOT_ACTIVE } from './routes/users/login';
 
 const CLI = fileURLToPath(new URL('./cli.ts', import.meta.url));
 

@@ -2,7 +2,8 @@ import { parseArgs } from 'node:util';
 import { loadConfig } from './config';
 import { openDatabase, type Db } from './db/index';
 import { generatePassword } from './passwords';
-import { createShop, setShopPassword, setShopStatus, ShopConflictError } from './shops';
+import { listShops, setShopStatus } from './db/shops';
+import { createShop, setShopPassword, ShopConflictError } from './shops';
 
 const USAGE = `Usage: npm run shops -- <command>
   list
@@ -14,12 +15,7 @@ const USAGE = `Usage: npm run shops -- <command>
 class UsageError extends Error {}
 
 async function list(db: Db): Promise<void> {
-  const shops = await db
-    .selectFrom('shops')
-    .select(['user_id', 'login_name', 'status', 'registration_date', 'shop_name', 'owner_name'])
-    .orderBy('registration_date')
-    .orderBy('user_id')
-    .execute();
+  const shops = await listShops(db);
   if (shops.length === 0) {
     console.log('No shops.');
     return;

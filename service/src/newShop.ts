@@ -1,7 +1,8 @@
-import type { Kysely, Transaction } from 'kysely';
-import { JOB_KINDS, type Database, type JobKind } from './db/schema';
-
-export type DeliveryDays = Record<JobKind, number>;
+import type { Transaction } from 'kysely';
+import { addClothList, hasCloths } from './db/cloths';
+import { insertDeliveryDays, type DeliveryDays } from './db/deliveryDays';
+import type { Db } from './db/index';
+import type { Database } from './db/schema';
 
 export const DEFAULT_DELIVERY_DAYS: DeliveryDays = { washing: 2, dryclean: 3, press: 1, other: 5 };
 
@@ -45,32 +46,20 @@ export interface NewShopSetup {
   deliveryDays?: DeliveryDays;
 }
 
-async function addDefaultCloths(db: Kysely<Database>, userId: string): Promise<void> {
-  await db
-    .insertInto('cloths')
-    .values(DEFAULT_CLOTHS.map((clothName, index) => ({ user_id: userId, cloth_name: clothName, position: index + 1 })))
-    .execute();
-}
-
 /**
  * Everything a shop needs besides its own row before it can bill; runs in the transaction that
  * creates the shop, for every new shop (seeded, created by the CLI, approved registrations).
  */
 export async function setUpNewShop(trx: Transaction<Database>, userId: string, setup: NewShopSetup = {}): Promise<void> {
-  const days = setup.deliveryDays ?? DEFAULT_DELIVERY_DAYS;
-  await trx
-    .insertInto('delivery_days')
-    .values(JOB_KINDS.map((jobKind) => ({ user_id: userId, job_kind: jobKind, days: days[jobKind] })))
-    .execute();
-  await addDefaultCloths(trx, userId);
+  await insertDeliveryDays(trx, userId, setup.deliveryDays ?? DEFAULT_DELIVERY_DAYS);
+  await addClothList(trx, userId, DEFAULT_CLOTHS);
 }
 
 /** For shops set up before they were given a cloth list; a shop with any cloth keeps its list. True when it added. */
-export async function giveClothListIfNone(db: Kysely<Database>, userId: string): Promise<boolean> {
+export async function giveClothListIfNone(db: Db, userId: string): Promise<boolean> {
   return db.transaction().execute(async (trx) => {
-    const cloth = await trx.selectFrom('cloths').select('id').where('user_id', '=', userId).limit(1).executeTakeFirst();
-    if (cloth) return false;
-    await addDefaultCloths(trx, userId);
+    if (await hasCloths(trx, userId)) return false;
+    await addClothList(trx, userId, DEFAULT_CLOTHS);
     return true;
   });
 }

@@ -5,7 +5,8 @@ import { fileURLToPath } from 'node:url';
 import type { Config } from './config';
 import type { Db } from './db/index';
 import { giveClothListIfNone } from './newShop';
-import { createShop, findShop } from './shops';
+import { findShop } from './db/shops';
+import { createShop } from './shops';
 
 const DEMO_LOGO = fileURLToPath(new URL('../assets/demo-logo.png', import.meta.url));
 

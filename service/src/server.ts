@@ -2,11 +2,11 @@ import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastif
 import formbody from '@fastify/formbody';
 import type { Config } from './config';
 import type { Db } from './db/index';
-import billingRoutes from './routes/billing';
-import type { RouteContext } from './routes/form';
-import rootRoutes from './routes/root';
-import settingsRoutes from './routes/settings';
-import usersRoutes from './routes/users';
+import billingRoutes from './routes/billing/index';
+import rootRoutes from './routes/root/index';
+import type { RouteContext } from './routes/route';
+import settingsRoutes from './routes/settings/index';
+import usersRoutes from './routes/users/index';
 import webRoutes from './web';
 
 const API = '/applications/korvanthappapi';

@@ -4,7 +4,8 @@ import { expect, it } from 'vitest';
 import { openDatabase } from './db/index';
 import { verifyPassword } from './passwords';
 import { seedDemoShop } from './seed';
-import { createShop, findShop, setShopPassword, setShopStatus, ShopConflictError } from './shops';
+import { findShop, setShopStatus } from './db/shops';
+import { createShop, setShopPassword, ShopConflictError } from './shops';
 import { describeEachEngine } from './testing';
 
 describeEachEngine('shops', (t) => {

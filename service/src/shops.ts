@@ -1,7 +1,8 @@
 import { randomInt } from 'node:crypto';
 import type { Insertable } from 'kysely';
 import type { Db } from './db/index';
-import type { Shop, ShopStatus, ShopsTable } from './db/schema';
+import type { ShopsTable } from './db/schema';
+import { insertShop, isLoginNameTaken, isUserIdTaken, setPasswordHash } from './db/shops';
 import { hashPassword } from './passwords';
 import { setUpNewShop, type NewShopSetup } from './newShop';
 
@@ -10,18 +11,8 @@ function randomUserId(): string {
   return String(randomInt(10_000_000, 100_000_000));
 }
 
-export function findShop(db: Db, userId: string): Promise<Shop | undefined> {
-  return db.selectFrom('shops').selectAll().where('user_id', '=', userId).executeTakeFirst();
-}
-
-/** The shop behind a request's user id, only while its account is active. */
-export async function findActiveShop(db: Db, userId: string): Promise<Shop | undefined> {
-  const shop = await findShop(db, userId);
-  return shop?.status === 'active' ? shop : undefined;
-}
-
 /** Local calendar date "yyyy-MM-dd". */
-export function localDate(date: Date): string {
+function localDate(date: Date): string {
   const pad = (n: number) => String(n).padStart(2, '0');
   return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
 }
@@ -46,29 +37,25 @@ export class ShopConflictError extends Error {}
 export async function createShop(db: Db, shop: NewShop): Promise<string> {
   const passwordHash = await hashPassword(shop.password);
   return db.transaction().execute(async (trx) => {
-    const taken = await trx.selectFrom('shops').select('user_id').where('login_name', '=', shop.loginName).executeTakeFirst();
-    if (taken) throw new ShopConflictError(`The login name ${shop.loginName} is already in use`);
+    if (await isLoginNameTaken(trx, shop.loginName)) throw new ShopConflictError(`The login name ${shop.loginName} is already in use`);
     let userId = shop.userId;
     if (userId === undefined) {
       for (let attempt = 0; attempt < 20 && userId === undefined; attempt++) {
         const candidate = randomUserId();
-        if (!(await trx.selectFrom('shops').select('user_id').where('user_id', '=', candidate).executeTakeFirst())) userId = candidate;
+        if (!(await isUserIdTaken(trx, candidate))) userId = candidate;
       }
       if (userId === undefined) throw new Error('No free user id found');
-    } else if (await trx.selectFrom('shops').select('user_id').where('user_id', '=', userId).executeTakeFirst()) {
+    } else if (await isUserIdTaken(trx, userId)) {
       throw new ShopConflictError(`The user id ${userId} is already in use`);
     }
-    await trx
-      .insertInto('shops')
-      .values({
-        ...shop.profile,
-        user_id: userId,
-        login_name: shop.loginName,
-        password_hash: passwordHash,
-        registration_date: localDate(shop.now),
-        created_at: shop.now.toISOString(),
-      })
-      .execute();
+    await insertShop(trx, {
+      ...shop.profile,
+      user_id: userId,
+      login_name: shop.loginName,
+      password_hash: passwordHash,
+      registration_date: localDate(shop.now),
+      created_at: shop.now.toISOString(),
+    });
     await setUpNewShop(trx, userId, shop);
     return userId;
   });
@@ -76,16 +63,5 @@ export async function createShop(db: Db, shop: NewShop): Promise<string> {
 
 /** False when no shop has the user id. */
 export async function setShopPassword(db: Db, userId: string, password: string): Promise<boolean> {
-  const result = await db
-    .updateTable('shops')
-    .set({ password_hash: await hashPassword(password) })
-    .where('user_id', '=', userId)
-    .executeTakeFirst();
-  return result.numUpdatedRows > 0n;
-}
-
-/** False when no shop has the user id. */
-export async function setShopStatus(db: Db, userId: string, status: ShopStatus): Promise<boolean> {
-  const result = await db.updateTable('shops').set({ status }).where('user_id', '=', userId).executeTakeFirst();
-  return result.numUpdatedRows > 0n;
+  return setPasswordHash(db, userId, await hashPassword(password));
 }

@@ -1,6 +1,8 @@
 import { mkdir, writeFile } from 'node:fs/promises';
 import path from 'node:path';
-import { expect, it } from 'vitest';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+import { describe, expect, it } from 'vitest';
+import { precompressFolder } from '../../precompress';
 import { buildServer } from './server';
 import { describeEachEngine } from './testing';
 
@@ -69,5 +71,100 @@ describeEachEngine('web', (t) => {
     } finally {
       await server.close();
     }
+  });
+
+  describe('the built app, compressed and cached', () => {
+    const script = `console.log(${JSON.stringify('नमस्ते '.repeat(400))});`;
+    const files: Record<string, string> = {
+      'index.html': `<!doctype html><title>Korvanth</title><script type="module" src="/static/index-Ab12Cd34.js"></script>${' '.repeat(2000)}`,
+      'static/index-Ab12Cd34.js': script,
+      'static/index-Ef56Gh78.css': `body { margin: 0; }${'\n.x { color: green; }'.repeat(200)}`,
+      'sw.js': 'self.addEventListener("fetch", () => {});',
+      'registerSW.js': 'navigator.serviceWorker.register("/sw.js");',
+      'manifest.webmanifest': '{"name":"Korvanth"}',
+      'workbox-5a6b7c8d.js': 'self.workbox = {};',
+      'assets/images/banner.png': 'not really a png',
+    };
+
+    async function builtApp() {
+      const { config, db, dir } = t();
+      const dist = path.join(dir, 'built');
+      for (const [file, text] of Object.entries(files)) {
+        await mkdir(path.dirname(path.join(dist, file)), { recursive: true });
+        await writeFile(path.join(dist, file), text);
+      }
+      await precompressFolder(dist);
+      return buildServer({ config: { ...config, appDistDir: dist }, db });
+    }
+
+    const decoded: Record<string, (body: Buffer) => Buffer> = {
+      br: brotliDecompressSync,
+      gzip: gunzipSync,
+      identity: (body) => body,
+    };
+
+    it.each([
+      ['br', 'br'],
+      ['gzip', 'gzip'],
+      ['gzip, deflate, br', 'br'],
+      ['br;q=0.5, gzip', 'gzip'],
+      ['deflate', 'identity'],
+      [undefined, 'identity'],
+    ])('sends the script, asked with Accept-Encoding %s, as %s', async (acceptEncoding, encoding) => {
+      const server = await builtApp();
+      try {
+        const reply = await server.inject({
+          url: '/static/index-Ab12Cd34.js',
+          headers: acceptEncoding === undefined ? {} : { 'accept-encoding': acceptEncoding },
+        });
+        expect(reply.statusCode).toBe(200);
+        expect(reply.headers['content-type']).toMatch(/^(text|application)\/javascript/);
+        expect(reply.headers['content-encoding']).toBe(encoding === 'identity' ? undefined : encoding);
+        expect(reply.headers.vary).toMatch(/accept-encoding/i);
+        expect(Number(reply.headers['content-length'])).toBe(reply.rawPayload.length);
+        expect(decoded[encoding](reply.rawPayload).toString()).toBe(script);
+        if (encoding !== 'identity') expect(reply.rawPayload.length).toBeLessThan(Buffer.byteLength(script) / 4);
+      } finally {
+        await server.close();
+      }
+    });
+
+    it.each([
+      ['/static/index-Ab12Cd34.js', 'public, max-age=31536000, immutable'],
+      ['/static/index-Ef56Gh78.css', 'public, max-age=31536000, immutable'],
+      ['/', 'no-cache'],
+      ['/index.html', 'no-cache'],
+      ['/sw.js', 'no-cache'],
+      ['/registerSW.js', 'no-cache'],
+      ['/manifest.webmanifest', 'no-cache'],
+      ['/workbox-5a6b7c8d.js', 'no-cache'],
+      ['/assets/images/banner.png', 'public, max-age=0'],
+    ])('lets the browser keep %s as "%s", compressed or not', async (url, cacheControl) => {
+      const server = await builtApp();
+      try {
+        const plain = await server.inject({ url, headers: { 'accept-encoding': 'identity' } });
+        for (const acceptEncoding of ['br', 'gzip', 'identity']) {
+          const reply = await server.inject({ url, headers: { 'accept-encoding': acceptEncoding } });
+          expect(reply.statusCode).toBe(200);
+          expect(reply.headers['cache-control']).toBe(cacheControl);
+          expect(reply.headers['content-type']).toBe(plain.headers['content-type']);
+          const encoding = reply.headers['content-encoding'] ?? 'identity';
+          // Every text file of the build has its compressed forms; the image is sent as it is.
+          expect(encoding).toBe(url.endsWith('.png') ? 'identity' : acceptEncoding);
+          expect(decoded[encoding](reply.rawPayload)).toEqual(plain.rawPayload);
+        }
+      } finally {
+        await server.close();
+      }
+    });
+
+    it('answers a hashed file that is not in the build with 404', async () => {
+      const server = await builtApp();
+      try {
+        expect((await server.inject({ url: '/static/index-00000000.js', headers: { 'accept-encoding': 'br' } })).statusCode).toBe(404);
+      } finally {
+        await server.close();
+      }
+    });
   });
 });

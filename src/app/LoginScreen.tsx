@@ -9,19 +9,18 @@ import TextField from '@mui/material/TextField';
 import Visibility from '@mui/icons-material/Visibility';
 import VisibilityOff from '@mui/icons-material/VisibilityOff';
 import { usePlatform } from '../platform/context';
-import { useScreen } from '../ui/screens';
+import { useCaller, useScreen } from '../ui/screens';
 import { GREEN, LIGHT_GREEN } from '../ui/theme';
-import { endpointUrl, isAbsoluteHttpUrl, launchUrl, postForm, replyJson } from '../core/protocol';
-import { textOf } from '../core/json';
+import { endpointUrl, isAbsoluteHttpUrl, launchUrl } from '../core/protocol';
 import { classifyError, errorText } from '../core/errors';
 import { showCustomSnackBar } from '../core/notices';
 import { writeSession } from '../core/session';
-import { deviceFields, getDeviceInfo } from '../core/device';
+import { getDeviceInfo } from '../core/device';
 import { playSoundCue } from '../core/sounds';
 import { now, timestampText } from '../core/time';
 import { websiteOrigin } from '../core/config';
-import { MenusScreen } from './MenusScreen';
-import { PlannedAreaScreen } from '../ui/PlannedAreaScreen';
+import { LOGIN_PATH, logIn } from './api';
+import { screenOf } from './screens';
 
 const fieldSx = { '& .MuiOutlinedInput-root': { bgcolor: '#fff', borderRadius: '5px' } };
 
@@ -29,6 +28,7 @@ const fieldSx = { '& .MuiOutlinedInput-root': { bgcolor: '#fff', borderRadius: '
 export function LoginScreen() {
   const platform = usePlatform();
   const screen = useScreen();
+  const caller = useCaller();
   const [userId, setUserId] = useState('');
   const [loginName, setLoginName] = useState('');
   const [password, setPassword] = useState('');
@@ -42,48 +42,36 @@ export function LoginScreen() {
     }
     setBusy(true);
     const loginTime = now();
+    let outcome;
     try {
       if (!(await screen.guard(platform.network.isAvailable()))) {
         showCustomSnackBar(screen, 'No internet connection.', 'warning');
         return;
       }
-      const url = endpointUrl('users/login_kirya.php');
-      if (!isAbsoluteHttpUrl(url)) {
+      if (!isAbsoluteHttpUrl(endpointUrl(LOGIN_PATH))) {
         showCustomSnackBar(screen, 'Invalid URL.', 'failure');
         return;
       }
       const device = await screen.guard(getDeviceInfo(platform));
-      const reply = await screen.guard(
-        postForm(platform, url, [
-          ['userid', userId],
-          ['loginname', loginName],
-          ['password', password],
-          ...deviceFields(device),
-          ['login_datetime', timestampText(loginTime)],
-        ]),
-      );
-      if (reply.status !== 200) {
-        showCustomSnackBar(screen, 'Server error. Please try again later.', 'failure');
-        return;
-      }
-      const answer = replyJson(reply);
-      if (answer === 'success') {
+      outcome = await screen.guard(logIn(caller, { userId, loginName, password }, device, timestampText(loginTime)));
+      if (outcome.kind === 'accepted') {
         void writeSession(platform, userId);
         showCustomSnackBar(screen, 'Login successful!', 'success');
         await screen.guard(playSoundCue(platform, 'kts_dhwani/welcome.wav'));
-        screen.replace(<MenusScreen userId={userId} />);
-      } else {
-        showCustomSnackBar(screen, textOf(answer), 'failure');
+        screen.replace(screenOf('MenusScreen', { userId }));
+      } else if (outcome.kind === 'refused') {
+        showCustomSnackBar(screen, outcome.message, 'failure');
         await screen.guard(playSoundCue(platform, 'kts_dhwani/incorrect pass.wav'));
       }
-    } catch (e) {
-      const kind = classifyError(e);
-      if (kind === 'connection') showCustomSnackBar(screen, 'Network error: Unable to connect to the server.', 'warning');
-      else if (kind === 'format') showCustomSnackBar(screen, 'Invalid server response.', 'failure');
-      else showCustomSnackBar(screen, `An unexpected error occurred: ${errorText(e)}`, 'failure');
+    } catch (error) {
+      outcome = { kind: classifyError(error), error } as const;
     } finally {
       if (screen.mounted) setBusy(false);
     }
+    if (outcome.kind === 'status') showCustomSnackBar(screen, 'Server error. Please try again later.', 'failure');
+    else if (outcome.kind === 'connection') showCustomSnackBar(screen, 'Network error: Unable to connect to the server.', 'warning');
+    else if (outcome.kind === 'format') showCustomSnackBar(screen, 'Invalid server response.', 'failure');
+    else if (outcome.kind === 'other') showCustomSnackBar(screen, `An unexpected error occurred: ${errorText(outcome.error)}`, 'failure');
   }
 
   const forgetPasswordUrl = `${websiteOrigin()}/applications/korvanthappapi/users/forget_password.php`;
@@ -131,7 +119,7 @@ export function LoginScreen() {
         <Link component="button" type="button" underline="none" sx={{ color: '#1565C0', fontWeight: 700 }} onClick={() => void launchUrl(platform, forgetPasswordUrl)}>
           Forget Password
         </Link>
-        <Link component="button" type="button" underline="none" sx={{ color: '#1565C0', fontWeight: 700 }} onClick={() => screen.push(<PlannedAreaScreen title="User Registration" />)}>
+        <Link component="button" type="button" underline="none" sx={{ color: '#1565C0', fontWeight: 700 }} onClick={() => screen.push(screenOf('UserRegistrationForm'))}>
           Click here to Register
         </Link>
       </Box>

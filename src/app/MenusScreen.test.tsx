@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, screen, within } from '@testing-library/react';
-import { FakePlatform, connectionFailure, jsonReply, textReply, type ReplyScript } from '../platform/fake';
+import { FakePlatform, connectionFailure, deferredReply, jsonReply, textReply, type ReplyScript } from '../platform/fake';
+import { ScreenStack, useCaller, useOnOpen, useScreen } from '../ui/screens';
+import { accepted, callEndpoint } from '../core/endpoint';
 import type { HttpResponse } from '../platform/types';
 import { currentNotice, notice, renderApp, settle, top } from '../testing/render';
 import { MenusScreen, formatDate } from './MenusScreen';
@@ -48,7 +50,7 @@ describe('home menu', () => {
     ['HTTP 500', jsonReply({ status: 'success', user_data: { user_shopNm: 'X' } }, 500), 'Error fetching data.'],
     ['refused', jsonReply({ status: 'failed', user_data: { user_shopNm: 'X' } }), 'User not found.'],
     ['unreachable', connectionFailure, 'Network Error: ConnectionError: Connection refused'],
-    ['not JSON', textReply('oops'), 'Network Error: FormatError: Invalid JSON at offset 0: unexpected character "o"'],
+    ['not JSON', textReply('oops'), "Network Error: FormatError: Invalid JSON: JSON value expected but got 'o' at position 0"],
   ])('a profile that cannot be fetched (%s) leaves the header empty, console only', async (_, reply, line) => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => {});
     const { user } = open(reply);
@@ -101,6 +103,22 @@ describe('home menu', () => {
     expect(fake.exited).toBe(true);
     expect(fake.service.to(LOGOUT)).toEqual([]);
     expect(fake.prefsData.get('user_id')).toBe('4242');
+  });
+
+  it('a home menu inside an area\'s own stack leaves the back action to that stack', async () => {
+    const fake = new FakePlatform();
+    fake.service.on(PROFILE, jsonReply({ status: 'success', user_data: {} }));
+    function First() {
+      const screen = useScreen();
+      useOnOpen(() => screen.push(<MenusScreen userId="4242" />));
+      return <p>first of the area</p>;
+    }
+    renderApp(<ScreenStack initial={<First />} />, fake);
+    await settle();
+    expect(screen.getByText('Main Menu')).toBeVisible();
+    await act(async () => fake.pressBack());
+    expect(fake.exited).toBe(false);
+    expect(screen.getByText('first of the area')).toBeVisible();
   });
 
   it('a permanently denied permission opens the permissions dialog; Retry asks again, Open Settings opens them', async () => {
@@ -160,6 +178,40 @@ describe('logout', () => {
     expect(fake.prefsData.has('user_id')).toBe(false);
     expect(fake.callsTo('audio.play')).toEqual([['kts_dhwani/thanku.wav']]);
     expect(top().getByPlaceholderText('User Id')).toBeInTheDocument();
+  });
+
+  it('leaves the login screen alone on the stack, however the menu was reached, and nothing of before answers', async () => {
+    const fake = new FakePlatform();
+    fake.service.on(LOGOUT, jsonReply({ status: 'logout_success' }));
+    fake.service.on(PROFILE, jsonReply({ status: 'success', user_data: {} }));
+    // A home menu put above another by a back arrow, over a screen still waiting for its reply.
+    const late = deferredReply();
+    fake.service.on('billing/get_deliv_days.php', late.script);
+    function Beneath() {
+      const screen = useScreen();
+      const caller = useCaller();
+      useOnOpen(() => {
+        void screen.guard(callEndpoint(caller, 'billing/get_deliv_days.php', [], () => accepted(null))).then(() => screen.push(<MenusScreen userId="4242" />));
+        screen.push(<MenusScreen userId="4242" />);
+      });
+      return <p>beneath</p>;
+    }
+    const { user } = renderApp(<Beneath />, fake);
+    await settle();
+    expect(document.querySelectorAll('[data-screen]')).toHaveLength(2);
+    const drawer = await openDrawer(user);
+    await user.click(drawer.getByRole('button', { name: 'Logout' }));
+    await user.click(within(screen.getByRole('dialog', { name: "KT's Vantel Morisk Korvanth Exit Point" })).getByRole('button', { name: 'Yes' }));
+    await settle();
+    expect(document.querySelectorAll('[data-screen]')).toHaveLength(1);
+    expect(top().getByPlaceholderText('User Id')).toBeInTheDocument();
+    // The request of the screen beneath was ended with it, and its reply changes nothing.
+    expect(fake.service.last('billing/get_deliv_days.php')!.signal!.aborted).toBe(true);
+    late.settle(jsonReply({}));
+    await settle();
+    expect(document.querySelectorAll('[data-screen]')).toHaveLength(1);
+    await act(async () => fake.pressBack());
+    expect(fake.exited).toBe(true);
   });
 
   it('"No" sends nothing', async () => {

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type ComponentType, type ReactElement } from 'react';
+import { useEffect, useState, type ComponentType } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
@@ -29,14 +29,11 @@ import BrokenImage from '@mui/icons-material/BrokenImage';
 import ImageIcon from '@mui/icons-material/Image';
 import { usePlatform } from '../platform/context';
 import type { Permission } from '../platform/types';
-import { useScreen, useBackInterceptor } from '../ui/screens';
+import { useBackInterceptor, useCaller, useIsTopScreen, useOnOpen, useScreen } from '../ui/screens';
 import { ScreenFrame, TitleBar } from '../ui/TitleBar';
 import { GREEN, LIGHT_GREEN } from '../ui/theme';
 import { useViewport } from '../ui/useViewport';
-import { PlannedAreaScreen } from '../ui/PlannedAreaScreen';
-import { BillingPage } from '../billing/BillingPage';
-import { endpointUrl, launchUrl, postForm, replyJson } from '../core/protocol';
-import { field, textOf } from '../core/json';
+import { launchUrl } from '../core/protocol';
 import { errorText } from '../core/errors';
 import { showCustomSnackBar } from '../core/notices';
 import { clearSession } from '../core/session';
@@ -44,7 +41,8 @@ import { playSoundCue } from '../core/sounds';
 import { now, parseIsoDate, formatDdMmYyyy, timestampText } from '../core/time';
 import { fetchUserDetails, shopLogoUrl } from '../core/shopProfile';
 import { makerRightsNotice, makerWebsiteUrl } from '../core/config';
-import { LoginScreen } from './LoginScreen';
+import { logOut } from './api';
+import { screenOf } from './screens';
 
 /** "dd-MM-yyyy" for an ISO date or date-time; any other text as it is. */
 export function formatDate(text: string): string {
@@ -56,18 +54,16 @@ interface Area {
   label: string;
   Icon: ComponentType<{ sx?: object }>;
   color: string;
-  open: (userId: string) => ReactElement;
+  screen: 'ManageClientsScreen' | 'BillingPage' | 'SearchScreen' | 'ReportsScreen' | 'SettingsPage' | 'ContactUsPage';
 }
 
-const planned = (title: string) => () => <PlannedAreaScreen title={title} />;
-
 export const MENU_AREAS: Area[] = [
-  { label: 'Manage Clients', Icon: Groups, color: '#1E88E5', open: planned('Manage Clients') },
-  { label: 'Billing', Icon: ReceiptLong, color: '#43A047', open: (userId) => <BillingPage userId={userId} /> },
-  { label: 'Search', Icon: Search, color: '#FB8C00', open: planned('Search') },
-  { label: 'Reports', Icon: BarChart, color: '#E53935', open: planned('Reports') },
-  { label: 'Settings', Icon: SettingsIcon, color: '#8E24AA', open: planned('Settings') },
-  { label: 'Contact Us', Icon: ContactMail, color: '#6D4C41', open: planned('Contact Us') },
+  { label: 'Manage Clients', Icon: Groups, color: '#1E88E5', screen: 'ManageClientsScreen' },
+  { label: 'Billing', Icon: ReceiptLong, color: '#43A047', screen: 'BillingPage' },
+  { label: 'Search', Icon: Search, color: '#FB8C00', screen: 'SearchScreen' },
+  { label: 'Reports', Icon: BarChart, color: '#E53935', screen: 'ReportsScreen' },
+  { label: 'Settings', Icon: SettingsIcon, color: '#8E24AA', screen: 'SettingsPage' },
+  { label: 'Contact Us', Icon: ContactMail, color: '#6D4C41', screen: 'ContactUsPage' },
 ];
 
 const PERMISSIONS: Permission[] = ['location', 'storage', 'phone'];
@@ -98,6 +94,8 @@ function ShopLogo({ url, size }: { url: string | null; size: number }) {
 export function MenusScreen({ userId }: { userId: string }) {
   const platform = usePlatform();
   const screen = useScreen();
+  const caller = useCaller();
+  const isTop = useIsTopScreen();
   const { width, height } = useViewport();
   const [drawerOpen, setDrawerOpen] = useState(false);
   const [userName, setUserName] = useState('');
@@ -106,9 +104,11 @@ export function MenusScreen({ userId }: { userId: string }) {
   const [startDate, setStartDate] = useState('');
   const [permissionsDialog, setPermissionsDialog] = useState(false);
   const [logoutDialog, setLogoutDialog] = useState(false);
-  const started = useRef(false);
 
+  // On the root stack the home menu is where the app ends; an area's own stack decides for itself.
+  useBackInterceptor(isTop && screen.inRootStack, () => platform.app.exit());
   useBackInterceptor(drawerOpen, () => setDrawerOpen(false));
+  useBackInterceptor(logoutDialog, () => setLogoutDialog(false));
 
   async function requestPermissions() {
     const answers = await screen.guard(platform.permissions.request(PERMISSIONS));
@@ -124,50 +124,42 @@ export function MenusScreen({ userId }: { userId: string }) {
     }
   }
 
-  useEffect(() => {
-    if (started.current) return;
-    started.current = true;
-    screen.guard(fetchUserDetails(platform, userId)).then((outcome) => {
-      if (outcome.kind === 'found') {
-        const p = outcome.profile;
+  useOnOpen(() => {
+    screen.guard(fetchUserDetails(caller, userId)).then((outcome) => {
+      if (outcome.kind === 'accepted') {
+        const p = outcome.data;
         setUserName(p.user_name);
         setShopName(p.user_shopNm);
         const url = shopLogoUrl(p);
         if (url) setLogoUrl(url);
         setStartDate(p.user_regis_date);
-      } else if (outcome.kind === 'httpError') console.log('Error fetching data.');
-      else if (outcome.kind === 'notFound') console.log('User not found.');
+      } else if (outcome.kind === 'status') console.log('Error fetching data.');
+      else if (outcome.kind === 'refused') console.log('User not found.');
       else console.log(`Network Error: ${errorText(outcome.error)}`);
     });
     setTimeout(() => checkPermissionsAndNavigate().catch((e) => console.log(`Error: ${errorText(e)}`)), 0);
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  });
 
   async function _handleLogout() {
     setLogoutDialog(false);
     const notify = (message: string) => showCustomSnackBar(screen, message);
+    const outcome = await screen.guard(logOut(caller, userId, timestampText(now())));
     try {
-      const reply = await screen.guard(
-        postForm(platform, endpointUrl('users/logout_kriya.php'), [
-          ['userid', userId],
-          ['logout_datetime', timestampText(now())],
-        ]),
-      );
-      if (reply.status !== 200) {
-        notify('Server error. Please try again later.');
-        return;
-      }
-      const status = field(replyJson(reply), 'status');
-      if (status === 'logout_success') {
-        await screen.guard(clearSession(platform));
-        await screen.guard(playSoundCue(platform, 'kts_dhwani/thanku.wav'));
-        screen.replace(<LoginScreen />);
-      } else if (status === undefined || status === null) {
-        notify('Logout failed. Please try again.');
-      } else if (typeof status !== 'string') {
-        throw new TypeError(`status is not a text: ${textOf(status)}`);
-      } else {
-        notify(status);
+      switch (outcome.kind) {
+        case 'accepted':
+          await screen.guard(clearSession(platform));
+          await screen.guard(playSoundCue(platform, 'kts_dhwani/thanku.wav'));
+          // Whatever led here, nothing of the signed-out shop stays reachable beneath the login.
+          screen.resetRoot(screenOf('LoginScreen'));
+          break;
+        case 'refused':
+          notify(outcome.message);
+          break;
+        case 'status':
+          notify('Server error. Please try again later.');
+          break;
+        default:
+          notify(`Error: ${errorText(outcome.error)}`);
       }
     } catch (e) {
       notify(`Error: ${errorText(e)}`);
@@ -195,10 +187,10 @@ export function MenusScreen({ userId }: { userId: string }) {
     >
       <Box sx={{ display: 'flex', flexDirection: 'column', minHeight: '100%' }}>
         <Box sx={{ flex: 1, display: 'grid', gridTemplateColumns: `repeat(${columns}, 1fr)`, gap: '20px', p: '20px', alignContent: 'start' }}>
-          {MENU_AREAS.map(({ label, Icon, color, open }) => (
+          {MENU_AREAS.map(({ label, Icon, color, screen: area }) => (
             <ButtonBase
               key={label}
-              onClick={() => screen.push(open(userId))}
+              onClick={() => screen.push(screenOf(area, { userId }))}
               sx={{ aspectRatio: String(ratio), bgcolor: '#fff', borderRadius: 3, boxShadow: 2, display: 'flex', flexDirection: 'column', gap: 1 }}
             >
               <Box sx={{ width: 80, height: 80, borderRadius: '50%', bgcolor: `${color}33`, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>

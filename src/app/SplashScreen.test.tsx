@@ -114,4 +114,29 @@ describe('start-up', () => {
     expect(currentNotice()).toEqual(notice('failure', 'An unexpected error occurred: Error: no such asset'));
     expect(screen.getByText('Loading ...')).toBeVisible();
   });
+
+  it('a browser that blocks storage gets a notice that says so, instead of a start-up that never ends', async () => {
+    const fake = new FakePlatform();
+    fake.service.on(VERSION, jsonReply({ status: 'success' }));
+    fake.prefs.getString = async () => {
+      throw new DOMException('The operation is insecure.', 'SecurityError');
+    };
+    renderApp(<SplashScreen />, fake);
+    await settle();
+    expect(currentNotice()).toEqual(
+      notice('failure', 'This browser does not let the app keep its sign-in. Allow this site to store data (cookies), then reload.'),
+    );
+    expect(fake.service.to(SIGN_IN)).toEqual([]);
+  });
+
+  it.each<[string, Parameters<typeof start>[0], number, string]>([
+    ['a version check', { version: () => new Promise(() => {}) }, 0, 'Error checking app version: TimeoutError: No reply within 30 seconds'],
+    ['a sign-in', { signIn: () => new Promise(() => {}) }, 3000, 'Network error: Unable to connect to the server.'],
+  ])('%s that is never answered ends after 30 seconds as a lost connection', async (_, script, sentAt, text) => {
+    start(script);
+    await settle(sentAt + 29_900);
+    expect(currentNotice()).toBeNull();
+    await settle(200);
+    expect(currentNotice()).toEqual(notice('failure', text));
+  });
 });

@@ -3,7 +3,7 @@ import { screen, within } from '@testing-library/react';
 import { connectionFailure, deferredReply, jsonReply, textReply } from '../platform/fake';
 import { PLAIN_NOTICE_RED } from '../core/notices';
 import { currentNotice, notice, settle, top } from '../testing/render';
-import { JobKind, KIND_ORDER } from './jobKinds';
+import { JobKind, KIND_ORDER } from '../core/jobKinds';
 import { ADD_CLIENT, CLOTHS, DELIVERY_DAYS, USER, openBill, pickRam, pressBack, startBilling, type Script } from './billingFixtures';
 
 const BILL_NO = 'billing/dryclean/get_dryclean_billno.php';
@@ -83,6 +83,8 @@ describe('the dates', () => {
     ['success false', '2-1-2027', jsonReply({ success: false, data: { dryclean: 3 } }), /^2027-01-02 10:42:/],
     ['HTTP 500', '2-1-2027', jsonReply({ success: true, data: { dryclean: 3 } }, 500), /^2027-01-02 10:42:/],
     ['no connection', '2-1-2027', connectionFailure, /^2027-01-02 10:42:/],
+    // Days beyond any date count as none, rather than reading "NaN-NaN-NaN".
+    ['a count too large for a date', '2-1-2027', textReply('{"success": true, "data": {"dryclean": 100000000000}}'), /^2027-01-02 10:42:/],
   ])('delivery days of %s give the delivery date %s', async (_, shown, deliveryDays, sent) => {
     const { user, fake } = await openBill(JobKind.dryClean, { deliveryDays });
     fake.service.on(ADD_CLIENT, jsonReply({ status: 'exists' })).on(CREATE, jsonReply({ status: 'failed' }));
@@ -108,6 +110,23 @@ describe('the dates', () => {
     expect(calendar.getByRole('gridcell', { name: '1' })).toBeDisabled();
     await user.click(calendar.getByRole('gridcell', { name: '9' }));
     await user.click(calendar.getByRole('button', { name: 'OK' }));
+    expect(deliveryButton()).toHaveTextContent('9-1-2027');
+    await pickRam(user);
+    await startBilling(user);
+    await settle();
+    expect(fake.service.last(CREATE)!.fields[2]).toEqual(['deliv_date', '2027-01-09 00:00:00.000']);
+  });
+
+  it('a day picked before the delivery days arrive stands', async () => {
+    const days = deferredReply();
+    const { user, fake } = await openBill(JobKind.dryClean, { deliveryDays: days.script });
+    fake.service.on(ADD_CLIENT, jsonReply({ status: 'exists' })).on(CREATE, jsonReply({ status: 'failed' }));
+    await user.click(deliveryButton());
+    const calendar = within(await screen.findByRole('dialog', { name: 'Select date' }));
+    await user.click(calendar.getByRole('gridcell', { name: '9' }));
+    await user.click(calendar.getByRole('button', { name: 'OK' }));
+    days.settle(jsonReply({ success: true, data: { dryclean: 3 } }));
+    await settle();
     expect(deliveryButton()).toHaveTextContent('9-1-2027');
     await pickRam(user);
     await startBilling(user);
@@ -166,7 +185,7 @@ describe('"Start Billing"', () => {
     ['another status', jsonReply({ status: 'exists' }), null],
     ['HTTP 500', jsonReply({ status: 'success' }, 500), notice('failure', 'Error fetching client details. Please try again.')],
     ['no connection', connectionFailure, notice('failure', 'Error: ConnectionError: Connection refused')],
-    ['not JSON', textReply('<html>'), notice('failure', 'Error: FormatError: Invalid JSON at offset 0: unexpected character "<"')],
+    ['not JSON', textReply('<html>'), notice('failure', "Error: FormatError: Invalid JSON: JSON value expected but got '<' at position 0")],
   ])('add client %s: its notice, and the bill is still created', async (_, reply, seen) => {
     const { user, fake } = await openBill();
     fake.service.on(ADD_CLIENT, reply).on(CREATE, jsonReply({ status: 'duplicate' }));

@@ -11,10 +11,12 @@ import Typography from '@mui/material/Typography';
 import PhoneAndroid from '@mui/icons-material/PhoneAndroid';
 import Contacts from '@mui/icons-material/Contacts';
 import { GREEN } from '../ui/theme';
+import { useScreen } from '../ui/screens';
 import { DatePickerDialog } from '../ui/DatePickerDialog';
 import { formatDMYyyy } from '../core/time';
-import { JobKind } from './jobKinds';
+import { JobKind } from '../core/jobKinds';
 import { kindScreen } from './kindScreen';
+import { screenOf } from '../app/screens';
 import { BillScaffold } from './BillScaffold';
 import { ContactDialog } from './ContactDialog';
 import { useBillOpening } from './useBillOpening';
@@ -36,7 +38,8 @@ function Row({ label, labelId, children }: { label: string; labelId?: string; ch
 
 /** Starts a bill of one kind: number, dates and client, then "Start Billing". */
 export function BillOpeningScreen({ kind, userId }: { kind: JobKind; userId: string }) {
-  const bill = useBillOpening(kind, userId);
+  const screen = useScreen();
+  const bill = useBillOpening(kind, userId, (opened) => screen.replace(screenOf('ItemEntryScreen', opened)));
   const client = useClientEntry(userId);
   const [pickerOpen, setPickerOpen] = useState(false);
   const billNoLabel = useId();

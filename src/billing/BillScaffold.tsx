@@ -4,10 +4,9 @@ import IconButton from '@mui/material/IconButton';
 import { useScreen } from '../ui/screens';
 import { ScreenFrame, TitleBar } from '../ui/TitleBar';
 import { LIGHT_GREEN } from '../ui/theme';
-import { MenusScreen } from '../app/MenusScreen';
-import { KIND_ORDER } from './jobKinds';
+import { screenOf } from '../app/screens';
+import { KIND_ORDER } from '../core/jobKinds';
 import { KindIcon } from './KindIcon';
-import { BillOpeningScreen } from './BillOpeningScreen';
 
 /** The frame of every billing screen: home arrow, title, and a button per kind that opens a fresh bill. */
 export function BillScaffold({ body, title, userId }: { body: ReactNode; title: string; userId: string }) {
@@ -19,11 +18,11 @@ export function BillScaffold({ body, title, userId }: { body: ReactNode; title: 
         <TitleBar
           // The title may take two lines so the four buttons still fit a narrow phone.
           title={<Box component="span" sx={{ display: 'block', whiteSpace: 'normal', fontSize: 17, lineHeight: 1.2 }}>{title}</Box>}
-          onBack={() => screen.replace(<MenusScreen userId={userId} />)}
+          onBack={() => screen.replace(screenOf('MenusScreen', { userId }))}
           actions={
             <Box sx={{ display: 'flex', flexShrink: 0 }}>
               {KIND_ORDER.map((kind) => (
-                <IconButton key={kind.name} aria-label={kind.chooserLabel} sx={{ p: '6px' }} onClick={() => screen.push(<BillOpeningScreen kind={kind} userId={userId} />)}>
+                <IconButton key={kind.name} aria-label={kind.chooserLabel} sx={{ p: '6px' }} onClick={() => screen.push(screenOf('BillOpeningScreen', { kind, userId }))}>
                   <KindIcon kind={kind} size={24} color="rgba(255, 255, 255, 0.85)" />
                 </IconButton>
               ))}

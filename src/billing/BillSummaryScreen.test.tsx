@@ -2,8 +2,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { within } from '@testing-library/react';
 import { FakePlatform, connectionFailure, deferredReply, jsonReply, textReply } from '../platform/fake';
 import { decodeJson, shortestDecimal, type JsonValue } from '../core/json';
-import { currentNotice, renderApp, settle, top } from '../testing/render';
-import { KIND_ORDER } from './jobKinds';
+import { currentNotice, notice, renderApp, settle, top } from '../testing/render';
+import { KIND_ORDER } from '../core/jobKinds';
 import { BillSummaryScreen, DryCleanBillingSummaryScreen, getTotalAmount, getTotalQuantity } from './BillSummaryScreen';
 import { CLOTHS, USER, billArgs, type Script } from './billingFixtures';
 
@@ -82,17 +82,19 @@ describe('the bill summary', () => {
     expect(top().getByRole('heading', { name: kind.title })).toBeInTheDocument();
   });
 
-  it.each<[string, Script]>([
-    ['success false', jsonReply({ success: false, message: 'No items', data: [{ qty: 1 }] })],
-    ['HTTP 500', jsonReply({ success: true, data: [{ qty: 1, amount: 5 }] }, 500)],
-    ['no connection', connectionFailure],
-    ['not JSON', textReply('<html>')],
-    ['a success that is no boolean', jsonReply({ success: 'true', data: [] })],
-  ])('items not fetched (%s): an empty table, totals 0 and 0.0', async (_, reply) => {
+  const NOT_LOADED = notice('failure', "The bill's items could not be loaded.");
+  it.each<[string, Script, ReturnType<typeof notice> | null]>([
+    // The service's own answer: a shop's empty bill may be told so.
+    ['success false', jsonReply({ success: false, message: 'No items', data: [{ qty: 1 }] }), null],
+    ['HTTP 500', jsonReply({ success: true, data: [{ qty: 1, amount: 5 }] }, 500), NOT_LOADED],
+    ['no connection', connectionFailure, NOT_LOADED],
+    ['not JSON', textReply('<html>'), NOT_LOADED],
+    ['a success that is no boolean', jsonReply({ success: 'true', data: [] }), NOT_LOADED],
+  ])('items not fetched (%s): an empty table, totals 0 and 0.0', async (_, reply, seen) => {
     await open(reply);
     expect(rows()).toEqual([]);
     expect(totals()).toEqual(['Total Qty: 0', 'Total Amt: 0.0']);
-    expect(currentNotice()).toBeNull();
+    expect(currentNotice()).toEqual(seen);
   });
 
   it('shows a busy indicator only while the first fetch is out', async () => {
@@ -171,8 +173,8 @@ describe('the controls', () => {
 
   it('"Print" opens the stored print document; "Share" offers the share document', async () => {
     const { user, fake } = await open();
-    const printed = new Uint8Array([0x25, 0x50, 0x44, 0x46, 1]);
-    const shared = new Uint8Array([0x25, 0x50, 0x44, 0x46, 2]);
+    const printed = new Uint8Array([0x25, 0x50, 0x44, 0x46, 0x2d, 1]);
+    const shared = new Uint8Array([0x25, 0x50, 0x44, 0x46, 0x2d, 2]);
     fake.service.on('billing/dryclean/get_dryclean_bill_print.php', textReply(printed, { contentType: 'application/pdf' }));
     fake.service.on('billing/dryclean/get_dryclean_bill_share.php', textReply(shared, { contentType: 'application/pdf' }));
     await user.click(top().getByRole('button', { name: 'Print' }));
@@ -192,5 +194,28 @@ describe('the controls', () => {
     expect(fake.callsTo('share.shareFiles')).toEqual([[['/tmp/app/Bill_42.pdf'], 'Here is your bill: Bill_42.pdf']]);
     expect(fake.fileData.get('/tmp/app/Bill_42.pdf')).toEqual(shared);
     expect(currentNotice()).toBeNull();
+  });
+
+  it.each([
+    ['Print', 'billing/dryclean/get_dryclean_bill_print.php', textReply('<html>Server error</html>', { contentType: 'text/html' }), 'The bill could not be fetched. Please try again.'],
+    ['Share', 'billing/dryclean/get_dryclean_bill_share.php', textReply('', { status: 500 }), 'The bill could not be fetched. Please try again.'],
+  ])('"%s" that gets no bill says so, and hands nothing over', async (action, path, reply, text) => {
+    const { user, fake } = await open();
+    fake.service.on(path, reply);
+    await user.click(top().getByRole('button', { name: action }));
+    await settle();
+    expect(currentNotice()).toEqual(notice('failure', text));
+    expect([...fake.callsTo('viewer.open'), ...fake.callsTo('share.shareFiles')]).toEqual([]);
+  });
+
+  it('a viewer that cannot open the bill says so', async () => {
+    const { user, fake } = await open();
+    fake.service.on('billing/dryclean/get_dryclean_bill_print.php', textReply('%PDF-1.7', { contentType: 'application/pdf' }));
+    fake.viewer.open = async () => {
+      throw new Error('No PDF viewer');
+    };
+    await user.click(top().getByRole('button', { name: 'Print' }));
+    await settle();
+    expect(currentNotice()).toEqual(notice('failure', 'The bill could not be opened.'));
   });
 });

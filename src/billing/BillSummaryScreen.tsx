@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -14,19 +14,19 @@ import ArrowBack from '@mui/icons-material/ArrowBack';
 import Delete from '@mui/icons-material/Delete';
 import Print from '@mui/icons-material/Print';
 import Share from '@mui/icons-material/Share';
-import { usePlatform } from '../platform/context';
-import { useScreen } from '../ui/screens';
+import { useCaller, useOnOpen, useScreen } from '../ui/screens';
 import { GREEN } from '../ui/theme';
-import { endpointUrl, postForm, replyJson, type FormFields } from '../core/protocol';
-import { boolOf, field, isJsonInteger, numberOf, shortestDecimal, textOf, type JsonValue } from '../core/json';
-import { errorText, FormatError } from '../core/errors';
-import { showPlainNotice } from '../core/notices';
-import { JobKind, kindEndpoint } from './jobKinds';
+import { field, isJsonInteger, numberOf, shortestDecimal, textOf, type JsonValue } from '../core/json';
+import { errorText } from '../core/errors';
+import { failureText } from '../core/endpoint';
+import { showCustomSnackBar, showPlainNotice } from '../core/notices';
+import { JobKind, kindEndpoint } from '../core/jobKinds';
 import { kindScreen } from './kindScreen';
 import type { BillArgs } from './billArgs';
 import { BillScaffold } from './BillScaffold';
-import { ItemEntryScreen } from './ItemEntryScreen';
-import { billPrint, shareBill } from './billDocuments';
+import { screenOf } from '../app/screens';
+import { billDocumentNotice, billPrint, shareBill } from '../core/billDocuments';
+import { documentFields, fetchBillItems, removeItem as removeBillItem } from './api';
 
 type Item = JsonValue;
 
@@ -53,80 +53,55 @@ const COLUMN_WIDTHS = [70, 220, 160, 110, 110, 130, 100];
 /** A bill as the service stores it: its items, their totals, removal, and the bill's documents. */
 export function BillSummaryScreen(args: BillArgs) {
   const { kind, userId, billNo, billDate, clientName } = args;
-  const platform = usePlatform();
+  const caller = useCaller();
   const screen = useScreen();
   const [items, setItems] = useState<Item[]>([]);
   const [isLoading, setIsLoading] = useState(true);
-  const started = useRef(false);
 
-  async function fetchBillItems() {
-    try {
-      const reply = await screen.guard(
-        postForm(platform, endpointUrl(kindEndpoint(kind, 'billItems')), [
-          ['userId', userId],
-          ['billNo', billNo],
-        ]),
-      );
-      if (reply.status === 200) {
-        const answer = replyJson(reply);
-        if (boolOf(field(answer, 'success'), 'success')) {
-          const data = field(answer, 'data');
-          if (!Array.isArray(data)) throw new FormatError('"data" is not a list');
-          // Every row is read by key; a row that is no object makes the reply unreadable.
-          data.forEach((item) => field(item, 'bill_item_no'));
-          setItems(data);
-        }
-      }
-    } catch (e) {
-      console.log(`Error: ${errorText(e)}`);
+  async function loadBillItems() {
+    const outcome = await screen.guard(fetchBillItems(caller, kind, userId, billNo));
+    if (outcome.kind === 'accepted') setItems(outcome.data);
+    else if (outcome.kind !== 'refused') {
+      console.log(`Error: ${failureText(outcome)}`);
+      // Without this the table would pass for an empty bill.
+      showCustomSnackBar(screen, "The bill's items could not be loaded.", 'failure');
     }
     setIsLoading(false);
   }
 
-  useEffect(() => {
-    if (started.current) return;
-    started.current = true;
-    void fetchBillItems();
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  useOnOpen(() => void loadBillItems());
 
   async function removeItem(index: number, itemNo: string) {
     const item = items[index];
-    let reply;
-    try {
-      reply = await screen.guard(
-        postForm(platform, endpointUrl(kindEndpoint(kind, 'removeItem')), [
-          ['billno', billNo],
-          ['bilitmno', itemNo],
-          ['userid', userId],
-        ]),
-      );
-    } catch (e) {
-      // Without a connection nothing is shown.
-      console.log(`Error: ${errorText(e)}`);
-      return;
-    }
-    try {
-      const answer = replyJson(reply);
-      if (boolOf(field(answer, 'success'), 'success')) {
+    const outcome = await screen.guard(removeBillItem(caller, kind, billNo, itemNo, userId));
+    switch (outcome.kind) {
+      case 'accepted':
         // The row goes at once; the reload that follows brings the service's list.
         setItems((current) => current.filter((x) => x !== item));
-        await fetchBillItems();
-        return;
-      }
-      const message = field(answer, 'message');
-      if (typeof message !== 'string') throw new FormatError('"message" is not a text');
-      showPlainNotice(screen, message);
-    } catch (e) {
-      console.log(`JSON Parsing Error: ${errorText(e)}`);
-      showPlainNotice(screen, 'Error processing response');
+        await loadBillItems();
+        break;
+      case 'refused':
+        showPlainNotice(screen, outcome.message);
+        break;
+      case 'connection':
+        // Without a connection nothing is shown.
+        console.log(`Error: ${errorText(outcome.error)}`);
+        break;
+      case 'format':
+      case 'other':
+        console.log(`JSON Parsing Error: ${errorText(outcome.error)}`);
+        showPlainNotice(screen, 'Error processing response');
     }
   }
 
-  const documentFields = (): FormFields => [
-    ['billNo', billNo],
-    ['userId', userId],
-  ];
+  async function handOver(action: 'print' | 'share') {
+    const fields = documentFields(billNo, userId);
+    const outcome = await screen.guard(
+      action === 'print' ? billPrint(caller, kindEndpoint(kind, 'billPrint'), fields, billNo) : shareBill(caller, kindEndpoint(kind, 'billShare'), fields, billNo),
+    );
+    const problem = billDocumentNotice(outcome, action);
+    if (problem) showCustomSnackBar(screen, problem, 'failure');
+  }
 
   const body = isLoading ? (
     <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
@@ -187,13 +162,13 @@ export function BillSummaryScreen(args: BillArgs) {
         <Typography sx={{ fontWeight: 700 }}>Total Amt: {shortestDecimal(getTotalAmount(items))}</Typography>
       </Box>
       <Box role="group" aria-label="Bill actions" sx={{ display: 'flex', justifyContent: 'space-between', gap: 1 }}>
-        <Button variant="contained" startIcon={<ArrowBack />} onClick={() => screen.push(<ItemEntryScreen {...args} />)} sx={buttonSx}>
+        <Button variant="contained" startIcon={<ArrowBack />} onClick={() => screen.push(screenOf('ItemEntryScreen', args))} sx={buttonSx}>
           Back
         </Button>
-        <Button variant="contained" startIcon={<Share />} onClick={() => void shareBill(platform, kindEndpoint(kind, 'billShare'), documentFields(), billNo)} sx={buttonSx}>
+        <Button variant="contained" startIcon={<Share />} onClick={() => void handOver('share')} sx={buttonSx}>
           Share
         </Button>
-        <Button variant="contained" startIcon={<Print />} onClick={() => void billPrint(platform, kindEndpoint(kind, 'billPrint'), documentFields(), billNo)} sx={buttonSx}>
+        <Button variant="contained" startIcon={<Print />} onClick={() => void handOver('print')} sx={buttonSx}>
           Print
         </Button>
       </Box>

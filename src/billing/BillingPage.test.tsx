@@ -1,9 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { within } from '@testing-library/react';
-import { FakePlatform, jsonReply } from '../platform/fake';
+import { FakePlatform, jsonReply, textReply } from '../platform/fake';
 import { renderApp, settle, top } from '../testing/render';
-import { MenusScreen } from '../app/MenusScreen';
-import { JobKind } from './jobKinds';
+import { screenOf } from '../app/screens';
+import { JobKind } from '../core/jobKinds';
 import { ADD_CLIENT, CLOTHS, DELIVERY_DAYS, USER, openBill, pickRam, pressBack, startBilling } from './billingFixtures';
 
 afterEach(() => vi.useRealTimers());
@@ -20,7 +20,7 @@ function menuFake() {
 
 describe('the billing chooser', () => {
   it('opens from the home menu, lists the kinds washing, dry clean, press, other, and its back arrow returns', async () => {
-    const { user } = renderApp(<MenusScreen userId={USER} />, menuFake());
+    const { user } = renderApp(screenOf('MenusScreen', { userId: USER }), menuFake());
     await settle();
     await user.click(top().getByRole('button', { name: 'Billing' }));
     expect(top().getByRole('heading', { name: 'Billing' })).toBeInTheDocument();
@@ -59,14 +59,15 @@ describe('the billing frame', () => {
     expect(top().getByRole('textbox', { name: 'Client Name' })).toHaveValue('Ram Kumar');
   });
 
-  it('the back arrow replaces only the current screen with a new home menu', async () => {
+  it('the back arrow replaces only the current screen with a new home menu, where the system back action ends the app', async () => {
     const { user, fake } = await openBill(JobKind.dryClean, { fake: menuFake() });
     await user.click(bar().getByRole('button', { name: 'Back' }));
     await settle();
     expect(top().getByText('Main Menu')).toBeInTheDocument();
     expect(screensOnStack()).toBe(2);
     await pressBack(fake);
-    expect(top().getByRole('heading', { name: 'Billing' })).toBeInTheDocument();
+    expect(fake.exited).toBe(true);
+    expect(top().getByText('Main Menu')).toBeInTheDocument();
   });
 });
 
@@ -80,8 +81,8 @@ describe('the road of one washing bill', () => {
       .on('billing/washing/update_wash_bill.php', jsonReply({ status: 'success' }))
       .on('billing/washing/view_wash_bill_items.php', jsonReply({ success: true, data: [{ bill_item_no: 1, cloth_name: 'Shirt', work_type: 'Normal Wash', qty: 1, rate: 20, amount: 20 }] }))
       .on('billing/washing/wash_item_remove.php', jsonReply({ success: true, message: 'Removed' }))
-      .on('billing/washing/get_wash_bill_print.php', jsonReply('pdf'))
-      .on('billing/washing/get_wash_bill_share.php', jsonReply('pdf'));
+      .on('billing/washing/get_wash_bill_print.php', textReply('%PDF-1.7 print', { contentType: 'application/pdf' }))
+      .on('billing/washing/get_wash_bill_share.php', textReply('%PDF-1.7 share', { contentType: 'application/pdf' }));
 
     await pickRam(user);
     await startBilling(user);
@@ -119,8 +120,9 @@ describe('the road of one washing bill', () => {
     await settle();
     expect(top().getByText('Main Menu')).toBeInTheDocument();
     expect(screensOnStack()).toBe(5);
+    // On a home menu the system back action ends the app, whatever lies beneath.
     await pressBack(fake);
-    expect(top().getByRole('button', { name: 'Add Clothes' })).toBeInTheDocument();
+    expect(fake.exited).toBe(true);
 
     const paths = [...new Set(fake.service.requests.map((r) => r.path))];
     expect(paths.filter((p) => p.startsWith('billing/'))).toEqual([

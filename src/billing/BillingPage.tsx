@@ -5,9 +5,9 @@ import Typography from '@mui/material/Typography';
 import { useScreen } from '../ui/screens';
 import { ScreenFrame, TitleBar } from '../ui/TitleBar';
 import { LIGHT_GREEN } from '../ui/theme';
-import { KIND_ORDER } from './jobKinds';
+import { KIND_ORDER } from '../core/jobKinds';
 import { KindIcon } from './KindIcon';
-import { BillOpeningScreen } from './BillOpeningScreen';
+import { screenOf } from '../app/screens';
 
 /** The billing chooser: one row per kind of job. */
 export function BillingPage({ userId }: { userId: string }) {
@@ -17,7 +17,7 @@ export function BillingPage({ userId }: { userId: string }) {
       <Stack component="ul" spacing={1.5} sx={{ listStyle: 'none', m: 0, p: 2 }}>
         {KIND_ORDER.map((kind) => (
           <Card component="li" key={kind.name} sx={{ borderRadius: 3 }}>
-            <CardActionArea onClick={() => screen.push(<BillOpeningScreen kind={kind} userId={userId} />)} sx={{ display: 'flex', justifyContent: 'flex-start', gap: 2, p: 2 }}>
+            <CardActionArea onClick={() => screen.push(screenOf('BillOpeningScreen', { kind, userId }))} sx={{ display: 'flex', justifyContent: 'flex-start', gap: 2, p: 2 }}>
               <KindIcon kind={kind} size={50} color={kind.chooserTint} />
               <Typography sx={{ fontWeight: 700, fontSize: 18 }}>{kind.chooserLabel}</Typography>
             </CardActionArea>

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { screen, within } from '@testing-library/react';
 import { FakePlatform, connectionFailure, deferredReply, jsonReply, textReply } from '../platform/fake';
 import { currentNotice, notice, renderApp, settle, top } from '../testing/render';
-import { JobKind } from './jobKinds';
+import { JobKind } from '../core/jobKinds';
 import { itemAmount } from './amount';
 import { DryCleanBillingDetailScreen, ItemEntryScreen } from './ItemEntryScreen';
 import { CLOTHS, USER, billArgs, pressBack, type Script } from './billingFixtures';
@@ -12,9 +12,9 @@ const CLOTH_LIST = jsonReply({ status: 'success', data: [{ cloth_name: 'Shirt', 
 
 afterEach(() => vi.useRealTimers());
 
-async function open(clothes: Script = CLOTH_LIST, kind = JobKind.dryClean) {
-  const fake = new FakePlatform();
-  fake.service.on(CLOTHS, clothes);
+/** `clothes` null: the fake's cloth list is scripted already. */
+async function open(clothes: Script | null = CLOTH_LIST, kind = JobKind.dryClean, fake = new FakePlatform()) {
+  if (clothes) fake.service.on(CLOTHS, clothes);
   const app = renderApp(kind === JobKind.dryClean ? <DryCleanBillingDetailScreen {...billArgs} /> : <ItemEntryScreen kind={kind} {...billArgs} />, fake);
   await settle();
   return app;
@@ -86,11 +86,16 @@ describe('item entry', () => {
     ['HTTP 500', jsonReply({ status: 'success', data: [{ cloth_name: 'Shirt' }] }, 500)],
     ['no connection', connectionFailure],
     ['not JSON', textReply('<html>')],
-  ])('a cloth list %s still shows the form, with no cloth to choose', async (_, reply) => {
-    const { user } = await open(reply);
+  ])('a cloth list %s still shows the form, says the list is missing, and opening the list tries again', async (_, reply) => {
+    const fake = new FakePlatform();
+    fake.service.sequence(CLOTHS, reply, CLOTH_LIST);
+    const { user } = await open(null, JobKind.dryClean, fake);
+    expect(currentNotice()).toEqual(notice('failure', 'The cloth list could not be loaded.'));
     await user.click(button('Select Cloth'));
+    await settle();
     const dialog = within(await screen.findByRole('dialog', { name: 'Select Cloth' }));
-    expect(within(dialog.getByRole('list', { name: 'Clothes' })).queryAllByRole('listitem')).toEqual([]);
+    expect(within(dialog.getByRole('list', { name: 'Clothes' })).queryAllByRole('listitem').map((li) => li.textContent)).toEqual(['Shirt', 'T-Shirt', 'Silk Saree', 'Saree']);
+    expect(fake.service.to(CLOTHS)).toHaveLength(2);
   });
 
   it('the amount follows every change of quantity and rate', async () => {
@@ -167,12 +172,14 @@ describe('item entry', () => {
     ]);
   });
 
+  const UNCONFIRMED = notice('warning', 'No reply came for this item: it may or may not have been added. "View Bill" shows what was stored.');
   it.each<[string, Script, ReturnType<typeof notice> | { kind: 'plain'; text: string; background: string } | null, boolean]>([
     ['accepted', jsonReply({ status: 'success' }), notice('success', 'Cloth Added successfully!'), true],
     ['refused', jsonReply({ status: 'error', message: 'Bill closed' }), notice('failure', 'Failed to add cloth'), true],
     ['HTTP 500', jsonReply({ status: 'success' }, 500), { kind: 'plain', text: 'Failed to add cloth', background: 'rgb(50, 50, 50)' }, false],
-    ['no connection', connectionFailure, null, false],
-    ['not JSON', textReply('<html>'), null, false],
+    // The service may have stored an item whose reply was lost: the user is told, the entry kept.
+    ['no connection', connectionFailure, UNCONFIRMED, false],
+    ['not JSON', textReply('<html>'), UNCONFIRMED, false],
   ])('an item %s', async (_, reply, seen, reset) => {
     const { user, fake } = await open();
     fake.service.on(ADD_ITEM, reply);

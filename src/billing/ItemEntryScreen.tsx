@@ -1,26 +1,25 @@
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import TextField from '@mui/material/TextField';
 import ArrowDropDown from '@mui/icons-material/ArrowDropDown';
-import { usePlatform } from '../platform/context';
-import { useScreen } from '../ui/screens';
+import { useCaller, useOnOpen, useScreen } from '../ui/screens';
 import { GREEN } from '../ui/theme';
-import { endpointUrl, postForm, replyJson } from '../core/protocol';
-import { field, textOrEmpty } from '../core/json';
-import { errorText, FormatError } from '../core/errors';
+import { errorText } from '../core/errors';
 import { showCustomSnackBar, showPlainNotice } from '../core/notices';
-import { JobKind, kindEndpoint } from './jobKinds';
+import { JobKind } from '../core/jobKinds';
+import { screenOf } from '../app/screens';
+import { addItem, fetchClothesList } from './api';
 import { kindScreen } from './kindScreen';
 import type { BillArgs } from './billArgs';
 import { itemAmount } from './amount';
 import { BillScaffold } from './BillScaffold';
 import { ClothDialog } from './ClothDialog';
 import { WorkTypeSheet } from './WorkTypeSheet';
-import { BillSummaryScreen } from './BillSummaryScreen';
 
 const NO_CLOTH = 'Select Cloth';
+const UNCONFIRMED_ITEM = 'No reply came for this item: it may or may not have been added. "View Bill" shows what was stored.';
 const fieldSx = { '& .MuiInputBase-root': { bgcolor: '#fff' } };
 const readOnly = { htmlInput: { readOnly: true } };
 const centred = { htmlInput: { inputMode: 'decimal' as const, style: { textAlign: 'center' as const } } };
@@ -28,7 +27,7 @@ const centred = { htmlInput: { inputMode: 'decimal' as const, style: { textAlign
 /** Adds a bill's items one at a time; the service keeps them. */
 export function ItemEntryScreen(args: BillArgs) {
   const { kind, userId, billNo, billDate, deliveryDate, clientName, whatsappNo } = args;
-  const platform = usePlatform();
+  const caller = useCaller();
   const screen = useScreen();
   const [selectedCloth, setSelectedCloth] = useState(NO_CLOTH);
   const [workType, setWorkType] = useState(kind.defaultWorkType);
@@ -39,35 +38,30 @@ export function ItemEntryScreen(args: BillArgs) {
   const [clothes, setClothes] = useState<string[]>([]);
   const [clothDialog, setClothDialog] = useState(false);
   const [typeSheet, setTypeSheet] = useState(false);
-  const started = useRef(false);
+  const clothesLoaded = useRef(false);
 
   async function _fetchClothesList() {
-    try {
-      const reply = await screen.guard(postForm(platform, endpointUrl('billing/get_cloths_list.php'), [['userId', userId]]));
-      if (reply.status !== 200) {
-        console.log(`❌ Server Error: ${reply.status}`);
-      } else {
-        const answer = replyJson(reply);
-        if (field(answer, 'status') === 'success') {
-          const data = field(answer, 'data');
-          if (!Array.isArray(data)) throw new FormatError('"data" is not a list');
-          setClothes(data.map((cloth) => textOrEmpty(field(cloth, 'cloth_name'))));
-        } else {
-          console.log(`❌ Error: ${textOrEmpty(field(answer, 'message'))}`);
-        }
-      }
-    } catch (e) {
-      console.log(`❌ Exception: ${errorText(e)}`);
+    const outcome = await screen.guard(fetchClothesList(caller, userId));
+    if (outcome.kind === 'accepted') {
+      setClothes(outcome.data);
+      clothesLoaded.current = true;
+    } else {
+      if (outcome.kind === 'status') console.log(`❌ Server Error: ${outcome.status}`);
+      else if (outcome.kind === 'refused') console.log(`❌ Error: ${outcome.message}`);
+      else console.log(`❌ Exception: ${errorText(outcome.error)}`);
+      // An empty list would look like a shop without cloths.
+      showCustomSnackBar(screen, 'The cloth list could not be loaded.', 'failure');
     }
     setIsLoading(false);
   }
 
-  useEffect(() => {
-    if (started.current) return;
-    started.current = true;
-    void _fetchClothesList();
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  useOnOpen(() => void _fetchClothesList());
+
+  function openClothDialog() {
+    // After a failed load, opening the list is the moment to try again.
+    if (!clothesLoaded.current) void _fetchClothesList();
+    setClothDialog(true);
+  }
 
   function addClothes(nextQuantity: string, nextRate: string) {
     setQuantity(nextQuantity);
@@ -90,33 +84,25 @@ export function ItemEntryScreen(args: BillArgs) {
       showPlainNotice(screen, 'Please fill all fields');
       return;
     }
-    try {
-      const reply = await screen.guard(
-        postForm(platform, endpointUrl(kindEndpoint(kind, 'addItem')), [
-          ['billno', billNo],
-          ['userid', userId],
-          ['bdate', billDate],
-          ['delidate', deliveryDate],
-          ['whatsappNo', whatsappNo],
-          ['clthname', selectedCloth],
-          ['worktype', workType],
-          ['clthqty', quantity],
-          ['clthrat', rate],
-          ['clthtotamt', amount],
-        ]),
-      );
-      if (reply.status !== 200) {
+    const outcome = await screen.guard(
+      addItem(caller, kind, { billNo, userId, billDate, deliveryDate, whatsappNo, cloth: selectedCloth, workType, quantity, rate, amount }),
+    );
+    switch (outcome.kind) {
+      case 'status':
         showPlainNotice(screen, 'Failed to add cloth');
         return;
-      }
-      const status = field(replyJson(reply), 'status');
-      void _fetchClothesList();
-      resetFields();
-      if (status === 'success') showCustomSnackBar(screen, 'Cloth Added successfully!', 'success');
-      else showCustomSnackBar(screen, 'Failed to add cloth', 'failure');
-    } catch (e) {
-      console.log(`Error: ${errorText(e)}`);
+      case 'connection':
+      case 'format':
+      case 'other':
+        console.log(`Error: ${errorText(outcome.error)}`);
+        // The service may have stored it before the reply was lost; adding it again could store it twice.
+        showCustomSnackBar(screen, UNCONFIRMED_ITEM, 'warning');
+        return;
     }
+    void _fetchClothesList();
+    resetFields();
+    if (outcome.kind === 'accepted') showCustomSnackBar(screen, 'Cloth Added successfully!', 'success');
+    else showCustomSnackBar(screen, 'Failed to add cloth', 'failure');
   }
 
   const body = isLoading ? (
@@ -130,7 +116,7 @@ export function ItemEntryScreen(args: BillArgs) {
         <TextField label="Bill Date" value={billDate} slotProps={readOnly} sx={{ ...fieldSx, flex: 1, minWidth: 0 }} />
       </Box>
       <TextField label="Client Name" value={clientName} slotProps={readOnly} sx={fieldSx} />
-      <Button variant="outlined" fullWidth endIcon={<ArrowDropDown />} onClick={() => setClothDialog(true)} sx={pickerButtonSx}>
+      <Button variant="outlined" fullWidth endIcon={<ArrowDropDown />} onClick={openClothDialog} sx={pickerButtonSx}>
         {selectedCloth}
       </Button>
       <Button variant="outlined" fullWidth endIcon={<ArrowDropDown />} onClick={() => setTypeSheet(true)} sx={pickerButtonSx}>
@@ -143,7 +129,7 @@ export function ItemEntryScreen(args: BillArgs) {
         <Button variant="contained" onClick={() => void _addCloth()} sx={mainButtonSx}>
           Add Clothes
         </Button>
-        <Button variant="contained" onClick={() => screen.push(<BillSummaryScreen {...args} />)} sx={mainButtonSx}>
+        <Button variant="contained" onClick={() => screen.push(screenOf('BillSummaryScreen', args))} sx={mainButtonSx}>
           View Bill
         </Button>
       </Box>

@@ -5,7 +5,7 @@ import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import Typography from '@mui/material/Typography';
 import { useBackInterceptor } from '../ui/screens';
-import type { JobKind } from './jobKinds';
+import type { JobKind } from '../core/jobKinds';
 
 /** The kind's three work types in a sheet from the bottom edge; closes with the tapped one, or null. */
 export function WorkTypeSheet({ kind, open, onClose }: { kind: JobKind; open: boolean; onClose: (workType: string | null) => void }) {

@@ -1,4 +1,4 @@
-import type { JobKind } from './jobKinds';
+import type { JobKind } from '../core/jobKinds';
 
 /** What item entry and the summary know of their bill, all as text, unchanged for their life. */
 export interface BillArgs {

@@ -3,7 +3,7 @@ import { act, screen } from '@testing-library/react';
 import { FakePlatform, jsonReply, type ReplyScript } from '../platform/fake';
 import type { HttpResponse, PhoneContact } from '../platform/types';
 import { renderApp, settle, top } from '../testing/render';
-import { JobKind } from './jobKinds';
+import { JobKind } from '../core/jobKinds';
 import { BillingPage } from './BillingPage';
 
 /** Shared scripts and steps of the billing tests. */

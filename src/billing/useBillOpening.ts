@@ -1,13 +1,13 @@
-import { createElement, useEffect, useRef, useState } from 'react';
-import { usePlatform } from '../platform/context';
-import { useScreen } from '../ui/screens';
-import { endpointUrl, postForm, replyJson } from '../core/protocol';
-import { boolOf, field, intOf, parseDecimalInt, textOf } from '../core/json';
+import { useRef, useState } from 'react';
+import { useCaller, useOnOpen, useScreen } from '../ui/screens';
+import { parseDecimalInt } from '../core/json';
 import { errorText } from '../core/errors';
+import { failureText } from '../core/endpoint';
 import { PLAIN_NOTICE_RED, showCustomSnackBar, showPlainNotice, type NoticeKind } from '../core/notices';
 import { formatDdMmYyyy, now, timestampText, type Moment } from '../core/time';
-import { kindEndpoint, type JobKind } from './jobKinds';
-import { ItemEntryScreen } from './ItemEntryScreen';
+import type { JobKind } from '../core/jobKinds';
+import { addNewClient, createBill, fetchBillNo, fetchDeliveryDays } from './api';
+import type { BillArgs } from './billArgs';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 
@@ -17,9 +17,19 @@ export interface BillClient {
   whatsappNo: string;
 }
 
-/** A new bill of one kind: its proposed number, its dates, and its creation on the service. */
-export function useBillOpening(kind: JobKind, userId: string) {
-  const platform = usePlatform();
+/** Today plus the delivery days; days that give no real date (too many, no number) count as 0. */
+export function deliveryMoment(deliveryDays: string, from: Moment): Moment {
+  const days = parseDecimalInt(deliveryDays) ?? 0;
+  const date = new Date(from.date.getTime() + days * DAY_MS);
+  return Number.isNaN(date.getTime()) ? from : { date, micros: from.micros };
+}
+
+/**
+ * A new bill of one kind: its proposed number, its dates, and its creation on
+ * the service; `onStarted` takes the user on once the service has the bill.
+ */
+export function useBillOpening(kind: JobKind, userId: string, onStarted: (bill: BillArgs) => void) {
+  const caller = useCaller();
   const screen = useScreen();
   const [billNoText, setBillNoText] = useState('');
   const [billDate] = useState(() => formatDdMmYyyy(now().date));
@@ -27,7 +37,6 @@ export function useBillOpening(kind: JobKind, userId: string) {
   // Read after awaits, where the state of the render that started the operation is stale.
   const deliveryRef = useRef<Moment | null>(null);
   const deliveryFetch = useRef<Promise<Moment> | null>(null);
-  const started = useRef(false);
 
   function setDeliveryDate(moment: Moment) {
     deliveryRef.current = moment;
@@ -36,61 +45,40 @@ export function useBillOpening(kind: JobKind, userId: string) {
 
   const notify = (message: string, kindOfNotice: NoticeKind) => showCustomSnackBar(screen, message, kindOfNotice);
 
-  async function fetchBillNo() {
-    try {
-      const reply = await screen.guard(postForm(platform, endpointUrl(kindEndpoint(kind, 'billNo')), [['userId', userId]]));
-      if (reply.status !== 200) {
-        setBillNoText('');
-        notify('Error fetching bill no', 'failure');
-        return;
-      }
-      const answer = replyJson(reply);
-      const success = boolOf(field(answer, 'success'), 'success');
-      const data = field(answer, 'data');
-      if (success && data !== undefined && data !== null) {
-        setBillNoText(String((intOf(field(data, 'bill_no')) ?? 0) + 1));
-      } else {
+  async function loadBillNo() {
+    const outcome = await screen.guard(fetchBillNo(caller, kind, userId));
+    switch (outcome.kind) {
+      case 'accepted':
+        setBillNoText(String(outcome.data + 1));
+        break;
+      case 'refused':
         setBillNoText('1');
         notify(kind.firstBillText, 'help');
-      }
-    } catch (e) {
-      console.log(`Error: ${errorText(e)}`);
-      setBillNoText('');
-      notify('Network error: Unable to connect to the server.', 'warning');
+        break;
+      case 'status':
+        setBillNoText('');
+        notify('Error fetching bill no', 'failure');
+        break;
+      default:
+        console.log(`Error: ${errorText(outcome.error)}`);
+        setBillNoText('');
+        notify('Network error: Unable to connect to the server.', 'warning');
     }
-  }
-
-  function updateDeliveryDate(deliveryDays: string): Moment {
-    const days = parseDecimalInt(deliveryDays) ?? 0;
-    const { date, micros } = now();
-    const moment = { date: new Date(date.getTime() + days * DAY_MS), micros };
-    setDeliveryDate(moment);
-    return moment;
   }
 
   async function fetchDeliDays(): Promise<Moment> {
-    let deliveryDays = '0';
-    try {
-      const reply = await screen.guard(postForm(platform, endpointUrl('billing/get_deliv_days.php'), [['userId', userId]]));
-      if (reply.status === 200) {
-        const answer = replyJson(reply);
-        const data = field(answer, 'data');
-        if (field(answer, 'success') === true && data !== undefined && data !== null) deliveryDays = textOf(field(data, kind.deliveryDaysKey));
-      }
-    } catch (e) {
-      console.log(`Error: ${errorText(e)}`);
-      deliveryDays = '0';
-    }
-    return updateDeliveryDate(deliveryDays);
+    const outcome = await screen.guard(fetchDeliveryDays(caller, kind, userId));
+    if (outcome.kind !== 'accepted' && outcome.kind !== 'refused' && outcome.kind !== 'status') console.log(`Error: ${failureText(outcome)}`);
+    const proposed = deliveryMoment(outcome.kind === 'accepted' ? outcome.data : '0', now());
+    // A day the user has picked meanwhile stands.
+    if (!deliveryRef.current) setDeliveryDate(proposed);
+    return deliveryRef.current ?? proposed;
   }
 
-  useEffect(() => {
-    if (started.current) return;
-    started.current = true;
-    void fetchBillNo();
+  useOnOpen(() => {
+    void loadBillNo();
     deliveryFetch.current = fetchDeliDays();
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  });
 
   /** The bill number to send, or null when the text holds none or not a positive one. */
   function billNumber(): number | null {
@@ -105,33 +93,22 @@ export function useBillOpening(kind: JobKind, userId: string) {
       notify('Please fill in all fields', 'warning');
       return;
     }
-    try {
-      // Pressed before the delivery days arrived: the bill waits for its date.
-      const delivery = deliveryRef.current ?? (await screen.guard(deliveryFetch.current!));
-      const deliv = timestampText(delivery);
-      const billNo = String(billNumber());
-      const reply = await screen.guard(
-        postForm(platform, endpointUrl(kindEndpoint(kind, 'createBill')), [
-          ['bill_no', billNo],
-          ['bill_date', billDate],
-          ['deliv_date', deliv],
-          ['whatsapp_no', client.whatsappNo],
-          ['user_id', userId],
-        ]),
-      );
-      if (reply.status !== 200) {
-        notify('Error fetching client details. Please try again.', 'failure');
-        return;
-      }
-      if (field(replyJson(reply), 'status') === 'success') {
-        screen.replace(
-          createElement(ItemEntryScreen, { kind, userId, billNo, billDate, deliveryDate: deliv, clientName: client.clientName, whatsappNo: client.whatsappNo }),
-        );
-      } else {
+    // Pressed before the delivery days arrived: the bill waits for its date.
+    const delivery = deliveryRef.current ?? (await screen.guard(deliveryFetch.current!));
+    const bill = { billNo: String(billNumber()), billDate, deliveryDate: timestampText(delivery), whatsappNo: client.whatsappNo, userId };
+    const outcome = await screen.guard(createBill(caller, kind, bill));
+    switch (outcome.kind) {
+      case 'accepted':
+        onStarted({ kind, ...bill, clientName: client.clientName });
+        break;
+      case 'refused':
         notify('Unable to create bill', 'warning');
-      }
-    } catch (e) {
-      notify(`Error: ${errorText(e)}`, 'failure');
+        break;
+      case 'status':
+        notify('Error fetching client details. Please try again.', 'failure');
+        break;
+      default:
+        notify(`Error: ${errorText(outcome.error)}`, 'failure');
     }
   }
 
@@ -140,20 +117,10 @@ export function useBillOpening(kind: JobKind, userId: string) {
       notify('Please fill in all fields', 'warning');
       return;
     }
-    try {
-      const reply = await screen.guard(
-        postForm(platform, endpointUrl('billing/add_new_client.php'), [
-          ['bill_no', String(billNumber())],
-          ['client_name', client.clientName],
-          ['whatsapp_no', client.whatsappNo],
-          ['user_id', userId],
-        ]),
-      );
-      if (reply.status !== 200) notify('Error fetching client details. Please try again.', 'failure');
-      else if (field(replyJson(reply), 'status') === 'success') notify('Client added successfully!', 'success');
-    } catch (e) {
-      notify(`Error: ${errorText(e)}`, 'failure');
-    }
+    const outcome = await screen.guard(addNewClient(caller, String(billNumber()), client.clientName, client.whatsappNo, userId));
+    if (outcome.kind === 'accepted') notify('Client added successfully!', 'success');
+    else if (outcome.kind === 'status') notify('Error fetching client details. Please try again.', 'failure');
+    else if (outcome.kind !== 'refused') notify(`Error: ${errorText(outcome.error)}`, 'failure');
     // The client's registration never stops the bill.
     await startBilling(client);
   }

@@ -162,7 +162,7 @@ describe('looking the number up', () => {
     ['no connection', connectionFailure, null],
     ['a reply that is not JSON', textReply('<html>'), null],
     ['a record that is no object', jsonReply({ status: 'success', data: ['Ram'] }), null],
-  ])('%s leaves the fields as they were', async (_, reply, seen) => {
+  ])('%s leaves the fields as they were, and the name can be typed', async (_, reply, seen) => {
     const { user, fake } = await openBill();
     await pickRam(user);
     fake.service.on(CLIENT_DETAIL, reply);
@@ -173,7 +173,8 @@ describe('looking the number up', () => {
     expect(currentNotice()).toEqual(seen);
     expect(numberField()).toHaveValue('98765 43210');
     expect(nameField()).toHaveValue('Ram Kumar');
-    expect(nameField()).toHaveAttribute('readonly');
+    // A lookup that could not tell must not keep the bill from starting.
+    expect(nameField()).not.toHaveAttribute('readonly');
   });
 
   it('turning the switch off after a pick keeps the picked fields and looks the number up as it stands', async () => {

@@ -1,17 +1,17 @@
 import { useEffect, useRef, useState } from 'react';
 import { usePlatform } from '../platform/context';
 import type { PhoneContact } from '../platform/types';
-import { useScreen } from '../ui/screens';
-import { endpointUrl, postForm, replyJson } from '../core/protocol';
-import { field, textOrEmpty } from '../core/json';
+import { useCaller, useScreen } from '../ui/screens';
 import { errorText } from '../core/errors';
 import { showCustomSnackBar } from '../core/notices';
 import { filterContacts } from './ContactDialog';
+import { fetchClientDetails as fetchClient } from './api';
 
 /** The client of a new bill: typed, looked up among the shop's clients, or picked from the phone's contacts. */
 export function useClientEntry(userId: string) {
   const platform = usePlatform();
   const screen = useScreen();
+  const caller = useCaller();
   const [whatsappNo, setWhatsappNo] = useState('');
   const [clientName, setClientName] = useState('');
   const [nameLocked, setNameLocked] = useState(true);
@@ -30,33 +30,23 @@ export function useClientEntry(userId: string) {
   }, [focusRequests]);
 
   async function fetchClientDetails() {
-    try {
-      // The shop's user id goes along, so a shop finds only its own clients.
-      const reply = await screen.guard(
-        postForm(platform, endpointUrl('billing/get_client_detail.php'), [
-          ['mobile_no', whatsappNo],
-          ['userId', userId],
-        ]),
-      );
-      if (reply.status !== 200) {
-        showCustomSnackBar(screen, 'Error fetching client details. Please try again.', 'failure');
-        return;
-      }
-      const answer = replyJson(reply);
-      const status = field(answer, 'status');
-      const data = field(answer, 'data');
-      if (status === 'success' && Array.isArray(data) && data.length > 0) {
-        setClientName(textOrEmpty(field(data[0], 'c_name')));
-        setNameLocked(true);
-        return;
-      }
+    const outcome = await screen.guard(fetchClient(caller, whatsappNo, userId));
+    if (outcome.kind === 'accepted') {
+      setClientName(outcome.data);
+      setNameLocked(true);
+      return;
+    }
+    if (outcome.kind === 'refused') {
       showCustomSnackBar(screen, 'Client not found, Enter Client Name', 'warning');
       setClientName('');
-      setNameLocked(fromContacts);
-      if (!fromContacts) setFocusRequests((n) => n + 1);
-    } catch (e) {
-      console.log(`Error: ${errorText(e)}`);
+    } else if (outcome.kind === 'status') {
+      showCustomSnackBar(screen, 'Error fetching client details. Please try again.', 'failure');
+    } else {
+      console.log(`Error: ${errorText(outcome.error)}`);
     }
+    // Whatever kept the service from naming the client, the user can still type the name.
+    setNameLocked(fromContacts);
+    if (!fromContacts) setFocusRequests((n) => n + 1);
   }
 
   async function pickContact() {

@@ -1,15 +1,14 @@
-/** The host could not be reached, or the connection was refused, reset or lost. */
-export class ConnectionError extends Error {
-  override name = 'ConnectionError';
-}
+import { ConnectionError } from '../platform/errors';
+
+export { ConnectionError };
 
 /** A reply that cannot be read: not JSON, not valid in its charset, or of the wrong shape. */
 export class FormatError extends Error {
   override name = 'FormatError';
 }
 
-/** A request's own time limit passed; the request itself is not cancelled. */
-export class TimeoutError extends Error {
+/** No reply within a request's time limit: the request is ended, and counts as a lost connection. */
+export class TimeoutError extends ConnectionError {
   override name = 'TimeoutError';
 }
 

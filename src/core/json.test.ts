@@ -18,7 +18,7 @@ describe('decodeJson', () => {
     expect(Object.keys(v)).toEqual(['__proto__']);
   });
 
-  it.each(['', ' ', '{', '{"a":1,}', '[1 2]', "'x'", '01', '1.', 'nul', '"a" "b"', '{"a" 1}', '"tab\there"'])('fails with a format error on %j', (text) => {
+  it.each(['', ' ', '{', '{"a":1,}', '[1 2]', "'x'", '01', '1.', 'nul', '"a" "b"', '{"a" 1}', '"tab\there"', '{"a":1,"a":2}'])('fails with a format error on %j', (text) => {
     expect(() => decodeJson(text)).toThrow(FormatError);
   });
 });

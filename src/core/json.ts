@@ -1,3 +1,4 @@
+import { parse } from 'lossless-json';
 import { FormatError } from './errors';
 
 /**
@@ -109,119 +110,14 @@ export function field(v: JsonValue | undefined, key: string): JsonValue | undefi
   return Object.prototype.hasOwnProperty.call(v, key) ? v[key] : undefined;
 }
 
-/** A strict JSON reader that keeps integer and fractional numbers apart. */
+/**
+ * A strict JSON reader that keeps integer and fractional numbers apart. An
+ * object that names a key twice with different values is unreadable.
+ */
 export function decodeJson(text: string): JsonValue {
-  return new Parser(text).parseDocument();
-}
-
-const NUMBER = /-?(0|[1-9]\d*)(\.\d+)?([eE][+-]?\d+)?/y;
-
-class Parser {
-  private pos = 0;
-  constructor(private readonly s: string) {}
-
-  parseDocument(): JsonValue {
-    this.ws();
-    const v = this.value();
-    this.ws();
-    if (this.pos !== this.s.length) this.fail('unexpected text after the value');
-    return v;
-  }
-
-  private fail(what: string): never {
-    throw new FormatError(`Invalid JSON at offset ${this.pos}: ${what}`);
-  }
-
-  private ws() {
-    while (this.pos < this.s.length && ' \t\n\r'.includes(this.s[this.pos])) this.pos++;
-  }
-
-  private value(): JsonValue {
-    const c = this.s[this.pos];
-    if (c === '{') return this.object();
-    if (c === '[') return this.array();
-    if (c === '"') return this.string();
-    if (c === '-' || (c >= '0' && c <= '9')) return this.number();
-    for (const [word, v] of [['true', true], ['false', false], ['null', null]] as const) {
-      if (this.s.startsWith(word, this.pos)) {
-        this.pos += word.length;
-        return v;
-      }
-    }
-    return this.fail(c === undefined ? 'unexpected end' : `unexpected character ${JSON.stringify(c)}`);
-  }
-
-  private object(): JsonObject {
-    const out: Record<string, JsonValue> = Object.create(null);
-    this.pos++;
-    this.ws();
-    if (this.s[this.pos] === '}') {
-      this.pos++;
-      return out;
-    }
-    for (;;) {
-      this.ws();
-      if (this.s[this.pos] !== '"') this.fail('expected a key');
-      const key = this.string();
-      this.ws();
-      if (this.s[this.pos] !== ':') this.fail('expected ":"');
-      this.pos++;
-      this.ws();
-      out[key] = this.value();
-      this.ws();
-      const c = this.s[this.pos++];
-      if (c === '}') return out;
-      if (c !== ',') this.fail('expected "," or "}"');
-    }
-  }
-
-  private array(): JsonValue[] {
-    const out: JsonValue[] = [];
-    this.pos++;
-    this.ws();
-    if (this.s[this.pos] === ']') {
-      this.pos++;
-      return out;
-    }
-    for (;;) {
-      this.ws();
-      out.push(this.value());
-      this.ws();
-      const c = this.s[this.pos++];
-      if (c === ']') return out;
-      if (c !== ',') this.fail('expected "," or "]"');
-    }
-  }
-
-  private string(): string {
-    let out = '';
-    this.pos++;
-    for (;;) {
-      const c = this.s[this.pos++];
-      if (c === undefined) this.fail('unterminated string');
-      if (c === '"') return out;
-      if (c < ' ') this.fail('control character in string');
-      if (c !== '\\') {
-        out += c;
-        continue;
-      }
-      const e = this.s[this.pos++];
-      const simple: Record<string, string> = { '"': '"', '\\': '\\', '/': '/', b: '\b', f: '\f', n: '\n', r: '\r', t: '\t' };
-      if (e in simple) out += simple[e];
-      else if (e === 'u') {
-        const hex = this.s.slice(this.pos, this.pos + 4);
-        if (!/^[0-9a-fA-F]{4}$/.test(hex)) this.fail('bad \\u escape');
-        out += String.fromCharCode(parseInt(hex, 16));
-        this.pos += 4;
-      } else this.fail('bad escape');
-    }
-  }
-
-  private number(): JsonNumber {
-    NUMBER.lastIndex = this.pos;
-    const m = NUMBER.exec(this.s);
-    if (!m) this.fail('bad number');
-    this.pos += m[0].length;
-    return new JsonNumber(m[0]);
+  try {
+    return parse(text, null, (literal) => new JsonNumber(literal)) as JsonValue;
+  } catch (e) {
+    throw new FormatError(`Invalid JSON: ${e instanceof Error ? e.message : String(e)}`);
   }
 }

@@ -1,4 +1,4 @@
-import type { HttpResponse, Platform } from '../platform/types';
+import type { HttpRequest, HttpResponse, MultipartBody, Platform } from '../platform/types';
 import { FormatError, TimeoutError, errorText } from './errors';
 import { decodeJson, type JsonValue } from './json';
 import { serviceOrigin } from './config';
@@ -25,39 +25,57 @@ export function encodeForm(fields: FormFields): string {
 export interface PostOptions {
   /** Some endpoints ask for the form header explicitly; the header on the wire is the same. */
   explicitHeader?: boolean;
-  /** The operation gives up after this long; the request itself is not cancelled. */
+  /** The request is ended after this long and fails as a lost connection would (30 seconds unless given). */
   timeoutMs?: number;
+  /** Ends the request early, when the screen that asked for it has gone. */
+  signal?: AbortSignal;
+}
+
+export const DEFAULT_TIME_LIMIT_MS = 30_000;
+
+/**
+ * Sends one request with its time limit. The platform is asked to abort it; a
+ * platform that cannot still has its late reply ignored.
+ */
+function sendLimited(platform: Platform, request: HttpRequest, { timeoutMs = DEFAULT_TIME_LIMIT_MS, signal }: PostOptions): Promise<ServiceReply> {
+  const controller = new AbortController();
+  return new Promise<ServiceReply>((resolve, reject) => {
+    const stop = (reason: unknown) => {
+      controller.abort(reason);
+      reject(reason);
+    };
+    const onAbort = () => stop(signal?.reason ?? new DOMException('The screen has gone', 'AbortError'));
+    if (signal?.aborted) return onAbort();
+    signal?.addEventListener('abort', onAbort, { once: true });
+    const timer = setTimeout(() => stop(new TimeoutError(`No reply within ${timeoutMs / 1000} seconds`)), timeoutMs);
+    platform.http
+      .send({ ...request, signal: controller.signal })
+      .then(resolve, reject)
+      .finally(() => {
+        clearTimeout(timer);
+        signal?.removeEventListener('abort', onAbort);
+      });
+  });
 }
 
 export function postForm(platform: Platform, url: string, fields: FormFields, options: PostOptions = {}): Promise<ServiceReply> {
-  const sent = platform.http.send({
+  const request: HttpRequest = {
     method: 'POST',
     url,
     headers: { 'Content-Type': FORM_CONTENT_TYPE },
     body: new TextEncoder().encode(encodeForm(fields)),
-  });
-  return options.timeoutMs === undefined ? sent : withTimeLimit(sent, options.timeoutMs);
+  };
+  return sendLimited(platform, request, options);
 }
 
-function withTimeLimit<T>(promise: Promise<T>, ms: number): Promise<T> {
-  return new Promise<T>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new TimeoutError(`No reply within ${ms / 1000} seconds`)), ms);
-    promise.then(
-      (v) => {
-        clearTimeout(timer);
-        resolve(v);
-      },
-      (e) => {
-        clearTimeout(timer);
-        reject(e);
-      },
-    );
-  });
+/** One multipart POST: the text fields in order, then the files. */
+export function postMultipart(platform: Platform, url: string, body: Omit<MultipartBody, 'kind'>, options: PostOptions = {}): Promise<ServiceReply> {
+  return sendLimited(platform, { method: 'POST', url, headers: {}, body: { kind: 'multipart', ...body } }, options);
 }
 
 /** A plain GET without fields (shop logos). */
-export function getFile(platform: Platform, url: string): Promise<ServiceReply> {
-  return platform.http.send({ method: 'GET', url, headers: {} });
+export function getFile(platform: Platform, url: string, options: PostOptions = {}): Promise<ServiceReply> {
+  return sendLimited(platform, { method: 'GET', url, headers: {} }, options);
 }
 
 function charsetOf(contentType: string | undefined): string | null {

@@ -1,6 +1,5 @@
-import type { Platform } from '../platform/types';
+import { accepted, callEndpoint, refused, type Caller, type Outcome } from './endpoint';
 import { field, isJsonObject, textOrEmpty, type JsonObject } from './json';
-import { endpointUrl, postForm, replyJson } from './protocol';
 import { serviceOrigin } from './config';
 
 /** The shop's profile as the service keeps it, every field read by the one reading rule. */
@@ -64,22 +63,11 @@ export function shopLogoUrl(profile: Pick<ShopProfile, 'user_shop_logo'>): strin
   return profile.user_shop_logo ? `${serviceOrigin()}/applications/user_logos/${profile.user_shop_logo}` : null;
 }
 
-export type ProfileOutcome =
-  | { kind: 'found'; profile: ShopProfile }
-  | { kind: 'httpError'; status: number }
-  | { kind: 'notFound' }
-  | { kind: 'error'; error: unknown };
-
 /** Asks the service for the shop's profile; each reader decides what its outcomes show. */
-export async function fetchUserDetails(platform: Platform, userId: string): Promise<ProfileOutcome> {
-  try {
-    const reply = await postForm(platform, endpointUrl('settings/fetch_user_detail.php'), [['userId', userId]]);
-    if (reply.status !== 200) return { kind: 'httpError', status: reply.status };
-    const json = replyJson(reply);
-    const data = field(json, 'user_data');
-    if (field(json, 'status') !== 'success' || !isJsonObject(data)) return { kind: 'notFound' };
-    return { kind: 'found', profile: readShopProfile(data) };
-  } catch (error) {
-    return { kind: 'error', error };
-  }
+export function fetchUserDetails(caller: Caller, userId: string): Promise<Outcome<ShopProfile>> {
+  return callEndpoint(caller, 'settings/fetch_user_detail.php', [['userId', userId]], (reply) => {
+    const data = field(reply, 'user_data');
+    if (field(reply, 'status') !== 'success' || !isJsonObject(data)) return refused('User not found.');
+    return accepted(readShopProfile(data));
+  });
 }

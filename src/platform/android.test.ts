@@ -2,7 +2,7 @@
 // Node's own fetch classes: the multipart body is encoded by Request, as in the WebView.
 import { CapacitorException, type ExceptionCode, type PermissionState } from '@capacitor/core';
 import { describe, expect, it, vi } from 'vitest';
-import { ConnectionError } from '../core/errors';
+import { ConnectionError } from './errors';
 import { createAndroidPlatform, fromBase64, toBase64, type AndroidPlugins } from './android';
 import type { Permission } from './types';
 

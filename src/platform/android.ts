@@ -10,7 +10,7 @@ import { Contacts, type ContactsPlugin } from '@capacitor-community/contacts';
 import { FileOpener, type FileOpenerPlugin } from '@capacitor-community/file-opener';
 import { FilePicker, type FilePickerPlugin } from '@capawesome/capacitor-file-picker';
 import { AndroidSettings, NativeSettings, type NativeSettingsPlugin } from 'capacitor-native-settings';
-import { ConnectionError } from '../core/errors';
+import { ConnectionError } from './errors';
 import { multipartForm, playAsset, readAsset } from './browser';
 import {
   isMultipart,

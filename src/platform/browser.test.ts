@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest';
-import { deviceInfoFromUserAgent } from './browser';
+import { describe, expect, it, vi } from 'vitest';
+import { createBrowserPlatform, deviceInfoFromUserAgent } from './browser';
 
 describe('device information from the user agent', () => {
   it.each([
@@ -9,5 +9,22 @@ describe('device information from the user agent', () => {
     ['Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 Chrome/120.0 Safari/537.36', {}],
   ])('%s', (ua, info) => {
     expect(deviceInfoFromUserAgent(ua)).toEqual(info);
+  });
+});
+
+describe('permissions in a browser', () => {
+  it('a location the browser refuses is a plain refusal: a page has no settings screen to send the user to', async () => {
+    const geolocation = {
+      getCurrentPosition: (_ok: unknown, fail: (e: { code: number; PERMISSION_DENIED: number }) => void) => fail({ code: 1, PERMISSION_DENIED: 1 }),
+    };
+    vi.stubGlobal('navigator', Object.assign(Object.create(navigator), { geolocation, permissions: { query: async () => ({ state: 'denied' }) } }));
+    try {
+      const platform = createBrowserPlatform({ versionName: '1.0.0', displayName: 'Test' });
+      expect(await platform.permissions.status('location')).toBe('denied');
+      expect(await platform.permissions.request(['location', 'storage', 'phone'])).toEqual({ location: 'denied', storage: 'granted', phone: 'granted' });
+      expect(await platform.permissions.openAppSettings()).toBe(false);
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 });

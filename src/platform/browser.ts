@@ -1,6 +1,5 @@
-import { ConnectionError } from '../core/errors';
-import { buildAppName, buildAppVersion } from '../core/config';
-import { isMultipart, type HttpRequest, type MultipartBody, type HttpResponse, type Permission, type PermissionStatus, type PhoneContact, type PickedImage, type Platform, type SystemDeviceInfo } from './types';
+import { ConnectionError } from './errors';
+import { isMultipart, type AppInfo, type HttpRequest, type MultipartBody, type HttpResponse, type Permission, type PermissionStatus, type PhoneContact, type PickedImage, type Platform, type SystemDeviceInfo } from './types';
 
 /**
  * The platform as a phone browser offers it. Where the browser has no such
@@ -22,9 +21,9 @@ async function send(req: HttpRequest): Promise<HttpResponse> {
   else if (req.body) body = new Blob([req.body as Uint8Array<ArrayBuffer>]);
   let response: Response;
   try {
-    response = await fetch(req.url, { method: req.method, headers: req.headers, body, credentials: 'omit', cache: 'no-store' });
+    response = await fetch(req.url, { method: req.method, headers: req.headers, body, credentials: 'omit', cache: 'no-store', signal: req.signal });
   } catch (e) {
-    // fetch reports an unreachable host, a refused or a broken connection as a TypeError.
+    // fetch reports an unreachable host, a refused or a broken connection as a TypeError; an abort as itself.
     if (e instanceof TypeError) throw new ConnectionError(e.message);
     throw e;
   }
@@ -102,7 +101,8 @@ async function locationStatus(): Promise<PermissionStatus> {
   if (!('geolocation' in navigator)) return 'restricted';
   try {
     const { state } = await navigator.permissions.query({ name: 'geolocation' });
-    return state === 'granted' ? 'granted' : state === 'denied' ? 'permanentlyDenied' : 'denied';
+    // A page has no settings screen to send the user to, so no refusal is a permanent one here.
+    return state === 'granted' ? 'granted' : 'denied';
   } catch {
     return 'denied';
   }
@@ -113,7 +113,7 @@ function requestLocation(): Promise<PermissionStatus> {
     if (!('geolocation' in navigator)) return resolve('restricted');
     navigator.geolocation.getCurrentPosition(
       () => resolve('granted'),
-      (err) => resolve(err.code === err.PERMISSION_DENIED ? 'permanentlyDenied' : 'granted'),
+      (err) => resolve(err.code === err.PERMISSION_DENIED ? 'denied' : 'granted'),
       { maximumAge: Infinity, timeout: 30000 },
     );
   });
@@ -246,7 +246,8 @@ export async function readAsset(path: string): Promise<string> {
   return response.text();
 }
 
-export function createBrowserPlatform(): Platform {
+/** `app` is what the build says of the app: a web page has no installed package to ask. */
+export function createBrowserPlatform(app: AppInfo): Platform {
   const back = historyBack();
   const files = new OriginFiles();
   return {
@@ -263,7 +264,7 @@ export function createBrowserPlatform(): Platform {
     },
     network: { isAvailable: async () => navigator.onLine },
     app: {
-      info: async () => ({ versionName: buildAppVersion, displayName: buildAppName }),
+      info: async () => app,
       exit: back.exit,
       onBack: back.onBack,
     },

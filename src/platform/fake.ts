@@ -1,4 +1,4 @@
-import { ConnectionError } from '../core/errors';
+import { ConnectionError } from './errors';
 import {
   isMultipart,
   type HttpRequest,
@@ -22,6 +22,8 @@ export interface RecordedRequest {
   /** The form fields decoded from the body, in order. */
   fields: [string, string][];
   bodyText: string;
+  /** The request's abort signal, to see whether it was ended with its screen. */
+  signal?: AbortSignal;
 }
 
 export type ScriptedReply = HttpResponse | Promise<HttpResponse>;
@@ -101,6 +103,7 @@ export class ScriptedService {
       headers: req.headers,
       fields: multipart ? multipart.fields : [...new URLSearchParams(bodyText)],
       bodyText,
+      signal: req.signal,
     };
     this.requests.push(recorded);
     const scripts = this.scripts.get(path);

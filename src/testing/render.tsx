@@ -3,6 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { vi } from 'vitest';
 import type { ReactElement } from 'react';
 import { App } from '../app/App';
+import { AppTheme } from '../ui/AppTheme';
 import { FakePlatform } from '../platform/fake';
 import { NOTICE_STYLES, type NoticeKind } from '../core/notices';
 
@@ -10,7 +11,12 @@ import { NOTICE_STYLES, type NoticeKind } from '../core/notices';
 export function renderApp(initial: ReactElement, fake = new FakePlatform()) {
   vi.useFakeTimers({ shouldAdvanceTime: true });
   const user = userEvent.setup({ advanceTimers: vi.advanceTimersByTime });
-  const utils = render(<App platform={fake} initial={initial} />);
+  // A screen rendered first here has not come through the screen table, which gives it the theme.
+  const utils = render(
+    <AppTheme>
+      <App platform={fake} initial={initial} />
+    </AppTheme>,
+  );
   return { fake, user, ...utils };
 }
 

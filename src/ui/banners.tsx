@@ -1,5 +1,4 @@
 import { useEffect, useState, type ReactNode } from 'react';
-import Box from '@mui/material/Box';
 
 export const BANNER_MS = 4000;
 
@@ -50,14 +49,10 @@ export function BannerHost({ queue }: { queue: BannerQueue }) {
   useEffect(() => queue.subscribe(() => redraw((n) => n + 1)), [queue]);
   const content = queue.visible;
   if (!content) return null;
-  // Over the screens, under drawers, sheets and dialogs, which cover the page and its banner alike.
+  // Over the screens, under drawers, sheets and dialogs (the toolkit's drawer layer is 1200), which cover the page and its banner alike.
   return (
-    <Box
-      role="status"
-      aria-live="polite"
-      sx={{ position: 'absolute', left: 0, right: 0, bottom: 0, p: 1, zIndex: (t) => t.zIndex.drawer - 1, pointerEvents: 'none' }}
-    >
-      <Box sx={{ pointerEvents: 'auto', maxWidth: 600, mx: 'auto' }}>{content(() => queue.close())}</Box>
-    </Box>
+    <div role="status" aria-live="polite" style={{ position: 'absolute', left: 0, right: 0, bottom: 0, padding: 8, zIndex: 1199, pointerEvents: 'none' }}>
+      <div style={{ pointerEvents: 'auto', maxWidth: 600, margin: '0 auto' }}>{content(() => queue.close())}</div>
+    </div>
   );
 }

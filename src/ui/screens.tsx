@@ -1,15 +1,21 @@
-import { createContext, useContext, useEffect, useRef, useState, useSyncExternalStore, type ReactElement } from 'react';
-import Box from '@mui/material/Box';
+import { Suspense, createContext, useContext, useEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactElement } from 'react';
 import { usePlatform } from '../platform/context';
+import type { Caller } from '../core/endpoint';
 import { BannerHost, BannerQueue } from './banners';
+import { DelayedBusy } from './DelayedBusy';
+import { ScreenLoadBoundary } from './ScreenLoadBoundary';
 
 /**
  * What a screen's operations hold on to. `mounted` stays true while the screen
  * is on its stack, shown or beneath another; after that, guarded replies are
- * dropped and navigation from it does nothing.
+ * dropped, its requests are aborted and navigation from it does nothing.
  */
 export interface ScreenHandle {
   readonly mounted: boolean;
+  /** Aborted once the screen has left its stack. */
+  readonly signal: AbortSignal;
+  /** Whether the screen's stack is the app's root stack rather than an area's own. */
+  readonly inRootStack: boolean;
   /** Settles like `promise` while the screen is mounted; never settles once it is gone. */
   guard<T>(promise: Promise<T>): Promise<T>;
   /** Opens a screen on top of the stack. */
@@ -18,6 +24,8 @@ export interface ScreenHandle {
   replace(screen: ReactElement): void;
   /** Closes this screen. */
   pop(): void;
+  /** Empties the root stack, nested stacks and all, and leaves `screen` alone on it. */
+  resetRoot(screen: ReactElement): void;
   readonly banners: BannerQueue;
 }
 
@@ -25,14 +33,38 @@ interface Entry {
   key: number;
   element: ReactElement;
   handle: ScreenHandle & { mounted: boolean };
+  abort: AbortController;
 }
 
 const ScreenContext = createContext<ScreenHandle | null>(null);
+const TopContext = createContext(false);
 
 export function useScreen(): ScreenHandle {
   const handle = useContext(ScreenContext);
   if (!handle) throw new Error('useScreen outside a screen stack');
   return handle;
+}
+
+/** Whether the calling screen is the one its stack shows. */
+export function useIsTopScreen(): boolean {
+  return useContext(TopContext);
+}
+
+/** What endpoint calls need: the platform, and the screen's signal so that they end with it. */
+export function useCaller(): Caller {
+  const platform = usePlatform();
+  const { signal } = useScreen();
+  return useMemo(() => ({ platform, signal }), [platform, signal]);
+}
+
+/** Runs `open` once, after the screen's first render: the fetches a screen makes when it is opened. */
+export function useOnOpen(open: () => void) {
+  const first = useRef<(() => void) | null>(open);
+  useEffect(() => {
+    const run = first.current;
+    first.current = null;
+    run?.();
+  }, []);
 }
 
 /**
@@ -84,6 +116,8 @@ class StackModel {
   constructor(
     initial: ReactElement,
     readonly banners: BannerQueue,
+    readonly isRoot: boolean,
+    private readonly root: () => StackModel,
   ) {
     this.entries = [this.makeEntry(initial)];
   }
@@ -94,16 +128,32 @@ class StackModel {
   }
 
   private commit(next: Entry[]) {
-    for (const e of this.entries) if (!next.includes(e)) e.handle.mounted = false;
+    for (const e of this.entries) if (!next.includes(e)) this.retire(e);
     this.entries = next;
     this.listeners.forEach((l) => l());
   }
 
+  private retire(entry: Entry) {
+    entry.handle.mounted = false;
+    entry.abort.abort();
+  }
+
+  /** The stack itself is gone (its screen left the stack beneath): so are its screens. */
+  retireAll() {
+    this.entries.forEach((e) => this.retire(e));
+  }
+
+  reset(element: ReactElement) {
+    this.commit([this.makeEntry(element)]);
+  }
+
   private makeEntry(element: ReactElement): Entry {
-    const entry = { key: nextKey++, element } as Entry;
+    const entry = { key: nextKey++, element, abort: new AbortController() } as Entry;
     const alive = () => entry.handle.mounted;
     entry.handle = {
       mounted: true,
+      signal: entry.abort.signal,
+      inRootStack: this.isRoot,
       banners: this.banners,
       guard<T>(promise: Promise<T>) {
         return new Promise<T>((resolve, reject) => {
@@ -122,6 +172,9 @@ class StackModel {
       pop: () => {
         if (alive()) this.commit(this.entries.filter((e) => e !== entry));
       },
+      resetRoot: (screen) => {
+        if (alive()) this.root().reset(screen);
+      },
     };
     return entry;
   }
@@ -131,16 +184,24 @@ class StackModel {
   }
 }
 
+const RootContext = createContext<StackModel | null>(null);
+
 /**
  * A stack of screens. Screens beneath the top stay mounted and hidden, so
  * returning shows them as they were. The root stack answers the system back
- * action; on its bottom screen the app ends where the platform can.
+ * action; on its bottom screen the app ends where the platform can. A screen
+ * whose code is still loading shows the busy indicator, only if it takes long.
+ * Plain elements throughout: the start-up screen is drawn before the toolkit loads.
  */
 export function ScreenStack({ initial, root = false }: { initial: ReactElement; root?: boolean }) {
   const platform = usePlatform();
   const parentBack = useContext(BackContext);
+  const parentRoot = useContext(RootContext);
   const [backDispatcher] = useState(() => parentBack ?? new BackDispatcher());
-  const [model] = useState(() => new StackModel(initial, new BannerQueue()));
+  const [model] = useState(() => {
+    const made: StackModel = new StackModel(initial, new BannerQueue(), root, () => (root ? made : parentRoot!));
+    return made;
+  });
   const entries = useSyncExternalStore(
     (l) => model.subscribe(l),
     () => model.entries,
@@ -148,6 +209,8 @@ export function ScreenStack({ initial, root = false }: { initial: ReactElement; 
 
   // A nested stack takes the back action while it has a screen to pop.
   useBackInterceptor(!root && entries.length > 1, () => model.top.handle.pop());
+
+  useEffect(() => () => model.retireAll(), [model]);
 
   useEffect(() => {
     if (!root) return;
@@ -159,20 +222,26 @@ export function ScreenStack({ initial, root = false }: { initial: ReactElement; 
   }, [root, platform, backDispatcher, model]);
 
   return (
-    <BackContext.Provider value={backDispatcher}>
-      <Box sx={{ position: 'relative', height: '100%', overflow: 'hidden' }}>
-        {entries.map((e, i) => (
-          <Box
-            key={e.key}
-            data-screen={i === entries.length - 1 ? 'top' : 'beneath'}
-            hidden={i !== entries.length - 1}
-            sx={{ height: '100%', '&[hidden]': { display: 'none' } }}
-          >
-            <ScreenContext.Provider value={e.handle}>{e.element}</ScreenContext.Provider>
-          </Box>
-        ))}
-        <BannerHost queue={model.banners} />
-      </Box>
-    </BackContext.Provider>
+    <RootContext.Provider value={root ? model : parentRoot}>
+      <BackContext.Provider value={backDispatcher}>
+        <div style={{ position: 'relative', height: '100%', overflow: 'hidden' }}>
+          {entries.map((e, i) => {
+            const isTop = i === entries.length - 1;
+            return (
+              <div key={e.key} data-screen={isTop ? 'top' : 'beneath'} hidden={!isTop} style={{ height: '100%', display: isTop ? undefined : 'none' }}>
+                <ScreenContext.Provider value={e.handle}>
+                  <TopContext.Provider value={isTop}>
+                    <ScreenLoadBoundary>
+                      <Suspense fallback={<DelayedBusy />}>{e.element}</Suspense>
+                    </ScreenLoadBoundary>
+                  </TopContext.Provider>
+                </ScreenContext.Provider>
+              </div>
+            );
+          })}
+          <BannerHost queue={model.banners} />
+        </div>
+      </BackContext.Provider>
+    </RootContext.Provider>
   );
 }

@@ -1,7 +1,7 @@
 import { createTheme } from '@mui/material/styles';
+import { GREEN, LIGHT_GREEN } from './colors';
 
-export const GREEN = '#6FB544';
-export const LIGHT_GREEN = '#E6F4E8';
+export { GREEN, LIGHT_GREEN };
 
 export const theme = createTheme({
   palette: {

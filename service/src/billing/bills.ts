@@ -1,8 +1,4 @@
-import { PostgresAdapter, type Kysely, type Selectable } from 'kysely';
-import type { BillItemsTable, BillsTable, Database, JobKind } from '../db/schema';
-
-export type Bill = Selectable<BillsTable>;
-export type BillItem = Selectable<BillItemsTable>;
+import type { Bill, BillItem } from '../db/bills';
 
 /** Bill numbers that fit the integer column of both engines. */
 const MAX_BILL_NO = 2_147_483_647;
@@ -12,45 +8,6 @@ export function parseNumberText(text: string): number | undefined {
   if (!/^\d{1,10}$/.test(text)) return undefined;
   const number = Number(text);
   return number >= 1 && number <= MAX_BILL_NO ? number : undefined;
-}
-
-function isPostgres(db: Kysely<Database>): boolean {
-  return db.getExecutor().adapter instanceof PostgresAdapter;
-}
-
-/**
- * Inside a transaction, holds the row until the transaction ends, so that work on the same row
- * queues up. SQLite needs nothing: its connection runs one transaction at a time.
- */
-export function lockingRow<Q extends { forUpdate(): Q }>(db: Kysely<Database>, query: Q): Q {
-  return isPostgres(db) ? query.forUpdate() : query;
-}
-
-/** Both engines' error for a row that breaks a unique index. */
-export function isUniqueViolation(error: unknown): boolean {
-  const code = (error as { code?: unknown } | null)?.code;
-  return code === '23505' || code === 'SQLITE_CONSTRAINT_UNIQUE';
-}
-
-export function findBill(
-  db: Kysely<Database>,
-  userId: string,
-  jobKind: JobKind,
-  billNo: number,
-  { lock = false } = {},
-): Promise<Bill | undefined> {
-  const query = db
-    .selectFrom('bills')
-    .selectAll()
-    .where('user_id', '=', userId)
-    .where('job_kind', '=', jobKind)
-    .where('bill_no', '=', billNo);
-  return (lock ? lockingRow(db, query) : query).executeTakeFirst();
-}
-
-/** The bill's items in item order. */
-export function billItems(db: Kysely<Database>, billId: number): Promise<BillItem[]> {
-  return db.selectFrom('bill_items').selectAll().where('bill_id', '=', billId).orderBy('item_no').execute();
 }
 
 export interface BillTotals {

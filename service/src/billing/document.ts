@@ -2,7 +2,7 @@ import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import type { Shop } from '../db/schema';
 import type { BillDocumentInput } from '../pdf/types';
-import type { Bill, BillItem } from './bills';
+import type { Bill, BillItem } from '../db/bills';
 import { billTotals } from './bills';
 import { dayMonthYear } from './dates';
 import { JOB_KIND_INFO } from './jobKinds';

@@ -1,3 +1,5 @@
+import { stringify, type NumberStringifier } from 'lossless-json';
+
 /*
  * Money travels as decimal text and is kept as integer paise. The app tells a JSON integer from a
  * number with a fraction (it shows 150 and 150.0 differently), so amounts are written back as
@@ -33,13 +35,9 @@ export class Money {
   constructor(readonly paise: number) {}
 }
 
+const moneyLiteral: NumberStringifier = { test: (value) => value instanceof Money, stringify: (value) => formatPaise((value as Money).paise) };
+
 /** JSON text of `value`, with every Money as a two-decimal number literal (150.00, not 150). */
 export function moneyJson(value: unknown): string {
-  if (value instanceof Money) return formatPaise(value.paise);
-  if (Array.isArray(value)) return `[${value.map((element) => moneyJson(element)).join(',')}]`;
-  if (value !== null && typeof value === 'object') {
-    const members = Object.entries(value).filter(([, member]) => member !== undefined);
-    return `{${members.map(([key, member]) => `${JSON.stringify(key)}:${moneyJson(member)}`).join(',')}}`;
-  }
-  return JSON.stringify(value) ?? 'null';
+  return stringify(value, undefined, undefined, [moneyLiteral]) ?? 'null';
 }

@@ -6,6 +6,7 @@ import pg from 'pg';
 import { migrations } from './migrations/index';
 import type { Database } from './schema';
 
+/** The database, or a transaction on it: every repository function takes either. */
 export type Db = Kysely<Database>;
 
 const INT8_OID = 20;

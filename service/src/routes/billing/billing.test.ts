@@ -4,10 +4,10 @@ import path from 'node:path';
 import { promisify } from 'node:util';
 import type { LightMyRequestResponse } from 'fastify';
 import { expect, it } from 'vitest';
-import type { JobKind } from '../db/schema';
-import { DEFAULT_CLOTHS } from '../newShop';
-import { createShop } from '../shops';
-import { describeEachEngine, postForm, type TestContext } from '../testing';
+import type { JobKind } from '../../db/schema';
+import { DEFAULT_CLOTHS } from '../../newShop';
+import { createShop } from '../../shops';
+import { describeEachEngine, postForm, type TestContext } from '../../testing';
 
 const run = promisify(execFile);
 

@@ -1,5 +1,5 @@
 import { expect, it } from 'vitest';
-import { describeEachEngine, postForm } from '../testing';
+import { describeEachEngine, postForm } from '../../testing';
 
 const fetchProfile = (server: Parameters<typeof postForm>[0], userId: string) =>
   postForm(server, 'settings/fetch_user_detail.php', [['userId', userId]]);

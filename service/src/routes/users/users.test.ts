@@ -1,10 +1,11 @@
 import path from 'node:path';
 import { expect, it } from 'vitest';
-import { openDatabase } from '../db/index';
-import { buildServer } from '../server';
-import { createShop } from '../shops';
-import { describeEachEngine, postForm, type TestContext } from '../testing';
-import { INVALID_LOGIN, INVALID_SIGN_IN, LOCKED_OUT, NOT_ACTIVE } from './users';
+import { openDatabase } from '../../db/index';
+import { buildServer } from '../../server';
+import { createShop } from '../../shops';
+import { describeEachEngine, postForm, type TestContext } from '../../testing';
+import { INVALID_LOGIN, LOCKED_OUT, NOT_ACTIVE } from './login';
+import { INVALID_SIGN_IN } from './signIn';
 
 const device = {
   device_id: 'a1b2c3d4e5f6',

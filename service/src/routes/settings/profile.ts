@@ -1,7 +1,6 @@
-import type { FastifyInstance } from 'fastify';
-import type { Shop } from '../db/schema';
-import { findActiveShop } from '../shops';
-import { formEndpoint, type RouteContext } from './form';
+import type { Shop } from '../../db/schema';
+import { statusRefusal } from '../replies';
+import { shopRoute } from '../route';
 
 /** The shop profile record under the app's key names; never the password hash. */
 function profileRecord(shop: Shop) {
@@ -32,11 +31,11 @@ function profileRecord(shop: Shop) {
   };
 }
 
-const statusRefusal = (message: string) => ({ status: 'error', message });
-
-export default async function settingsRoutes(app: FastifyInstance, { db }: RouteContext): Promise<void> {
-  formEndpoint(app, '/fetch_user_detail.php', ['userId'], statusRefusal, async ({ userId }) => {
-    const shop = await findActiveShop(db, userId);
-    return shop ? { status: 'success', user_data: profileRecord(shop) } : statusRefusal('User not found.');
-  });
-}
+/** The shop's profile record (its header in the home menu, the profile form). */
+export const fetchProfile = shopRoute({
+  path: '/fetch_user_detail.php',
+  fields: ['userId'],
+  refusal: statusRefusal,
+  shop: 'userId',
+  handler: async ({ shop }) => ({ status: 'success', user_data: profileRecord(shop) }),
+});

@@ -7,7 +7,8 @@ const PRESS_PRINT = 'billing/press/get_press_bill_print.php';
 const SHARE = 'billing/dryclean/get_dryclean_bill_share.php';
 const FILE = '/tmp/app/Bill_42.pdf';
 const OLD = new Uint8Array([1, 1, 1]);
-const pdf = (n: number) => textReply(new Uint8Array([0x25, 0x50, 0x44, 0x46, n]), { contentType: 'application/pdf' });
+/** A body that begins as every PDF does ("%PDF-"), then a byte that tells the documents apart. */
+const pdf = (n: number) => textReply(new Uint8Array([0x25, 0x50, 0x44, 0x46, 0x2d, n]), { contentType: 'application/pdf' });
 const fields = (billNo: string): [string, string][] => [
   ['billNo', billNo],
   ['userId', '4242'],
@@ -26,8 +27,8 @@ describe('saveBillPdf', () => {
     const fake = new FakePlatform();
     fake.fileData.set(FILE, OLD);
     fake.service.on(WASH_PRINT, pdf(7));
-    await expect(saveBillPdf(fake, WASH_PRINT, fields('42'), '42')).resolves.toBe(FILE);
-    expect(fake.fileData.get(FILE)).toEqual(new Uint8Array([0x25, 0x50, 0x44, 0x46, 7]));
+    await expect(saveBillPdf({ platform: fake }, WASH_PRINT, fields('42'), '42')).resolves.toBe(FILE);
+    expect(fake.fileData.get(FILE)).toEqual(new Uint8Array([0x25, 0x50, 0x44, 0x46, 0x2d, 7]));
     expect(fileCalls(fake)).toEqual(['files.exists', 'files.delete', 'files.writeBytes']);
     expect(fake.service.last(WASH_PRINT)!.fields).toEqual(fields('42'));
   });
@@ -35,10 +36,10 @@ describe('saveBillPdf', () => {
   it('bill 42 of washing and then of press leave one file, the press document', async () => {
     const fake = new FakePlatform();
     fake.service.on(WASH_PRINT, pdf(1)).on(PRESS_PRINT, pdf(2));
-    await saveBillPdf(fake, WASH_PRINT, fields('42'), '42');
-    await saveBillPdf(fake, PRESS_PRINT, fields('42'), '42');
+    await saveBillPdf({ platform: fake }, WASH_PRINT, fields('42'), '42');
+    await saveBillPdf({ platform: fake }, PRESS_PRINT, fields('42'), '42');
     expect([...fake.fileData.keys()]).toEqual([FILE]);
-    expect(fake.fileData.get(FILE)![4]).toBe(2);
+    expect(fake.fileData.get(FILE)![5]).toBe(2);
   });
 
   it.each(['../x', '1/2', '', '42.pdf', ' 42', '4 2', '-1', '+42', '42\n', '٤٢', '../../etc/passwd', '42/../../x'])(
@@ -47,7 +48,7 @@ describe('saveBillPdf', () => {
       const fake = new FakePlatform();
       fake.fileData.set(FILE, OLD);
       fake.service.on(WASH_PRINT, pdf(1));
-      await expect(saveBillPdf(fake, WASH_PRINT, fields(billNo), billNo)).rejects.toThrow('Invalid bill number');
+      await expect(saveBillPdf({ platform: fake }, WASH_PRINT, fields(billNo), billNo)).rejects.toThrow('Invalid bill number');
       expect(fake.service.requests).toEqual([]);
       expect(fileCalls(fake)).toEqual([]);
       expect(fake.fileData.get(FILE)).toBe(OLD);
@@ -56,43 +57,58 @@ describe('saveBillPdf', () => {
 });
 
 describe('billPrint', () => {
-  it('opens the stored file in the PDF viewer; a body that is no PDF is stored and opened as it came', async () => {
+  it('opens the stored file in the PDF viewer', async () => {
     const fake = new FakePlatform();
-    fake.service.on(WASH_PRINT, textReply('<html>Oops</html>', { contentType: 'text/html' }));
-    await billPrint(fake, WASH_PRINT, fields('42'), '42');
-    expect(new TextDecoder().decode(fake.fileData.get(FILE))).toBe('<html>Oops</html>');
+    fake.service.on(WASH_PRINT, pdf(1));
+    await expect(billPrint({ platform: fake }, WASH_PRINT, fields('42'), '42')).resolves.toBe('done');
     expect(fake.callsTo('viewer.open')).toEqual([[FILE, 'application/pdf']]);
+  });
+
+  it.each([
+    ['an HTML error page', textReply('<html>Oops</html>', { contentType: 'text/html' })],
+    ['a JSON refusal', textReply('{"status":"error","message":"Bill not found"}')],
+    ['an empty body', textReply('', { contentType: 'application/pdf' })],
+    ['a cut signature', textReply('%PDF', { contentType: 'application/pdf' })],
+  ])('%s sent with status 200 is no bill: nothing is stored or opened', async (_, reply) => {
+    const fake = new FakePlatform();
+    fake.fileData.set(FILE, OLD);
+    fake.service.on(WASH_PRINT, reply);
+    await expect(billPrint({ platform: fake }, WASH_PRINT, fields('42'), '42')).resolves.toBe('notFetched');
+    expect(fake.fileData.get(FILE)).toBe(OLD);
+    expect(fileCalls(fake)).toEqual([]);
+    expect(fake.callsTo('viewer.open')).toEqual([]);
+    expect(log).toHaveBeenCalledWith('Error fetching PDF: FormatError: The reply is not a PDF document');
   });
 
   it.each<[string, () => never | ReturnType<typeof pdf>, string]>([
     ['HTTP 500', () => textReply('%PDF', { status: 500 }), 'Error fetching PDF: Error: Failed to generate PDF. Server error.'],
     ['no connection', connectionFailure, 'Error fetching PDF: ConnectionError: Connection refused'],
-  ])('%s writes no file, keeps the older one and opens no viewer; only the console says so', async (_, reply, line) => {
+  ])('%s writes no file, keeps the older one and opens no viewer; the console says why', async (_, reply, line) => {
     const fake = new FakePlatform();
     fake.fileData.set(FILE, OLD);
     fake.service.on(WASH_PRINT, reply);
-    await billPrint(fake, WASH_PRINT, fields('42'), '42');
+    await expect(billPrint({ platform: fake }, WASH_PRINT, fields('42'), '42')).resolves.toBe('notFetched');
     expect(fake.fileData.get(FILE)).toBe(OLD);
     expect(fileCalls(fake)).toEqual([]);
     expect(fake.callsTo('viewer.open')).toEqual([]);
     expect(log).toHaveBeenCalledWith(line);
   });
 
-  it('a bill number that is no plain number is only a console line', async () => {
+  it('a bill number that is no plain number is not fetched', async () => {
     const fake = new FakePlatform();
-    await billPrint(fake, WASH_PRINT, fields('../x'), '../x');
+    await expect(billPrint({ platform: fake }, WASH_PRINT, fields('../x'), '../x')).resolves.toBe('notFetched');
     expect(fake.service.requests).toEqual([]);
     expect(fake.callsTo('viewer.open')).toEqual([]);
     expect(log).toHaveBeenCalledWith('Error fetching PDF: Error: Invalid bill number: "../x"');
   });
 
-  it('a viewer that cannot start is only a console line', async () => {
+  it('a viewer that cannot start is told apart from a bill not fetched', async () => {
     const fake = new FakePlatform();
     fake.service.on(WASH_PRINT, pdf(1));
     fake.viewer.open = async () => {
       throw new Error('No viewer');
     };
-    await expect(billPrint(fake, WASH_PRINT, fields('42'), '42')).resolves.toBeUndefined();
+    await expect(billPrint({ platform: fake }, WASH_PRINT, fields('42'), '42')).resolves.toBe('notHandedOver');
     expect(log).toHaveBeenCalledWith('Error fetching PDF: Error: No viewer');
   });
 });
@@ -101,13 +117,13 @@ describe('shareBill', () => {
   it('offers the one file with its text, naming the bill by number only', async () => {
     const fake = new FakePlatform();
     fake.service.on(SHARE, pdf(3));
-    await shareBill(fake, SHARE, fields('42'), '42');
+    await expect(shareBill({ platform: fake }, SHARE, fields('42'), '42')).resolves.toBe('done');
     expect(fake.callsTo('share.shareFiles')).toEqual([[[FILE], 'Here is your bill: Bill_42.pdf']]);
     expect(log).toHaveBeenCalledWith(`PDF saved at: ${FILE}`);
   });
 
-  it.each<[string, (fake: FakePlatform) => void, string]>([
-    ['HTTP 404', (fake) => fake.service.on(SHARE, textReply('', { status: 404 })), 'Error fetching PDF: Error: Failed to generate PDF. Server error.'],
+  it.each<[string, (fake: FakePlatform) => void, string, string]>([
+    ['HTTP 404', (fake) => fake.service.on(SHARE, textReply('', { status: 404 })), 'Error fetching PDF: Error: Failed to generate PDF. Server error.', 'notFetched'],
     [
       'a share sheet that fails',
       (fake) => {
@@ -117,11 +133,13 @@ describe('shareBill', () => {
         };
       },
       'Error fetching PDF: Error: No share sheet',
+      'notHandedOver',
     ],
-  ])('%s is only a console line', async (_, arrange, line) => {
+  ])('%s is a console line and an outcome the screen shows', async (_, arrange, line, outcome) => {
     const fake = new FakePlatform();
     arrange(fake);
-    await expect(shareBill(fake, SHARE, fields('42'), '42')).resolves.toBeUndefined();
+    await expect(shareBill({ platform: fake }, SHARE, fields('42'), '42')).resolves.toBe(outcome);
     expect(log).toHaveBeenCalledWith(line);
   });
 });
+

@@ -1,13 +1,8 @@
-import type { Insertable } from 'kysely';
 import type { Db } from './db/index';
-import type { LoginEventsTable } from './db/schema';
+import { lastPasswordLogins } from './db/loginEvents';
 
 const MAX_FAILURES = 5;
 const WINDOW_MS = 15 * 60 * 1000;
-
-export function recordLoginEvent(db: Db, event: Insertable<LoginEventsTable>): Promise<unknown> {
-  return db.insertInto('login_events').values(event).execute();
-}
 
 /**
  * Locked out: the last five password logins for the user id all failed, within fifteen minutes of
@@ -15,16 +10,7 @@ export function recordLoginEvent(db: Db, event: Insertable<LoginEventsTable>): P
  * refused attempts during a lockout are not failures, so the lock runs from the last real failure.
  */
 export async function isLockedOut(db: Db, userId: string, now: Date): Promise<boolean> {
-  const recent = await db
-    .selectFrom('login_events')
-    .select(['outcome', 'server_time'])
-    .where('user_id', '=', userId)
-    .where('kind', '=', 'login')
-    .where('outcome', 'in', ['success', 'bad_credentials'])
-    .orderBy('server_time', 'desc')
-    .orderBy('id', 'desc')
-    .limit(MAX_FAILURES)
-    .execute();
+  const recent = await lastPasswordLogins(db, userId, MAX_FAILURES);
   if (recent.length < MAX_FAILURES || recent.some((event) => event.outcome !== 'bad_credentials')) return false;
   const latest = Date.parse(recent[0].server_time);
   const earliest = Date.parse(recent[recent.length - 1].server_time);

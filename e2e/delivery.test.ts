@@ -1,0 +1,35 @@
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import type { Browser, Response } from 'playwright-core';
+import { launchBrowser, newPhone, top } from './phone';
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+describe('the built app on the wire', () => {
+  it('comes compressed, its hashed files kept for a year and its page asked for again', async () => {
+    const context = await newPhone(browser, inject('baseUrl'));
+    const page = await context.newPage();
+    const responses: Response[] = [];
+    page.on('response', (response) => responses.push(response));
+
+    await page.goto('/');
+    await top(page).getByPlaceholder('User Id').waitFor({ timeout: 15000 });
+
+    const document = responses.find((response) => new URL(response.url()).pathname === '/')!;
+    expect(await document.headerValue('cache-control')).toBe('no-cache');
+    const scripts = responses.filter((response) => /^\/static\/.+\.js$/.test(new URL(response.url()).pathname));
+    expect(scripts.length).toBeGreaterThan(0);
+    for (const script of scripts) {
+      expect(await script.headerValue('content-encoding')).toMatch(/^(br|gzip)$/);
+      expect(await script.headerValue('cache-control')).toBe('public, max-age=31536000, immutable');
+      const sizes = await script.request().sizes();
+      expect(sizes.responseBodySize).toBeLessThan((await script.body()).length / 2);
+    }
+    await context.close();
+  });
+});

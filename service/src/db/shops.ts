@@ -1,0 +1,56 @@
+import type { Insertable, Transaction } from 'kysely';
+import { lockingRow } from './engine';
+import type { Db } from './index';
+import type { Database, Shop, ShopStatus, ShopsTable } from './schema';
+
+export function findShop(db: Db, userId: string): Promise<Shop | undefined> {
+  return db.selectFrom('shops').selectAll().where('user_id', '=', userId).executeTakeFirst();
+}
+
+/** The shop behind a user id, only while its account is active. */
+export async function findActiveShop(db: Db, userId: string): Promise<Shop | undefined> {
+  const shop = await findShop(db, userId);
+  return shop?.status === 'active' ? shop : undefined;
+}
+
+export async function isUserIdTaken(db: Db, userId: string): Promise<boolean> {
+  return (await db.selectFrom('shops').select('user_id').where('user_id', '=', userId).executeTakeFirst()) !== undefined;
+}
+
+export async function isLoginNameTaken(db: Db, loginName: string): Promise<boolean> {
+  return (await db.selectFrom('shops').select('user_id').where('login_name', '=', loginName).executeTakeFirst()) !== undefined;
+}
+
+export async function insertShop(db: Db, shop: Insertable<ShopsTable>): Promise<void> {
+  await db.insertInto('shops').values(shop).execute();
+}
+
+/** Every shop, the oldest registration first, for the service provider's list. */
+export function listShops(db: Db) {
+  return db
+    .selectFrom('shops')
+    .select(['user_id', 'login_name', 'status', 'registration_date', 'shop_name', 'owner_name'])
+    .orderBy('registration_date')
+    .orderBy('user_id')
+    .execute();
+}
+
+/**
+ * Inside a transaction, makes every other transaction that locks the same shop wait for this one,
+ * so that work checked and written per shop (a new client of a number) happens once.
+ */
+export async function lockShop(trx: Transaction<Database>, userId: string): Promise<void> {
+  await lockingRow(trx, trx.selectFrom('shops').select('user_id').where('user_id', '=', userId)).execute();
+}
+
+/** False when no shop has the user id. */
+export async function setPasswordHash(db: Db, userId: string, passwordHash: string): Promise<boolean> {
+  const result = await db.updateTable('shops').set({ password_hash: passwordHash }).where('user_id', '=', userId).executeTakeFirst();
+  return result.numUpdatedRows > 0n;
+}
+
+/** False when no shop has the user id. */
+export async function setShopStatus(db: Db, userId: string, status: ShopStatus): Promise<boolean> {
+  const result = await db.updateTable('shops').set({ status }).where('user_id', '=', userId).executeTakeFirst();
+  return result.numUpdatedRows > 0n;
+}

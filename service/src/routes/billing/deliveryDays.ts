@@ -1,0 +1,11 @@
+import { findDeliveryDays } from '../../db/deliveryDays';
+import { flagRefusal } from '../replies';
+import { shopRoute } from '../route';
+
+export const deliveryDays = shopRoute({
+  path: '/get_deliv_days.php',
+  fields: ['userId'],
+  refusal: flagRefusal,
+  shop: 'userId',
+  handler: async ({ db, shop }) => ({ success: true, data: await findDeliveryDays(db, shop.user_id) }),
+});

@@ -1,0 +1,96 @@
+import { parseNumberText } from '../../billing/bills';
+import { JOB_KIND_INFO } from '../../billing/jobKinds';
+import { isDecimalText, MAX_PAISE, Money, paiseOf } from '../../billing/money';
+import { addBillItem, billItems, removeBillItem } from '../../db/bills';
+import type { JobKind } from '../../db/schema';
+import { flagRefusal, jsonReply, statusRefusal } from '../replies';
+import { shopRoute, type Route } from '../route';
+import { BILL_NOT_FOUND, billOfNumberText, kindPath } from './jobKind';
+
+/** Far beyond any counter's quantity; keeps sums exact to the sent digits. */
+const MAX_QTY = 1_000_000;
+
+const emptyListRefusal = (message: string) => ({ success: false, message, data: [] });
+
+function decimalProblem(label: string, text: string): string | undefined {
+  return isDecimalText(text) ? undefined : `${label} must be a decimal number, not "${text}"`;
+}
+
+function moneyProblem(label: string, text: string): string | undefined {
+  return decimalProblem(label, text) ?? (Math.abs(paiseOf(text)) > MAX_PAISE ? `${label} is too large` : undefined);
+}
+
+/** Adding an item to a bill of the kind, listing its items and removing one. */
+export function itemRoutes(jobKind: JobKind): Route[] {
+  const { workTypes } = JOB_KIND_INFO[jobKind];
+
+  // The bill's dates and WhatsApp number come along too; the bill keeps those it was created with.
+  const addItem = shopRoute({
+    path: kindPath(jobKind, 'update_PIECE_bill.php'),
+    fields: ['billno', 'userid', 'bdate', 'delidate', 'whatsappNo', 'clthname', 'worktype', 'clthqty', 'clthrat', 'clthtotamt'],
+    refusal: statusRefusal,
+    shop: 'userid',
+    async handler({ body, db, now, shop }) {
+      if (body.clthname === '') return statusRefusal('Cloth name is required');
+      if (!workTypes.includes(body.worktype)) return statusRefusal(`Work type must be one of ${workTypes.join(', ')}`);
+      const problem =
+        decimalProblem('Quantity', body.clthqty) ??
+        (Math.abs(Number(body.clthqty)) > MAX_QTY ? 'Quantity is too large' : undefined) ??
+        moneyProblem('Rate', body.clthrat) ??
+        moneyProblem('Amount', body.clthtotamt);
+      if (problem) return statusRefusal(problem);
+      const billNo = parseNumberText(body.billno);
+      const itemNo =
+        billNo === undefined
+          ? undefined
+          : await addBillItem(db, shop.user_id, jobKind, billNo, {
+              clothName: body.clthname,
+              workType: body.worktype,
+              qty: Number(body.clthqty),
+              ratePaise: paiseOf(body.clthrat),
+              amountPaise: paiseOf(body.clthtotamt),
+              createdAt: now().toISOString(),
+            });
+      return itemNo === undefined ? statusRefusal(BILL_NOT_FOUND) : { status: 'success', message: `Item ${itemNo} added` };
+    },
+  });
+
+  const itemList = shopRoute({
+    path: kindPath(jobKind, 'view_PIECE_bill_items.php'),
+    fields: ['userId', 'billNo'],
+    refusal: emptyListRefusal,
+    shop: 'userId',
+    async handler({ body, db, shop }) {
+      const bill = await billOfNumberText(db, shop.user_id, jobKind, body.billNo);
+      if (!bill) return emptyListRefusal(BILL_NOT_FOUND);
+      const items = await billItems(db, bill.id);
+      return jsonReply({
+        success: true,
+        data: items.map((item) => ({
+          bill_item_no: item.item_no,
+          cloth_name: item.cloth_name,
+          work_type: item.work_type,
+          qty: item.qty,
+          rate: new Money(item.rate_paise),
+          amount: new Money(item.amount_paise),
+        })),
+      });
+    },
+  });
+
+  const removeItem = shopRoute({
+    path: kindPath(jobKind, 'PIECE_item_remove.php'),
+    fields: ['billno', 'bilitmno', 'userid'],
+    refusal: flagRefusal,
+    shop: 'userid',
+    async handler({ body, db, shop }) {
+      const bill = await billOfNumberText(db, shop.user_id, jobKind, body.billno);
+      if (!bill) return flagRefusal(BILL_NOT_FOUND);
+      const itemNo = parseNumberText(body.bilitmno);
+      const removed = itemNo !== undefined && (await removeBillItem(db, bill.id, itemNo));
+      return removed ? { success: true, message: 'Item removed' } : flagRefusal('Item not found');
+    },
+  });
+
+  return [addItem, itemList, removeItem];
+}

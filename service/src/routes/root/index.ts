@@ -1,0 +1,4 @@
+import { routeFolder } from '../route';
+import { versionCheck } from './versionCheck';
+
+export default routeFolder([versionCheck]);

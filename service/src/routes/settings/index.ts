@@ -1,0 +1,4 @@
+import { routeFolder } from '../route';
+import { fetchProfile } from './profile';
+
+export default routeFolder([fetchProfile]);

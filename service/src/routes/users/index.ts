@@ -1,0 +1,6 @@
+import { routeFolder } from '../route';
+import { login } from './login';
+import { logout } from './logout';
+import { signIn } from './signIn';
+
+export default routeFolder([login, signIn, logout]);

@@ -1,0 +1,52 @@
+import { createElement, type ComponentProps, type ComponentType, type ReactElement } from 'react';
+import { lazyScreen } from '../ui/lazyScreen';
+
+/*
+ * Every screen that another screen opens, named once (the start-up screen is
+ * the app root's first and is opened by nobody). Screens open one another only
+ * through this table, so an area's code loads when one of its screens is first
+ * opened and no screen module imports another's.
+ */
+
+const billing = () => import('../billing');
+
+/** An area not built yet: its home-menu cell opens a screen that says so. */
+const planned = (title: string) =>
+  lazyScreen(() => import('../ui/PlannedAreaScreen').then(({ PlannedAreaScreen }) => (_props: { userId?: string }) => createElement(PlannedAreaScreen, { title })));
+
+const SCREENS = {
+  LoginScreen: lazyScreen(() => import('./LoginScreen').then((m) => m.LoginScreen)),
+  MenusScreen: lazyScreen(() => import('./MenusScreen').then((m) => m.MenusScreen)),
+  UserRegistrationForm: planned('User Registration'),
+
+  ManageClientsScreen: planned('Manage Clients'),
+
+  BillingPage: lazyScreen(() => billing().then((m) => m.BillingPage)),
+  BillOpeningScreen: lazyScreen(() => billing().then((m) => m.BillOpeningScreen)),
+  ItemEntryScreen: lazyScreen(() => billing().then((m) => m.ItemEntryScreen)),
+  BillSummaryScreen: lazyScreen(() => billing().then((m) => m.BillSummaryScreen)),
+
+  SearchScreen: planned('Search'),
+  ReportsScreen: planned('Reports'),
+  SettingsPage: planned('Settings'),
+  ContactUsPage: planned('Contact Us'),
+};
+
+export type ScreenName = keyof typeof SCREENS;
+export type ScreenProps<N extends ScreenName> = ComponentProps<(typeof SCREENS)[N]>;
+
+/** The screen `name` with its props, ready to push or to put in another's place. */
+export function screenOf<N extends ScreenName>(name: N, ...props: object extends ScreenProps<N> ? [ScreenProps<N>?] : [ScreenProps<N>]): ReactElement {
+  // The signature above ties the props to the name; the table's union type cannot.
+  return createElement(SCREENS[name] as ComponentType<object>, props[0] ?? {});
+}
+
+/** Starts loading a screen's code ahead of its opening. */
+export function preloadScreen(name: ScreenName): void {
+  SCREENS[name].preload().catch(() => {});
+}
+
+/** Loads every screen's code; tests use it so that screens open without waiting for their code. */
+export async function preloadAllScreens(): Promise<void> {
+  await Promise.all(Object.values(SCREENS).map((screen) => screen.preload()));
+}

@@ -1,0 +1,58 @@
+import type { Platform } from '../platform/types';
+import { classifyError, errorText, type ErrorClass } from './errors';
+import type { JsonValue } from './json';
+import { endpointUrl, postForm, replyJson, type FormFields, type PostOptions } from './protocol';
+
+/** Who calls: the platform to send through, and the signal that ends the call with its screen. */
+export interface Caller {
+  platform: Platform;
+  signal?: AbortSignal;
+}
+
+/** What the service's reply said: it accepted the request (with what it sent back), or refused it with a message. */
+export type Verdict<T> = { kind: 'accepted'; data: T } | { kind: 'refused'; message: string };
+
+/** A call that got no readable answer: another HTTP status, or no connection, an unreadable reply, another error. */
+export type Failure = { kind: 'status'; status: number } | { kind: ErrorClass; error: unknown };
+
+/** Every way one endpoint call can end; the screen decides what each shows. */
+export type Outcome<T> = Verdict<T> | Failure;
+
+export function accepted<T>(data: T): Verdict<T> {
+  return { kind: 'accepted', data };
+}
+
+export function refused(message: string): Verdict<never> {
+  return { kind: 'refused', message };
+}
+
+export interface EndpointOptions extends Omit<PostOptions, 'signal'> {
+  /** Off for the few endpoints whose reply is read whatever its status. */
+  testStatus?: boolean;
+}
+
+/**
+ * The frame of every exchange: POST the fields in order, test the status,
+ * decode the JSON and let `read` judge it. Whatever goes wrong on the way
+ * (a reader's own errors included) becomes a failure outcome, never a throw.
+ */
+export async function callEndpoint<T>(
+  caller: Caller,
+  path: string,
+  fields: FormFields,
+  read: (reply: JsonValue) => Verdict<T>,
+  { testStatus = true, ...options }: EndpointOptions = {},
+): Promise<Outcome<T>> {
+  try {
+    const reply = await postForm(caller.platform, endpointUrl(path), fields, { ...options, signal: caller.signal });
+    if (testStatus && reply.status !== 200) return { kind: 'status', status: reply.status };
+    return read(replyJson(reply));
+  } catch (error) {
+    return { kind: classifyError(error), error };
+  }
+}
+
+/** A failure as a console line shows it. */
+export function failureText(failure: Failure): string {
+  return failure.kind === 'status' ? `HTTP status ${failure.status}` : errorText(failure.error);
+}
