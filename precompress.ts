@@ -9,7 +9,10 @@ const TEXT_FILE = /\.(js|mjs|css|html|svg|json|webmanifest)$/;
 const gzipped = promisify(gzip);
 const brotlied = promisify(brotliCompress);
 
-/** Writes `name.gz` and `name.br` beside each text file of the folder and its subfolders, at the highest levels. */
+/**
+ * Writes `name.gz` and `name.br` beside each text file of the folder and its subfolders, at the
+ * highest levels; a form no smaller than the file itself is not written (tiny files grow).
+ */
 export async function precompressFolder(folder: string): Promise<void> {
   const files = (await readdir(folder, { recursive: true, withFileTypes: true }))
     .filter((entry) => entry.isFile() && TEXT_FILE.test(entry.name))
@@ -26,7 +29,10 @@ export async function precompressFolder(folder: string): Promise<void> {
           },
         }),
       ]);
-      await Promise.all([writeFile(`${file}.gz`, gz), writeFile(`${file}.br`, br)]);
+      await Promise.all([
+        gz.length < bytes.length && writeFile(`${file}.gz`, gz),
+        br.length < bytes.length && writeFile(`${file}.br`, br),
+      ]);
     }),
   );
 }
