@@ -1,4 +1,3 @@
-import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -6,6 +5,7 @@ import { fileURLToPath } from 'node:url';
 import { build } from 'vite';
 import type { TestProject } from 'vitest/node';
 import { appDefines } from '../build-config.ts';
+import { startServiceProcess } from '../service/src/testing-process.ts';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 
@@ -13,25 +13,6 @@ declare module 'vitest' {
   export interface ProvidedContext {
     baseUrl: string;
   }
-}
-
-function startService(env: Record<string, string>): Promise<{ child: ChildProcess; url: string }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'service/src/main.ts'], {
-    cwd: root,
-    env: { ...process.env, ...env },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  return new Promise((resolve, reject) => {
-    let output = '';
-    const onData = (chunk: Buffer) => {
-      output += chunk.toString();
-      const m = /at (http:\/\/\S+?)\/? /.exec(output);
-      if (m) resolve({ child, url: m[1] });
-    };
-    child.stdout!.on('data', onData);
-    child.stderr!.on('data', (chunk: Buffer) => (output += chunk.toString()));
-    child.once('exit', (code) => reject(new Error(`The service ended (${code}) before it listened:\n${output}`)));
-  });
 }
 
 /** Builds the app, starts the reference service on a free port with a fresh database, and hands its address to the tests. */
@@ -46,17 +27,14 @@ export default async function setup(project: TestProject) {
     define: appDefines({ ...process.env, SERVICE_ORIGIN: '', WEBSITE_ORIGIN: '' }),
     build: { outDir: dist, emptyOutDir: true },
   });
-  const { child, url } = await startService({
-    PORT: '0',
-    HOST: '127.0.0.1',
+  const service = await startServiceProcess({
     DATABASE_URL: `sqlite:${path.join(work, 'e2e.sqlite')}`,
     APP_DIST_DIR: dist,
     LOGO_DIR: path.join(work, 'logos'),
   });
-  project.provide('baseUrl', url);
+  project.provide('baseUrl', service.url);
   return async () => {
-    child.kill('SIGTERM');
-    await new Promise((resolve) => child.once('exit', resolve));
+    await service.stop();
     await rm(work, { recursive: true, force: true });
   };
 }

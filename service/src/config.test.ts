@@ -8,6 +8,8 @@ describe('loadConfig', () => {
       port: 8080,
       host: '0.0.0.0',
       databaseUrl: 'sqlite:' + path.join(repoRoot, 'data', 'korvanth.sqlite'),
+      databasePoolSize: 20,
+      demoShop: true,
       demoUserId: '4242',
       demoLoginName: 'demo',
       demoPassword: 'demo1234',
@@ -15,6 +17,12 @@ describe('loadConfig', () => {
       minAppVersion: '1.0.0',
       appDistDir: path.join(repoRoot, 'dist'),
       logoDir: path.join(repoRoot, 'data', 'user_logos'),
+      openProtocol: false,
+      corsOrigins: [],
+      trustProxy: false,
+      rateLimitPerMinute: 60,
+      maxConnections: 1000,
+      maxConnectionsPerAddress: 50,
     });
   });
 
@@ -34,6 +42,13 @@ describe('loadConfig', () => {
     [{ PORT: '70000' }, /PORT/],
     [{ DEMO_USER_ID: '42a' }, /DEMO_USER_ID/],
     [{ MIN_APP_VERSION: '1.0-beta' }, /MIN_APP_VERSION/],
+    [{ OPEN_PROTOCOL: 'yes' }, /OPEN_PROTOCOL/],
+    [{ DEMO_SHOP: 'no' }, /DEMO_SHOP/],
+    [{ CORS_ORIGINS: 'https://app.example.in/' }, /CORS_ORIGINS/],
+    [{ CORS_ORIGINS: 'app.example.in' }, /CORS_ORIGINS/],
+    [{ RATE_LIMIT_PER_MINUTE: '0' }, /RATE_LIMIT_PER_MINUTE/],
+    [{ MAX_CONNECTIONS: '-1' }, /MAX_CONNECTIONS/],
+    [{ DATABASE_POOL_SIZE: '2.5' }, /DATABASE_POOL_SIZE/],
   ])('refuses %j', (env, message) => {
     expect(() => loadConfig(env)).toThrow(message);
   });
@@ -61,5 +76,39 @@ describe('loadConfig', () => {
       appDistDir: '/srv/app',
       logoDir: '/srv/logos',
     });
+  });
+
+  it.each([
+    [{}, true],
+    [{ DEMO_SHOP: 'off' }, false],
+    [{ NODE_ENV: 'production' }, false],
+    [{ NODE_ENV: 'production', DEMO_PASSWORD: 'a-password-of-its-own' }, true],
+    [{ NODE_ENV: 'production', DEMO_PASSWORD: 'a-password-of-its-own', DEMO_SHOP: 'off' }, false],
+  ])('seeds the demo shop with %j: %s', (env, seeded) => {
+    expect(loadConfig(env).demoShop).toBe(seeded);
+  });
+
+  it('reads the safety settings', () => {
+    expect(
+      loadConfig({
+        OPEN_PROTOCOL: '1',
+        CORS_ORIGINS: 'https://app.example.in, http://localhost:5173',
+        TRUST_PROXY: '10.0.0.0/8,127.0.0.1',
+        RATE_LIMIT_PER_MINUTE: '10',
+        MAX_CONNECTIONS: '200',
+        MAX_CONNECTIONS_PER_ADDRESS: '8',
+        DATABASE_POOL_SIZE: '32',
+      }),
+    ).toMatchObject({
+      openProtocol: true,
+      corsOrigins: ['https://app.example.in', 'http://localhost:5173'],
+      trustProxy: '10.0.0.0/8,127.0.0.1',
+      rateLimitPerMinute: 10,
+      maxConnections: 200,
+      maxConnectionsPerAddress: 8,
+      databasePoolSize: 32,
+    });
+    expect(loadConfig({ TRUST_PROXY: '1' }).trustProxy).toBe(1);
+    expect(loadConfig({ TRUST_PROXY: '0' }).trustProxy).toBe(false);
   });
 });

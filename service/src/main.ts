@@ -1,20 +1,21 @@
 import { loadConfig } from './config';
-import { openDatabase } from './db/index';
+import { connectDatabase } from './db/index';
 import { seedDemoShop } from './seed';
 import { buildServer } from './server';
 
 const config = loadConfig(process.env);
-const db = await openDatabase(config.databaseUrl);
-await seedDemoShop(db, config);
+const { db, created } = await connectDatabase(config.databaseUrl, { poolSize: config.databasePoolSize });
+// The demo shop comes with a new database only, never back into one whose shops were managed since.
+const demo = created && config.demoShop && (await seedDemoShop(db, config));
 const server = buildServer({ config, db, logger: { level: 'warn' } });
 await server.listen({ port: config.port, host: config.host });
 
 const address = server.server.address();
 const port = typeof address === 'object' && address ? address.port : config.port;
 const host = config.host === '0.0.0.0' || config.host === '::' ? 'localhost' : config.host;
-console.log(
-  `Korvanth service at http://${host}:${port}/ (demo shop: user id ${config.demoUserId}, login name ${config.demoLoginName})`,
-);
+const demoNote = demo ? ` (demo shop: user id ${config.demoUserId}, login name ${config.demoLoginName})` : '';
+console.log(`Korvanth service at http://${host}:${port}/${demoNote}`);
+if (config.openProtocol) console.warn('OPEN_PROTOCOL=1: requests act for the shop they name without a session. Anyone who knows a user id can act for its shop.');
 
 async function shutDown(): Promise<void> {
   await server.close();

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { generatePassword, hashPassword, verifyPassword } from './passwords';
+import { generatePassword, hashPassword, PasswordsBusyError, verifyPassword } from './passwords';
 
 describe('passwords', () => {
   it('stores a salted scrypt hash with its parameters and checks it', async () => {
@@ -22,5 +22,17 @@ describe('passwords', () => {
     const passwords = new Set(Array.from({ length: 50 }, generatePassword));
     expect(passwords.size).toBe(50);
     for (const password of passwords) expect(password).toMatch(/^[A-HJ-NP-Za-km-z2-9]{12}$/);
+  });
+});
+
+describe('password hashes at once', () => {
+  it('runs two, lets sixteen wait and refuses the rest at once, then serves again', async () => {
+    const hash = await hashPassword('demo1234');
+    const outcomes = await Promise.allSettled(Array.from({ length: 30 }, (_, i) => verifyPassword(i === 0 ? 'demo1234' : 'wrong', hash)));
+    const refused = outcomes.filter((outcome) => outcome.status === 'rejected');
+    expect(refused).toHaveLength(12);
+    for (const outcome of refused) expect(outcome.reason).toBeInstanceOf(PasswordsBusyError);
+    expect(outcomes.slice(0, 18).map((outcome) => outcome.status === 'fulfilled' && outcome.value)).toEqual([true, ...Array(17).fill(false)]);
+    expect(await verifyPassword('demo1234', hash)).toBe(true);
   });
 });

@@ -6,10 +6,47 @@ const BLOCK_SIZE = 8;
 const PARALLELISM = 1;
 const KEY_LENGTH = 64;
 
+/** The longest password taken, in characters; every endpoint that takes one bounds it so. */
+export const MAX_PASSWORD_LENGTH = 128;
+
+/*
+ * Hashes run on the thread pool that file reads use too, so only a few run at once and a few more
+ * wait; beyond that a hash is refused at once, and a flood of logins leaves the files their speed.
+ */
+const MAX_HASHING = 2;
+const MAX_WAITING = 16;
+
+/** Refused: too many password hashes asked for at once. */
+export class PasswordsBusyError extends Error {
+  constructor() {
+    super('Too many password checks at once');
+  }
+}
+
+let hashing = 0;
+const waiting: (() => void)[] = [];
+
+async function inTurn<T>(work: () => Promise<T>): Promise<T> {
+  if (hashing < MAX_HASHING) hashing++;
+  else if (waiting.length < MAX_WAITING) await new Promise<void>((resolve) => waiting.push(resolve));
+  else throw new PasswordsBusyError();
+  try {
+    return await work();
+  } finally {
+    // The turn passes straight to the next in line, so the count of those hashing stays right.
+    const next = waiting.shift();
+    if (next) next();
+    else hashing--;
+  }
+}
+
 function derive(password: string, salt: Buffer, options: ScryptOptions): Promise<Buffer> {
   const { N = COST, r = BLOCK_SIZE } = options;
-  return new Promise((resolve, reject) =>
-    scrypt(password, salt, KEY_LENGTH, { ...options, maxmem: 256 * N * r }, (error, key) => (error ? reject(error) : resolve(key))),
+  return inTurn(
+    () =>
+      new Promise<Buffer>((resolve, reject) =>
+        scrypt(password, salt, KEY_LENGTH, { ...options, maxmem: 256 * N * r }, (error, key) => (error ? reject(error) : resolve(key))),
+      ),
   );
 }
 

@@ -14,7 +14,7 @@ export interface ServiceProcess {
  * environment's, and waits until it listens.
  */
 export function startServiceProcess(env: Record<string, string>): Promise<ServiceProcess> {
-  const child = spawn(process.execPath, [...(process.env.SERVICE_NODE_ARGS?.split(' ') ?? []), '--import', 'tsx', 'service/src/main.ts'], {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'service/src/main.ts'], {
     cwd: repoRoot,
     env: { ...process.env, PORT: '0', HOST: '127.0.0.1', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
@@ -28,11 +28,11 @@ export function startServiceProcess(env: Record<string, string>): Promise<Servic
     let output = '';
     const onData = (chunk: Buffer) => {
       output += chunk.toString();
-      const m = /at (http:\/\/\S+?)\/? /.exec(output);
+      const m = /at (http:\/\/\S+?)\/?\s/.exec(output);
       if (m) resolve({ child, url: m[1], stop });
     };
     child.stdout!.on('data', onData);
-    child.stderr!.on('data', (chunk: Buffer) => { output += chunk.toString(); if (process.env.SHOW_STDERR) process.stderr.write(chunk); });
+    child.stderr!.on('data', (chunk: Buffer) => (output += chunk.toString()));
     child.once('exit', (code) => reject(new Error(`The service ended (${code}) before it listened:\n${output}`)));
   });
 }

@@ -7,8 +7,11 @@ import pg from 'pg';
 import { afterEach, beforeEach, describe, inject } from 'vitest';
 import { loadConfig, type Config } from './config';
 import { openDatabase, type Db } from './db/index';
+import { insertSession } from './db/sessions';
+import { findShop } from './db/shops';
 import { seedDemoShop } from './seed';
 import { buildServer } from './server';
+import { newSessionToken, SESSION_COOKIE, SESSION_LIFETIME_MS } from './sessionCookies';
 
 export interface TestClock {
   now(): Date;
@@ -102,6 +105,7 @@ export function describeEachEngine(name: string, suite: (t: () => TestContext) =
         if (options.seed ?? true) await seedDemoShop(db, config, clock.now());
         const server = buildServer({ config, db, now: clock.now });
         context = { db, server, config, clock, dir };
+        signedIn.set(server, { context, cookies: new Map() });
       });
 
       afterEach(async () => {
@@ -121,16 +125,67 @@ export function describeEachEngine(name: string, suite: (t: () => TestContext) =
   }
 }
 
+/** A session of the shop, started as a login starts one; the Cookie header that carries it. */
+export async function sessionCookieOf(t: TestContext, userId: string): Promise<string> {
+  const { token, tokenHash } = newSessionToken();
+  const now = t.clock.now();
+  await insertSession(t.db, {
+    tokenHash,
+    userId,
+    deviceId: 'test',
+    createdAt: now.toISOString(),
+    expiresAt: new Date(now.getTime() + SESSION_LIFETIME_MS).toISOString(),
+  });
+  return `${SESSION_COOKIE}=${token}`;
+}
+
+/** Each test server's context, and the sessions its requests have been given, by user id. */
+const signedIn = new WeakMap<FastifyInstance, { context: TestContext; cookies: Map<string, string> }>();
+
+const SHOP_FIELDS = ['userId', 'user_id', 'userid'];
+
+/**
+ * The session a request of a signed-in app would carry: one of the shop its fields name, or,
+ * when no shop has that user id, of the demo shop (a shop naming another); none for a request
+ * that names no shop, or on a server of no test context.
+ */
+async function sessionFor(server: FastifyInstance, fields: [string, string][]): Promise<string | undefined> {
+  const named = fields.find(([name]) => SHOP_FIELDS.includes(name))?.[1];
+  const test = signedIn.get(server);
+  if (named === undefined || !test) return undefined;
+  const { context, cookies } = test;
+  const userId = (await findShop(context.db, named)) ? named : (await findShop(context.db, context.config.demoUserId)) && context.config.demoUserId;
+  if (!userId) return undefined;
+  let cookie = cookies.get(userId);
+  if (!cookie) {
+    cookie = await sessionCookieOf(context, userId);
+    cookies.set(userId, cookie);
+  }
+  return cookie;
+}
+
+export interface PostOptions {
+  /**
+   * The Cookie header: by default a session of the shop the fields name, started the first time
+   * the test names it (see sessionFor); false for a request without a session.
+   */
+  cookie?: string | false;
+  headers?: Record<string, string>;
+}
+
 /** POSTs the fields, in order and form-encoded as the app does, to a path under the API folder. */
-export function postForm(
+export async function postForm(
   server: FastifyInstance,
   endpoint: string,
   fields: Record<string, string> | [string, string][],
+  options: PostOptions = {},
 ): Promise<LightMyRequestResponse> {
+  const pairs = Array.isArray(fields) ? fields : Object.entries(fields);
+  const cookie = options.cookie === false ? undefined : (options.cookie ?? (await sessionFor(server, pairs)));
   return server.inject({
     method: 'POST',
     url: `/applications/korvanthappapi/${endpoint}`,
-    headers: { 'content-type': 'application/x-www-form-urlencoded; charset=utf-8' },
-    payload: new URLSearchParams(fields).toString(),
+    headers: { 'content-type': 'application/x-www-form-urlencoded; charset=utf-8', ...(cookie ? { cookie } : {}), ...options.headers },
+    payload: new URLSearchParams(pairs).toString(),
   });
 }

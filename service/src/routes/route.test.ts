@@ -2,20 +2,22 @@ import formbody from '@fastify/formbody';
 import Fastify from 'fastify';
 import { expect, it } from 'vitest';
 import { setShopStatus } from '../db/shops';
-import { describeEachEngine, type TestContext } from '../testing';
+import type { Config } from '../config';
+import { describeEachEngine, sessionCookieOf, type TestContext } from '../testing';
 import { RawReply, statusRefusal } from './replies';
 import { openRoute, routeFolder, shopRoute, type Route } from './route';
 
-/** A server with just these routes under /t, on the test's database. */
-async function serve(t: TestContext, routes: Route[]) {
+/** A server with just these routes under /t, on the test's database; its requests come with a session of the demo shop. */
+async function serve(t: TestContext, routes: Route[], config: Config = t.config) {
   const app = Fastify();
   await app.register(formbody);
-  await app.register(routeFolder(routes), { config: t.config, db: t.db, now: t.clock.now, prefix: '/t' });
-  const post = (path: string, fields: [string, string][]) =>
+  await app.register(routeFolder(routes), { config, db: t.db, now: t.clock.now, prefix: '/t' });
+  const demoSession = await sessionCookieOf(t, '4242');
+  const post = (path: string, fields: [string, string][], headers: Record<string, string> = { cookie: demoSession }) =>
     app.inject({
       method: 'POST',
       url: `/t${path}`,
-      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      headers: { 'content-type': 'application/x-www-form-urlencoded', ...headers },
       payload: new URLSearchParams(fields).toString(),
     });
   return { app, post };

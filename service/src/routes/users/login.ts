@@ -1,7 +1,12 @@
-import { findShop } from '../../db/shops';
+import { addressKey } from '../../clientAddress';
+import { claimLoginAttempt, settleLoginAttempt } from '../../db/loginLockouts';
 import { recordLoginEvent } from '../../db/loginEvents';
-import { isLockedOut } from '../../lockout';
-import { hashPassword, verifyPassword } from '../../passwords';
+import type { LoginOutcome } from '../../db/schema';
+import { endSession, insertSession } from '../../db/sessions';
+import { findShop } from '../../db/shops';
+import { LOCKOUT_RULES } from '../../lockout';
+import { hashPassword, MAX_PASSWORD_LENGTH, verifyPassword } from '../../passwords';
+import { hashToken, newSessionToken, sendSessionCookie, SESSION_LIFETIME_MS, sessionTokenOf } from '../../sessionCookies';
 import { bareWord } from '../replies';
 import { openRoute } from '../route';
 
@@ -15,6 +20,7 @@ export const NOT_ACTIVE = {
 // Unknown user ids are checked against this hash too, so that they take as long as wrong passwords.
 let decoyHash: Promise<string> | undefined;
 
+/** The password login: a right one starts a session of the shop, sent back as its cookie. */
 export const login = openRoute({
   path: '/login_kirya.php',
   fields: [
@@ -30,12 +36,17 @@ export const login = openRoute({
     'ip_address',
     'login_datetime',
   ],
+  maxLength: { password: MAX_PASSWORD_LENGTH },
   refusal: bareWord,
-  async handler({ body, request, db, now }) {
+  rateLimited: true,
+  async handler({ body, request, reply, db, now }) {
     const at = now();
-    const record = (outcome: 'success' | 'bad_credentials' | 'locked_out' | 'inactive') =>
+    const shop = await findShop(db, body.userid);
+    // Attempts are recorded for shops only, so that guessed ids fill no table.
+    const record = (outcome: LoginOutcome) =>
+      shop &&
       recordLoginEvent(db, {
-        user_id: body.userid,
+        user_id: shop.user_id,
         kind: 'login',
         outcome,
         login_name: body.loginname,
@@ -51,15 +62,23 @@ export const login = openRoute({
         server_time: at.toISOString(),
       });
 
-    if (await isLockedOut(db, body.userid, at)) {
+    const address = addressKey(request.ip);
+    if (!(await claimLoginAttempt(db, body.userid, address, at, LOCKOUT_RULES))) {
       await record('locked_out');
       return LOCKED_OUT;
     }
-    const shop = await findShop(db, body.userid);
-    const passwordMatches = shop
-      ? await verifyPassword(body.password, shop.password_hash)
-      : await verifyPassword(body.password, await (decoyHash ??= hashPassword('decoy')));
-    if (!shop || !passwordMatches || shop.login_name !== body.loginname) {
+    let passwordMatches: boolean;
+    try {
+      passwordMatches = shop
+        ? await verifyPassword(body.password, shop.password_hash)
+        : await verifyPassword(body.password, await (decoyHash ??= hashPassword('decoy')));
+    } catch (error) {
+      await settleLoginAttempt(db, body.userid, address, 'unchecked');
+      throw error;
+    }
+    const right = Boolean(shop) && passwordMatches && shop!.login_name === body.loginname;
+    await settleLoginAttempt(db, body.userid, address, right ? 'right' : 'wrong');
+    if (!shop || !right) {
       await record('bad_credentials');
       return INVALID_LOGIN;
     }
@@ -67,6 +86,19 @@ export const login = openRoute({
       await record('inactive');
       return NOT_ACTIVE[shop.status];
     }
+    // A browser that logs in again leaves its earlier session behind.
+    const earlier = sessionTokenOf(request);
+    if (earlier !== undefined) await endSession(db, hashToken(earlier));
+    const { token, tokenHash } = newSessionToken();
+    const expiresAt = new Date(at.getTime() + SESSION_LIFETIME_MS);
+    await insertSession(db, {
+      tokenHash,
+      userId: shop.user_id,
+      deviceId: body.device_id,
+      createdAt: at.toISOString(),
+      expiresAt: expiresAt.toISOString(),
+    });
+    sendSessionCookie(request, reply, token, expiresAt, at);
     await record('success');
     return 'success';
   },

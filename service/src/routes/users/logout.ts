@@ -1,18 +1,11 @@
 import { recordLoginEvent } from '../../db/loginEvents';
-import { shopRoute, type RouteCall } from '../route';
+import { endSession } from '../../db/sessions';
+import { clearSessionCookie } from '../../sessionCookies';
+import { shopRoute } from '../route';
 
-type LogoutCall = RouteCall<'userid' | 'logout_datetime'>;
+const LOGGED_OUT = { status: 'logout_success', message: 'Logged out' };
 
-const recordLogout = ({ body, request, db, now }: LogoutCall, outcome: 'success' | 'unknown_user') =>
-  recordLoginEvent(db, {
-    user_id: body.userid,
-    kind: 'logout',
-    outcome,
-    client_time: body.logout_datetime,
-    peer_address: request.ip,
-    server_time: now().toISOString(),
-  });
-
+/** Ends the request's session. */
 export const logout = shopRoute({
   path: '/logout_kriya.php',
   fields: ['userid', 'logout_datetime'],
@@ -21,12 +14,23 @@ export const logout = shopRoute({
   shop: 'userid',
   // A shop switched off since it signed in can still sign out.
   serves: 'any shop',
-  async noShop(call) {
-    await recordLogout(call, 'unknown_user');
-    return { status: 'Unknown user', message: 'No shop has this user id.' };
+  // Without a live session there is nothing left to end: the app may finish its logout.
+  async signedOut({ request, reply }) {
+    clearSessionCookie(request, reply);
+    return LOGGED_OUT;
   },
-  async handler(call) {
-    await recordLogout(call, 'success');
-    return { status: 'logout_success', message: 'Logged out' };
+  noShop: async () => ({ status: 'Unknown user', message: 'No shop of this user id is signed in here.' }),
+  async handler({ body, request, reply, db, now, shop, session }) {
+    if (session) await endSession(db, session.id);
+    clearSessionCookie(request, reply);
+    await recordLoginEvent(db, {
+      user_id: shop.user_id,
+      kind: 'logout',
+      outcome: 'success',
+      client_time: body.logout_datetime,
+      peer_address: request.ip,
+      server_time: now().toISOString(),
+    });
+    return LOGGED_OUT;
   },
 });

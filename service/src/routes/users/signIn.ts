@@ -1,20 +1,27 @@
 import { recordLoginEvent } from '../../db/loginEvents';
-import { findShop } from '../../db/shops';
 import { bareWord } from '../replies';
-import { openRoute } from '../route';
+import { shopRoute } from '../route';
 
 export const INVALID_SIGN_IN = 'Invalid credentials or user.';
 
-/** The automatic sign-in at start-up with the stored user id. */
-export const signIn = openRoute({
+/**
+ * The automatic sign-in at start-up with the stored user id: accepted only with a live session of
+ * that shop, so that the app, told otherwise, goes to the login screen.
+ */
+export const signIn = shopRoute({
   path: '/login_authentic.php',
   fields: ['userid', 'device_id'],
   refusal: bareWord,
-  async handler({ body, request, db, now }) {
-    const shop = await findShop(db, body.userid);
-    const outcome = !shop ? 'unknown_user' : shop.status === 'active' ? 'success' : 'inactive';
+  rateLimited: true,
+  shop: 'userid',
+  // An inactive shop's session is told apart, and recorded, below.
+  serves: 'any shop',
+  signedOut: async () => INVALID_SIGN_IN,
+  noShop: async () => INVALID_SIGN_IN,
+  async handler({ body, request, db, now, shop }) {
+    const outcome = shop.status === 'active' ? 'success' : 'inactive';
     await recordLoginEvent(db, {
-      user_id: body.userid,
+      user_id: shop.user_id,
       kind: 'auto_signin',
       outcome,
       device_id: body.device_id,

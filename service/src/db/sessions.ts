@@ -1,0 +1,71 @@
+import type { Db } from './index';
+import type { Shop } from './schema';
+
+// Sessions are found by the hash of their token; a session is live until its expiry.
+
+export interface NewSession {
+  tokenHash: string;
+  userId: string;
+  deviceId: string;
+  createdAt: string;
+  expiresAt: string;
+}
+
+export async function insertSession(db: Db, session: NewSession): Promise<void> {
+  await db
+    .insertInto('sessions')
+    .values({
+      token_hash: session.tokenHash,
+      user_id: session.userId,
+      device_id: session.deviceId,
+      created_at: session.createdAt,
+      expires_at: session.expiresAt,
+    })
+    .execute();
+}
+
+export interface LiveSession {
+  tokenHash: string;
+  userId: string;
+  expiresAt: string;
+  /** The session's shop as it is now, whatever its status. */
+  shop: Shop;
+}
+
+/** The live session of the token hash, with its shop, in one query: every request that acts for a shop asks it. */
+export async function findLiveSession(db: Db, tokenHash: string, now: string): Promise<LiveSession | undefined> {
+  const row = await db
+    .selectFrom('sessions')
+    .innerJoin('shops', 'shops.user_id', 'sessions.user_id')
+    .selectAll('shops')
+    .select('sessions.expires_at as session_expires_at')
+    .where('sessions.token_hash', '=', tokenHash)
+    .where('sessions.expires_at', '>', now)
+    .executeTakeFirst();
+  if (!row) return undefined;
+  const { session_expires_at: expiresAt, ...shop } = row;
+  return { tokenHash, userId: shop.user_id, expiresAt, shop };
+}
+
+export async function renewSession(db: Db, tokenHash: string, expiresAt: string): Promise<void> {
+  await db.updateTable('sessions').set({ expires_at: expiresAt }).where('token_hash', '=', tokenHash).execute();
+}
+
+export async function endSession(db: Db, tokenHash: string): Promise<void> {
+  await db.deleteFrom('sessions').where('token_hash', '=', tokenHash).execute();
+}
+
+/**
+ * Ends every session of the shop but the one kept (the session of the request that changed the
+ * password, say); without one kept, every session. How many it ended.
+ */
+export async function endOtherSessions(db: Db, userId: string, keepTokenHash?: string): Promise<number> {
+  let query = db.deleteFrom('sessions').where('user_id', '=', userId);
+  if (keepTokenHash !== undefined) query = query.where('token_hash', '!=', keepTokenHash);
+  const result = await query.executeTakeFirst();
+  return Number(result.numDeletedRows);
+}
+
+export async function removeExpiredSessions(db: Db, now: string): Promise<void> {
+  await db.deleteFrom('sessions').where('expires_at', '<=', now).execute();
+}
