@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { Money, moneyJson, paiseOf } from './money';
+import { isProductOf, Money, moneyJson, paiseOf } from './money';
 
 describe('money', () => {
   it('writes money as two-decimal number literals and everything else as JSON does', () => {
@@ -18,5 +18,22 @@ describe('money', () => {
     ['-0.001', 0],
   ])('"%s" is %d paise', (text, paise) => {
     expect(paiseOf(text)).toBe(paise);
+  });
+
+  it.each([
+    ['136.50', '3', '45.5', true],
+    ['20.00', '2', '10', true],
+    ['999999', '2', '10', false],
+    ['100.00', '2.5', '40', true],
+    ['0.00', '2.5', '40', false],
+    // The app rounds 10.005, a binary fraction just below it, down; exact rounding goes up.
+    ['10.00', '1', '10.005', true],
+    ['10.01', '1', '10.005', true],
+    ['10.02', '1', '10.005', false],
+    ['0.00', '1', '0', true],
+    ['1.25', '0.25', '5.', true],
+    ['4938271.58', '+4', '1234567.894', true],
+  ])('%s is %s times %s: %s', (amount, qty, rate, product) => {
+    expect(isProductOf(amount, qty, rate)).toBe(product);
   });
 });

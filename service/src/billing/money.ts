@@ -24,6 +24,27 @@ export function paiseOf(text: string): number {
   return negative && paise !== 0 ? -paise : paise;
 }
 
+/** Decimal text (see isDecimalText) as an exact integer and its number of decimals: "-3.25" is -325 and 2. */
+function exactOf(text: string): { digits: bigint; decimals: number } {
+  const [whole, fraction = ''] = text.replace(/^[+-]/, '').split('.');
+  const digits = BigInt((whole || '0') + fraction);
+  return { digits: text.startsWith('-') ? -digits : digits, decimals: fraction.length };
+}
+
+/**
+ * Whether the amount is the quantity times the rate, all three decimal texts, to within a paisa:
+ * the app writes the product rounded to two decimals, from binary fractions.
+ */
+export function isProductOf(amount: string, qty: string, rate: string): boolean {
+  const a = exactOf(amount);
+  const q = exactOf(qty);
+  const r = exactOf(rate);
+  const decimals = Math.max(a.decimals, q.decimals + r.decimals, 2);
+  const scaled = (digits: bigint, from: number) => digits * 10n ** BigInt(decimals - from);
+  const difference = scaled(a.digits, a.decimals) - scaled(q.digits * r.digits, q.decimals + r.decimals);
+  return (difference < 0n ? -difference : difference) < 10n ** BigInt(decimals - 2);
+}
+
 /** "136.50", "-0.05". */
 export function formatPaise(paise: number): string {
   const magnitude = Math.abs(paise);

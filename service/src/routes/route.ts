@@ -39,6 +39,8 @@ export const FOREIGN_ORIGIN = 'Requests from this web address are not accepted.'
 
 /** The longest value of a field that names no length of its own: a name, an address line. */
 export const DEFAULT_MAX_LENGTH = 100;
+/** A phone number with its country code, spaces and all (E.164 numbers have at most 15 digits). */
+export const MAX_PHONE_LENGTH = 20;
 
 /** What every route folder receives. */
 export interface RouteContext {

@@ -177,6 +177,9 @@ describeEachEngine('billing: bill numbers and bills', (t) => {
     ['a delivery hour of 24', { deliv_date: '2027-01-05 24:00:00.000' }, /^Delivery date must be/],
     ['a delivery month of 13', { deliv_date: '2027-13-05 00:00:00.000' }, /^Delivery date must be/],
     ['an empty WhatsApp number', { whatsapp_no: '' }, 'WhatsApp number is required'],
+    ['a delivery in the year 0001', { deliv_date: '0001-01-05 10:42:17.305' }, 'Delivery date must not be before the bill date'],
+    ['a delivery the day before the bill date', { deliv_date: '2027-01-01 23:59:59.999' }, 'Delivery date must not be before the bill date'],
+    ['a bill date in the year 0001', { bill_date: '02-01-0001', deliv_date: '0001-01-05 10:42:17.305' }, 'Bill date must be in the year 2000 or later'],
   ])('refuses %s and stores nothing', async (_what, fields: BillFields & { bill_no?: string }, message) => {
     const { server, db } = t();
     const reply = await createBill(server, 'dryclean', fields.bill_no ?? '1', fields);
@@ -372,11 +375,13 @@ describeEachEngine('billing: items', (t) => {
     const items: [ItemFields, string][] = [
       [{ clthqty: '2', clthrat: '50', clthtotamt: '100.00' }, '"qty":2,"rate":50.00,"amount":100.00'],
       [{ clthqty: '3', clthrat: '45.5', clthtotamt: '136.50' }, '"qty":3,"rate":45.50,"amount":136.50'],
-      [{ clthqty: '2.5', clthrat: '40', clthtotamt: '0.00' }, '"qty":2.5,"rate":40.00,"amount":0.00'],
-      [{ clthqty: '-1', clthrat: '10', clthtotamt: '-10.00' }, '"qty":-1,"rate":10.00,"amount":-10.00'],
-      [{ clthqty: '1', clthrat: '.5', clthtotamt: '10.005' }, '"qty":1,"rate":0.50,"amount":10.01'],
-      [{ clthqty: '0.25', clthrat: '5.', clthtotamt: '-0.005' }, '"qty":0.25,"rate":5.00,"amount":-0.01'],
-      [{ clthqty: '+4', clthrat: '1234567.894', clthtotamt: '21474836.47' }, '"qty":4,"rate":1234567.89,"amount":21474836.47'],
+      [{ clthqty: '2.5', clthrat: '40', clthtotamt: '100.00' }, '"qty":2.5,"rate":40.00,"amount":100.00'],
+      [{ clthqty: '1', clthrat: '0', clthtotamt: '0.00' }, '"qty":1,"rate":0.00,"amount":0.00'],
+      [{ clthqty: '1', clthrat: '10.005', clthtotamt: '10.005' }, '"qty":1,"rate":10.01,"amount":10.01'],
+      [{ clthqty: '2', clthrat: '.5', clthtotamt: '1' }, '"qty":2,"rate":0.50,"amount":1.00'],
+      [{ clthqty: '0.25', clthrat: '5.', clthtotamt: '1.25' }, '"qty":0.25,"rate":5.00,"amount":1.25'],
+      [{ clthqty: '+4', clthrat: '1234567.894', clthtotamt: '4938271.576' }, '"qty":4,"rate":1234567.89,"amount":4938271.58'],
+      [{ clthqty: '1', clthrat: '21474836.47', clthtotamt: '21474836.47' }, '"qty":1,"rate":21474836.47,"amount":21474836.47'],
     ];
     for (const [fields] of items) {
       expect((await addItem(server, 'washing', { clthname: 'Salwar Suit', worktype: 'Steam Wash', ...fields })).json().status).toBe('success');
@@ -416,6 +421,12 @@ describeEachEngine('billing: items', (t) => {
     ['an amount with a decimal comma', { clthtotamt: '12,50' }, 'Amount must be a decimal number, not "12,50"'],
     ['an amount with a blank', { clthtotamt: ' 12.50' }, 'Amount must be a decimal number, not " 12.50"'],
     ['an amount too large to store', { clthtotamt: '21474836.48' }, 'Amount is too large'],
+    ['a quantity of 0', { clthqty: '0', clthtotamt: '0.00' }, 'Quantity must be more than 0'],
+    ['a negative quantity', { clthqty: '-1', clthtotamt: '-50.00' }, 'Quantity must be more than 0'],
+    ['a negative rate', { clthqty: '1', clthrat: '-50', clthtotamt: '50.00' }, 'Rate must not be negative'],
+    ['a negative amount', { clthqty: '1', clthrat: '0', clthtotamt: '-0.01' }, 'Amount must not be negative'],
+    ['an amount that is not quantity times rate', { clthqty: '2', clthrat: '10', clthtotamt: '999999' }, 'Amount must be quantity times rate: 2 x 10 is not 999999'],
+    ['a fractional quantity with the amount of none', { clthqty: '2.5', clthrat: '40', clthtotamt: '0.00' }, 'Amount must be quantity times rate: 2.5 x 40 is not 0.00'],
   ])('refuses an item with %s and stores nothing', async (_what, fields: ItemFields, message) => {
     const { server, db } = t();
     await createBill(server, 'dryclean', '1');

@@ -5,10 +5,12 @@ import { findClientByWhatsapp } from '../../db/clients';
 import { gstOf, ratesOfNewBill } from '../../db/gst';
 import type { JobKind } from '../../db/schema';
 import { flagRefusal, statusRefusal } from '../replies';
-import { shopRoute, type Route } from '../route';
+import { MAX_PHONE_LENGTH, shopRoute, type Route } from '../route';
 import { kindPath } from './jobKind';
 
 const BILL_NO_RANGE = 'Bill number must be a whole number from 1 to 2147483647';
+/** No counter opens a bill dated before the app existed; such a date is a typing or clock fault. */
+const EARLIEST_BILL_DATE = '2000-01-01';
 
 /** The kind's last bill number and the opening of a bill. */
 export function billRoutes(jobKind: JobKind): Route[] {
@@ -26,6 +28,7 @@ export function billRoutes(jobKind: JobKind): Route[] {
   const createBill = shopRoute({
     path: kindPath(jobKind, 'create_PIECE_bill.php'),
     fields: ['bill_no', 'bill_date', 'deliv_date', 'whatsapp_no', 'user_id'],
+    maxLength: { whatsapp_no: MAX_PHONE_LENGTH },
     refusal: statusRefusal,
     shop: 'user_id',
     async handler({ body, db, now, shop }) {
@@ -33,9 +36,11 @@ export function billRoutes(jobKind: JobKind): Route[] {
       if (billNo === undefined) return statusRefusal(BILL_NO_RANGE);
       const billDate = parseBillDate(body.bill_date);
       if (!billDate) return statusRefusal(`Bill date must be a date written dd-MM-yyyy, not "${body.bill_date}"`);
+      if (billDate < EARLIEST_BILL_DATE) return statusRefusal('Bill date must be in the year 2000 or later');
       if (!isTimestampText(body.deliv_date)) {
         return statusRefusal(`Delivery date must be a date and time written yyyy-MM-dd HH:mm:ss.SSS, not "${body.deliv_date}"`);
       }
+      if (body.deliv_date.slice(0, 10) < billDate) return statusRefusal('Delivery date must not be before the bill date');
       if (body.whatsapp_no === '') return statusRefusal('WhatsApp number is required');
       const outcome = await insertBill(db, {
         userId: shop.user_id,

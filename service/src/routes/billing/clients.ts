@@ -1,6 +1,6 @@
 import { addClientIfNew, findClientByWhatsapp } from '../../db/clients';
 import { statusRefusal } from '../replies';
-import { shopRoute } from '../route';
+import { MAX_PHONE_LENGTH, shopRoute } from '../route';
 
 const clientRefusal = (message: string) => ({ status: 'error', message, data: [] });
 
@@ -8,6 +8,7 @@ const clientRefusal = (message: string) => ({ status: 'error', message, data: []
 export const clientLookup = shopRoute({
   path: '/get_client_detail.php',
   fields: ['mobile_no', 'userId'],
+  maxLength: { mobile_no: MAX_PHONE_LENGTH },
   refusal: clientRefusal,
   shop: 'userId',
   async handler({ body, db, shop }) {
@@ -23,6 +24,7 @@ export const clientLookup = shopRoute({
 export const addClient = shopRoute({
   path: '/add_new_client.php',
   fields: ['bill_no', 'client_name', 'whatsapp_no', 'user_id'],
+  maxLength: { whatsapp_no: MAX_PHONE_LENGTH },
   refusal: statusRefusal,
   shop: 'user_id',
   async handler({ body, db, now, shop }) {

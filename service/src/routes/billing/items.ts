@@ -1,11 +1,14 @@
 import { parseNumberText } from '../../billing/bills';
 import { JOB_KIND_INFO } from '../../billing/jobKinds';
-import { isDecimalText, MAX_PAISE, Money, paiseOf } from '../../billing/money';
+import { isDecimalText, isProductOf, MAX_PAISE, Money, paiseOf } from '../../billing/money';
 import { addBillItem, billItems, removeBillItem } from '../../db/bills';
 import type { JobKind } from '../../db/schema';
 import { flagRefusal, jsonReply, statusRefusal } from '../replies';
 import { shopRoute, type Route } from '../route';
 import { BILL_NOT_FOUND, billOfNumberText, kindPath } from './jobKind';
+
+/** Digits enough for any quantity, rate or amount a counter types. */
+const MAX_NUMBER_LENGTH = 20;
 
 /** Far beyond any counter's quantity; keeps sums exact to the sent digits. */
 const MAX_QTY = 1_000_000;
@@ -20,6 +23,15 @@ function moneyProblem(label: string, text: string): string | undefined {
   return decimalProblem(label, text) ?? (Math.abs(paiseOf(text)) > MAX_PAISE ? `${label} is too large` : undefined);
 }
 
+/** What no counter means: nothing or less of a cloth, a price below nothing, an amount that is not the price. */
+function valueProblem(qty: string, rate: string, amount: string): string | undefined {
+  if (!(Number(qty) > 0)) return 'Quantity must be more than 0';
+  if (paiseOf(rate) < 0) return 'Rate must not be negative';
+  if (paiseOf(amount) < 0) return 'Amount must not be negative';
+  if (!isProductOf(amount, qty, rate)) return `Amount must be quantity times rate: ${qty} x ${rate} is not ${amount}`;
+  return undefined;
+}
+
 /** Adding an item to a bill of the kind, listing its items and removing one. */
 export function itemRoutes(jobKind: JobKind): Route[] {
   const { workTypes } = JOB_KIND_INFO[jobKind];
@@ -28,6 +40,7 @@ export function itemRoutes(jobKind: JobKind): Route[] {
   const addItem = shopRoute({
     path: kindPath(jobKind, 'update_PIECE_bill.php'),
     fields: ['billno', 'userid', 'bdate', 'delidate', 'whatsappNo', 'clthname', 'worktype', 'clthqty', 'clthrat', 'clthtotamt'],
+    maxLength: { clthqty: MAX_NUMBER_LENGTH, clthrat: MAX_NUMBER_LENGTH, clthtotamt: MAX_NUMBER_LENGTH },
     refusal: statusRefusal,
     shop: 'userid',
     async handler({ body, db, now, shop }) {
@@ -37,7 +50,8 @@ export function itemRoutes(jobKind: JobKind): Route[] {
         decimalProblem('Quantity', body.clthqty) ??
         (Math.abs(Number(body.clthqty)) > MAX_QTY ? 'Quantity is too large' : undefined) ??
         moneyProblem('Rate', body.clthrat) ??
-        moneyProblem('Amount', body.clthtotamt);
+        moneyProblem('Amount', body.clthtotamt) ??
+        valueProblem(body.clthqty, body.clthrat, body.clthtotamt);
       if (problem) return statusRefusal(problem);
       const billNo = parseNumberText(body.billno);
       const itemNo =
