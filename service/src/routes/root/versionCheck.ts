@@ -6,6 +6,7 @@ export const versionCheck = openRoute({
   path: '/korvanth_ver_cnt.php',
   fields: ['appVersion', 'appName'],
   refusal: statusRefusal,
+  rateLimited: true,
   async handler({ body: { appVersion }, config }) {
     const version = parseVersion(appVersion);
     if (!version) return statusRefusal(`Unrecognised app version: ${appVersion}`);

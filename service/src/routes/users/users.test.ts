@@ -3,7 +3,10 @@ import { expect, it } from 'vitest';
 import { openDatabase } from '../../db/index';
 import { buildServer } from '../../server';
 import { createShop } from '../../shops';
+import type { LightMyRequestResponse } from 'fastify';
+import { hashToken } from '../../sessionCookies';
 import { describeEachEngine, postForm, type TestContext } from '../../testing';
+import { SIGNED_OUT, TOO_MANY_REQUESTS } from '../route';
 import { INVALID_LOGIN, LOCKED_OUT, NOT_ACTIVE } from './login';
 import { INVALID_SIGN_IN } from './signIn';
 
@@ -19,14 +22,30 @@ const device = {
 
 const MINUTE = 60 * 1000;
 
-function login(t: TestContext, credentials: { userid?: string; loginname?: string; password?: string } = {}) {
-  return postForm(t.server, 'users/login_kirya.php', [
-    ['userid', credentials.userid ?? t.config.demoUserId],
-    ['loginname', credentials.loginname ?? t.config.demoLoginName],
-    ['password', credentials.password ?? t.config.demoPassword],
-    ...Object.entries(device),
-    ['login_datetime', '2026-03-05 15:30:09.123456'],
-  ]);
+function login(
+  t: TestContext,
+  credentials: { userid?: string; loginname?: string; password?: string } = {},
+  request: { remoteAddress?: string; headers?: Record<string, string> } = {},
+) {
+  return t.server.inject({
+    method: 'POST',
+    url: '/applications/korvanthappapi/users/login_kirya.php',
+    headers: { 'content-type': 'application/x-www-form-urlencoded; charset=utf-8', ...request.headers },
+    remoteAddress: request.remoteAddress,
+    payload: new URLSearchParams([
+      ['userid', credentials.userid ?? t.config.demoUserId],
+      ['loginname', credentials.loginname ?? t.config.demoLoginName],
+      ['password', credentials.password ?? t.config.demoPassword],
+      ...Object.entries(device),
+      ['login_datetime', '2026-03-05 15:30:09.123456'],
+    ]).toString(),
+  });
+}
+
+/** The Cookie header that sends back the session a reply set. */
+function cookieOf(reply: LightMyRequestResponse): string {
+  const header = String(reply.headers['set-cookie']);
+  return header.slice(0, header.indexOf(';'));
 }
 
 const wrongPassword = (t: TestContext) => login(t, { password: 'wrong' });
@@ -274,5 +293,168 @@ describeEachEngine('users endpoints: bad requests', (t) => {
     const reply = await t().server.inject({ method: 'POST', url: '/applications/korvanthappapi/users/login_authentic.php' });
     expect(reply.statusCode).toBe(400);
     expect(reply.json()).toBe('Expected form fields in the request body');
+  });
+});
+
+describeEachEngine('sessions', (t) => {
+  const signIn = (cookie: string | false, userid = '4242') =>
+    postForm(t().server, 'users/login_authentic.php', [['userid', userid], ['device_id', 'a1b2c3d4e5f6']], { cookie });
+  const profile = (cookie: string | false, userId = '4242') =>
+    postForm(t().server, 'settings/fetch_user_detail.php', [['userId', userId]], { cookie });
+  const logout = (cookie: string | false) =>
+    postForm(t().server, 'users/logout_kriya.php', [['userid', '4242'], ['logout_datetime', '2026-03-05 18:02:11.5']], { cookie });
+
+  it('starts one with the password login: a random token in an HttpOnly, SameSite=Strict cookie, stored only as its hash', async () => {
+    const reply = await login(t());
+    expect(reply.json()).toBe('success');
+    const header = String(reply.headers['set-cookie']);
+    expect(header).toMatch(/^korvanth_session=[A-Za-z0-9_-]{43}; Path=\/applications\/korvanthappapi\/; Max-Age=2592000; HttpOnly; SameSite=Strict$/);
+    const token = cookieOf(reply).split('=')[1];
+    expect(Buffer.from(token, 'base64url')).toHaveLength(32);
+    expect(await t().db.selectFrom('sessions').selectAll().execute()).toEqual([
+      {
+        token_hash: hashToken(token),
+        user_id: '4242',
+        device_id: device.device_id,
+        created_at: '2026-03-05T10:00:00.000Z',
+        expires_at: '2026-04-04T10:00:00.000Z',
+      },
+    ]);
+    expect(JSON.stringify(await t().db.selectFrom('sessions').selectAll().execute())).not.toContain(token);
+  });
+
+  it('marks the cookie Secure when the request came over HTTPS through a trusted proxy', async () => {
+    const server = buildServer({ config: { ...t().config, trustProxy: 1 }, db: t().db, now: t().clock.now });
+    try {
+      const reply = await login({ ...t(), server }, {}, { headers: { 'x-forwarded-proto': 'https' } });
+      expect(String(reply.headers['set-cookie'])).toMatch(/; HttpOnly; SameSite=Strict; Secure$/);
+      // Without a proxy to believe, the header is anyone's to send.
+      expect(String((await login(t(), {}, { headers: { 'x-forwarded-proto': 'https' } })).headers['set-cookie'])).not.toContain('Secure');
+    } finally {
+      await server.close();
+    }
+  });
+
+  it.each([
+    ['a wrong password', { password: 'wrong' }],
+    ['an unknown user id', { userid: '4243' }],
+  ])('gives no session for %s', async (_what, credentials) => {
+    const reply = await login(t(), credentials);
+    expect(reply.headers['set-cookie']).toBeUndefined();
+    expect(await t().db.selectFrom('sessions').selectAll().execute()).toEqual([]);
+  });
+
+  it('keeps the shop signed in across restarts of the app, and only the shop it is of', async () => {
+    const cookie = cookieOf(await login(t()));
+    expect((await signIn(cookie)).json()).toBe('success');
+    expect((await profile(cookie)).json().user_data.user_id).toBe('4242');
+    // Without the cookie the user id alone gets nothing, so guessing ids finds nothing.
+    expect((await signIn(false)).json()).toBe(INVALID_SIGN_IN);
+    expect((await profile(false)).json()).toEqual({ status: 'error', message: SIGNED_OUT });
+    const other = await createShop(t().db, { loginName: 'sparkle', password: 'sparkle-pass', now: t().clock.now(), profile: { status: 'active' } });
+    expect((await signIn(cookie, other)).json()).toBe(INVALID_SIGN_IN);
+    expect((await profile(cookie, other)).json()).toEqual({ status: 'error', message: 'User not found.' });
+  });
+
+  it('ends at logout: a request with its cookie is refused afterwards, and the cookie is cleared', async () => {
+    const cookie = cookieOf(await login(t()));
+    const reply = await logout(cookie);
+    expect(reply.json()).toEqual({ status: 'logout_success', message: 'Logged out' });
+    expect(String(reply.headers['set-cookie'])).toMatch(/^korvanth_session=; Path=\/applications\/korvanthappapi\/; Max-Age=0; HttpOnly; SameSite=Strict$/);
+    expect((await profile(cookie)).json()).toEqual({ status: 'error', message: SIGNED_OUT });
+    expect((await signIn(cookie)).json()).toBe(INVALID_SIGN_IN);
+    expect(await t().db.selectFrom('sessions').selectAll().execute()).toEqual([]);
+    // Logging out again, or with no session, leaves nothing to end and lets the app finish its logout.
+    expect((await logout(cookie)).json()).toEqual({ status: 'logout_success', message: 'Logged out' });
+    expect((await logout(false)).json()).toEqual({ status: 'logout_success', message: 'Logged out' });
+    expect(await t().db.selectFrom('login_events').select('kind').where('kind', '=', 'logout').execute()).toHaveLength(1);
+  });
+
+  it('ends the session a browser had when it logs in again, and keeps the sessions of other devices', async () => {
+    const phone = cookieOf(await login(t()));
+    const tablet = cookieOf(await login(t()));
+    const again = cookieOf(await login(t(), {}, { headers: { cookie: phone } }));
+    expect((await profile(phone)).json().message).toBe(SIGNED_OUT);
+    expect((await profile(tablet)).json().status).toBe('success');
+    expect((await profile(again)).json().status).toBe('success');
+  });
+});
+
+describeEachEngine('sessionless endpoints: guessing', (t) => {
+  const OWNER = '198.51.100.10';
+  const ATTACKER = '203.0.113.66';
+
+  it('locks the attacking address out, never the owner\'s own', async () => {
+    for (let i = 0; i < 5; i++) expect((await login(t(), { password: 'guess' + i }, { remoteAddress: ATTACKER })).json()).toBe(INVALID_LOGIN);
+    expect((await login(t(), {}, { remoteAddress: ATTACKER })).json()).toBe(LOCKED_OUT);
+    expect((await login(t(), {}, { remoteAddress: OWNER })).json()).toBe('success');
+    // The attacker's next window opens 15 minutes after its last failure, and only for five more guesses.
+    t().clock.advance(15 * MINUTE);
+    expect((await login(t(), { password: 'guess' }, { remoteAddress: ATTACKER })).json()).toBe(INVALID_LOGIN);
+  });
+
+  it('locks the user id for every address after 50 failures from many', async () => {
+    for (let i = 0; i < 50; i++) await login(t(), { password: 'guess' }, { remoteAddress: `203.0.113.${i}` });
+    expect((await login(t(), {}, { remoteAddress: OWNER })).json()).toBe(LOCKED_OUT);
+    t().clock.advance(15 * MINUTE);
+    expect((await login(t(), {}, { remoteAddress: OWNER })).json()).toBe('success');
+  });
+
+  it('checks at most five of fifty passwords sent at once, so the right one among them is refused', async () => {
+    const server = buildServer({ config: { ...t().config, rateLimitPerMinute: 1000 }, db: t().db, now: t().clock.now });
+    try {
+      const attempts = Array.from({ length: 50 }, (_, i) => (i === 37 ? t().config.demoPassword : `guess-${i}`));
+      const replies = await Promise.all(attempts.map((password) => login({ ...t(), server }, { password }, { remoteAddress: ATTACKER })));
+      const answers = replies.map((reply) => reply.json());
+      expect(answers.filter((answer) => answer === INVALID_LOGIN)).toHaveLength(5);
+      expect(answers.filter((answer) => answer === LOCKED_OUT)).toHaveLength(45);
+      expect(answers[37]).toBe(LOCKED_OUT);
+    } finally {
+      await server.close();
+    }
+  });
+
+  it('records attempts for shops only, and bounds every field', async () => {
+    await login(t(), { userid: '31337' });
+    await postForm(t().server, 'users/login_authentic.php', [['userid', '31337'], ['device_id', 'x']], { cookie: false });
+    await postForm(t().server, 'users/logout_kriya.php', [['userid', '31337'], ['logout_datetime', 'x']], { cookie: false });
+    expect(await t().db.selectFrom('login_events').selectAll().execute()).toEqual([]);
+    const long = await postForm(t().server, 'users/login_authentic.php', [['userid', '4242'], ['device_id', 'd'.repeat(1_000_000)]]);
+    expect(long.statusCode).toBe(413);
+    const over = await postForm(t().server, 'users/login_authentic.php', [['userid', '4242'], ['device_id', 'd'.repeat(101)]]);
+    expect([over.statusCode, over.json()]).toEqual([400, 'Form field device_id must be at most 100 characters long']);
+  });
+
+  it.each([
+    ['users/login_kirya.php', (t: TestContext) => login(t, { password: 'wrong' }, { remoteAddress: ATTACKER }), TOO_MANY_REQUESTS],
+    [
+      'users/login_authentic.php',
+      (t: TestContext) =>
+        t.server.inject({
+          method: 'POST',
+          url: '/applications/korvanthappapi/users/login_authentic.php',
+          headers: { 'content-type': 'application/x-www-form-urlencoded' },
+          payload: 'userid=4242&device_id=x',
+          remoteAddress: ATTACKER,
+        }),
+      TOO_MANY_REQUESTS,
+    ],
+    [
+      'korvanth_ver_cnt.php',
+      (t: TestContext) =>
+        t.server.inject({
+          method: 'POST',
+          url: '/applications/korvanthappapi/korvanth_ver_cnt.php',
+          headers: { 'content-type': 'application/x-www-form-urlencoded' },
+          payload: 'appVersion=1.0.0&appName=x',
+          remoteAddress: ATTACKER,
+        }),
+      { status: 'error', message: TOO_MANY_REQUESTS },
+    ],
+  ])('limits %s to 60 requests a minute per address', async (_endpoint, send, refusal) => {
+    const replies = [];
+    for (let i = 0; i < 61; i++) replies.push(await send(t()));
+    expect(replies.slice(0, 60).map((reply) => reply.json())).not.toContainEqual(refusal);
+    expect(replies[60].json()).toEqual(refusal);
   });
 });

@@ -1,0 +1,72 @@
+import { expect, it } from 'vitest';
+import { removeExpiredState } from '../expiry';
+import { createShop } from '../shops';
+import { describeEachEngine, type TestContext } from '../testing';
+import { endOtherSessions, endSession, findLiveSession, insertSession, renewSession } from './sessions';
+
+const at = (iso: string) => ({ createdAt: '2026-03-05T10:00:00.000Z', expiresAt: iso });
+
+async function sessionsOf(t: TestContext) {
+  return (await t.db.selectFrom('sessions').select('token_hash').orderBy('token_hash').execute()).map((row) => row.token_hash);
+}
+
+describeEachEngine('sessions repository', (t) => {
+  it('finds a session with its shop until it expires, whatever the shop\'s status', async () => {
+    const { db } = t();
+    await insertSession(db, { tokenHash: 'a', userId: '4242', deviceId: 'phone', ...at('2026-04-04T10:00:00.000Z') });
+    const live = await findLiveSession(db, 'a', '2026-04-04T09:59:59.999Z');
+    expect(live).toMatchObject({ tokenHash: 'a', userId: '4242', expiresAt: '2026-04-04T10:00:00.000Z', shop: { user_id: '4242', shop_name: 'Demo Laundry' } });
+    expect(Object.keys(live!.shop)).not.toContain('session_expires_at');
+    expect(await findLiveSession(db, 'a', '2026-04-04T10:00:00.000Z')).toBeUndefined();
+    expect(await findLiveSession(db, 'b', '2026-03-05T10:00:00.000Z')).toBeUndefined();
+    await db.updateTable('shops').set({ status: 'inactive' }).execute();
+    expect((await findLiveSession(db, 'a', '2026-03-06T00:00:00.000Z'))?.shop.status).toBe('inactive');
+    await renewSession(db, 'a', '2026-05-01T00:00:00.000Z');
+    expect((await findLiveSession(db, 'a', '2026-04-30T00:00:00.000Z'))?.expiresAt).toBe('2026-05-01T00:00:00.000Z');
+  });
+
+  it('ends one session, or every session of a shop but the one kept', async () => {
+    const { db, clock } = t();
+    const other = await createShop(db, { loginName: 'sparkle', password: 'sparkle-pass', now: clock.now(), profile: { status: 'active' } });
+    for (const [tokenHash, userId] of [['a', '4242'], ['b', '4242'], ['c', '4242'], ['d', other]]) {
+      await insertSession(db, { tokenHash, userId, deviceId: 'phone', ...at('2026-04-04T10:00:00.000Z') });
+    }
+    await endSession(db, 'a');
+    expect(await sessionsOf(t())).toEqual(['b', 'c', 'd']);
+    expect(await endOtherSessions(db, '4242', 'c')).toBe(1);
+    expect(await sessionsOf(t())).toEqual(['c', 'd']);
+    expect(await endOtherSessions(db, '4242')).toBe(1);
+    expect(await sessionsOf(t())).toEqual(['d']);
+  });
+
+  it('goes with its shop', async () => {
+    const { db } = t();
+    await insertSession(db, { tokenHash: 'a', userId: '4242', deviceId: 'phone', ...at('2026-04-04T10:00:00.000Z') });
+    await db.deleteFrom('shops').where('user_id', '=', '4242').execute();
+    expect(await sessionsOf(t())).toEqual([]);
+  });
+
+  it('is removed with the rest of what no longer decides anything', async () => {
+    const { db } = t();
+    await insertSession(db, { tokenHash: 'old', userId: '4242', deviceId: 'phone', ...at('2026-03-05T09:59:59.999Z') });
+    await insertSession(db, { tokenHash: 'live', userId: '4242', deviceId: 'phone', ...at('2026-03-05T10:00:00.001Z') });
+    await db
+      .insertInto('rate_limits')
+      .values([
+        { bucket: '/x', address: '1.2.3.4', window_start: '2026-03-05T09:57:00.000Z', hits: 5 },
+        { bucket: '/x', address: '1.2.3.5', window_start: '2026-03-05T09:58:00.000Z', hits: 5 },
+      ])
+      .execute();
+    await db
+      .insertInto('login_lockouts')
+      .values([
+        { user_id: '4242', address: '1.2.3.4', failures: 5, first_failure_at: '2026-03-05T09:40:00.000Z', last_failure_at: '2026-03-05T09:44:59.999Z' },
+        { user_id: '4242', address: '', failures: 5, first_failure_at: '2026-03-05T09:40:00.000Z', last_failure_at: '2026-03-05T09:45:00.000Z' },
+      ])
+      .execute();
+    await removeExpiredState(db, new Date('2026-03-05T10:00:00.000Z'));
+    expect(await sessionsOf(t())).toEqual(['live']);
+    expect(await db.selectFrom('rate_limits').select('address').execute()).toEqual([{ address: '1.2.3.5' }]);
+    expect(await db.selectFrom('login_lockouts').select('address').execute()).toEqual([{ address: '' }]);
+  });
+});
