@@ -36,3 +36,45 @@ export function startServiceProcess(env: Record<string, string>): Promise<Servic
     child.once('exit', (code) => reject(new Error(`The service ended (${code}) before it listened:\n${output}`)));
   });
 }
+
+export interface ProcessReply {
+  status: number;
+  body: unknown;
+  /** The Cookie header that sends back the session the reply set, if it set one. */
+  cookie?: string;
+}
+
+/** POSTs the fields, form-encoded, to an endpoint of a running service, with the cookie when given. */
+export async function postTo(url: string, endpoint: string, fields: [string, string][], cookie?: string): Promise<ProcessReply> {
+  const response = await fetch(`${url}/applications/korvanthappapi/${endpoint}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded; charset=utf-8', ...(cookie ? { cookie } : {}) },
+    body: new URLSearchParams(fields).toString(),
+  });
+  const setCookie = response.headers.get('set-cookie');
+  const text = await response.text();
+  let body: unknown = text;
+  try {
+    body = JSON.parse(text);
+  } catch {
+    // not JSON: kept as text
+  }
+  return { status: response.status, body, cookie: setCookie ? setCookie.slice(0, setCookie.indexOf(';')) : undefined };
+}
+
+/** The demo shop's password login, with the fields the app sends. */
+export function demoLogin(url: string, password = 'demo1234'): Promise<ProcessReply> {
+  return postTo(url, 'users/login_kirya.php', [
+    ['userid', '4242'],
+    ['loginname', 'demo'],
+    ['password', password],
+    ['device_id', 'test-device'],
+    ['device_name', 'Test'],
+    ['manufacturer', 'N/A'],
+    ['model', 'N/A'],
+    ['android_version', 'N/A'],
+    ['api_version', 'N/A'],
+    ['ip_address', 'N/A'],
+    ['login_datetime', '2026-03-05 15:30:09.123'],
+  ]);
+}

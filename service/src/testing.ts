@@ -36,8 +36,8 @@ export interface TestOptions {
   seed?: boolean;
 }
 
-interface Engine {
-  name: string;
+export interface Engine {
+  name: 'sqlite' | 'postgres';
   /** The URL of a fresh, empty database. */
   create(dir: string): Promise<string>;
 }
@@ -67,7 +67,7 @@ const postgres: Engine = {
 };
 
 /** SQLite always; PostgreSQL too when TEST_DATABASE_URL names a server (the run makes a database there). */
-const engines: Engine[] = process.env.TEST_DATABASE_URL ? [sqlite, postgres] : [sqlite];
+export const engines: Engine[] = process.env.TEST_DATABASE_URL ? [sqlite, postgres] : [sqlite];
 
 function testClock(): TestClock {
   let time = new Date('2026-03-05T10:00:00.000Z').getTime();

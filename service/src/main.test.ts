@@ -1,0 +1,55 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { openDatabase } from './db/index';
+import { verifyPassword } from './passwords';
+import { engines } from './testing';
+import { startServiceProcess } from './testing-process';
+
+for (const engine of engines) {
+  describe(`the demo shop at start [${engine.name}]`, () => {
+    let dir: string;
+
+    beforeEach(async () => {
+      dir = await mkdtemp(path.join(os.tmpdir(), 'korvanth-start-'));
+    });
+
+    afterEach(async () => {
+      await rm(dir, { recursive: true, force: true });
+    });
+
+    /** Starts the service once with the settings on the database, and gives the shops it then holds. */
+    async function shopsAfterStart(url: string, settings: Record<string, string> = {}) {
+      const service = await startServiceProcess({ DATABASE_URL: url, LOGO_DIR: path.join(dir, 'logos'), APP_DIST_DIR: path.join(dir, 'dist'), ...settings });
+      await service.stop();
+      const db = await openDatabase(url);
+      try {
+        return await db.selectFrom('shops').select(['user_id', 'password_hash']).execute();
+      } finally {
+        await db.destroy();
+      }
+    }
+
+    it('comes with a new database only, not again into one whose shops were managed since', async () => {
+      const url = await engine.create(dir);
+      expect((await shopsAfterStart(url)).map((shop) => shop.user_id)).toEqual(['4242']);
+      const db = await openDatabase(url);
+      await db.deleteFrom('shops').execute();
+      await db.destroy();
+      expect(await shopsAfterStart(url)).toEqual([]);
+    });
+
+    it.each([
+      ['DEMO_SHOP=off', { DEMO_SHOP: 'off' }],
+      ['NODE_ENV=production without a DEMO_PASSWORD of its own', { NODE_ENV: 'production', DEMO_PASSWORD: '' }],
+    ])('is not seeded with %s', async (_what, settings) => {
+      expect(await shopsAfterStart(await engine.create(dir), settings)).toEqual([]);
+    });
+
+    it('is seeded in production with the DEMO_PASSWORD set for it', async () => {
+      const [shop] = await shopsAfterStart(await engine.create(dir), { NODE_ENV: 'production', DEMO_PASSWORD: 'shown-to-visitors' });
+      expect(await verifyPassword('shown-to-visitors', shop.password_hash)).toBe(true);
+    });
+  });
+}
