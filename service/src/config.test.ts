@@ -22,7 +22,7 @@ describe('loadConfig', () => {
       trustProxy: false,
       rateLimitPerMinute: 60,
       maxConnections: 1000,
-      maxConnectionsPerAddress: 50,
+      maxConnectionsPerAddress: 100,
     });
   });
 

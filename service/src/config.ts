@@ -120,6 +120,6 @@ export function loadConfig(env: Env): Config {
     trustProxy: trustProxy(env),
     rateLimitPerMinute: count(env, 'RATE_LIMIT_PER_MINUTE', 60),
     maxConnections: count(env, 'MAX_CONNECTIONS', 1000),
-    maxConnectionsPerAddress: count(env, 'MAX_CONNECTIONS_PER_ADDRESS', 50),
+    maxConnectionsPerAddress: count(env, 'MAX_CONNECTIONS_PER_ADDRESS', 100),
   };
 }

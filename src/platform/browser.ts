@@ -21,7 +21,8 @@ async function send(req: HttpRequest): Promise<HttpResponse> {
   else if (req.body) body = new Blob([req.body as Uint8Array<ArrayBuffer>]);
   let response: Response;
   try {
-    response = await fetch(req.url, { method: req.method, headers: req.headers, body, credentials: 'omit', cache: 'no-store', signal: req.signal });
+    // The service's session cookie goes along, also to a service of another origin (the service lists the app's).
+    response = await fetch(req.url, { method: req.method, headers: req.headers, body, credentials: 'include', cache: 'no-store', signal: req.signal });
   } catch (e) {
     // fetch reports an unreachable host, a refused or a broken connection as a TypeError; an abort as itself.
     if (e instanceof TypeError) throw new ConnectionError(e.message);

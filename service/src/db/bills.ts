@@ -94,26 +94,28 @@ export function addBillItem(db: Db, userId: string, jobKind: JobKind, billNo: nu
     // Locked, so that items sent at once for the same bill take turns for the next number.
     const bill = await findBill(trx, userId, jobKind, billNo, { lock: true });
     if (!bill) return undefined;
-    const { last } = await trx
-      .selectFrom('bill_items')
-      .select((eb) => eb.fn.max('item_no').as('last'))
-      .where('bill_id', '=', bill.id)
-      .executeTakeFirstOrThrow();
-    const itemNo = (last ?? 0) + 1;
-    await trx
+    // The number and the item in one statement: one round trip less on the path every item takes.
+    const { item_no } = await trx
       .insertInto('bill_items')
-      .values({
-        bill_id: bill.id,
-        item_no: itemNo,
-        cloth_name: item.clothName,
-        work_type: item.workType,
-        qty: item.qty,
-        rate_paise: item.ratePaise,
-        amount_paise: item.amountPaise,
-        created_at: item.createdAt,
-      })
-      .execute();
-    return itemNo;
+      .columns(['bill_id', 'item_no', 'cloth_name', 'work_type', 'qty', 'rate_paise', 'amount_paise', 'created_at'])
+      .expression((eb) =>
+        eb
+          .selectFrom('bill_items')
+          .select((eb) => [
+            eb.cast<number>(eb.val(bill.id), 'integer').as('bill_id'),
+            eb(eb.fn.coalesce(eb.fn.max('item_no'), eb.lit(0)), '+', eb.lit(1)).as('item_no'),
+            eb.cast<string>(eb.val(item.clothName), 'text').as('cloth_name'),
+            eb.cast<string>(eb.val(item.workType), 'text').as('work_type'),
+            eb.cast<number>(eb.val(item.qty), 'double precision').as('qty'),
+            eb.cast<number>(eb.val(item.ratePaise), 'integer').as('rate_paise'),
+            eb.cast<number>(eb.val(item.amountPaise), 'integer').as('amount_paise'),
+            eb.cast<string>(eb.val(item.createdAt), 'text').as('created_at'),
+          ])
+          .where('bill_id', '=', bill.id),
+      )
+      .returning('item_no')
+      .executeTakeFirstOrThrow();
+    return item_no;
   });
 }
 

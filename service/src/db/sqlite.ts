@@ -66,6 +66,8 @@ class Group {
 /** The writing connection: one unit of work at a time, in arrival order, inside the open group. */
 class Writer {
   readonly statements: Statements;
+  /** Transaction control, prepared once: it runs for every unit. */
+  readonly control: Record<'begin' | 'commit' | 'rollback' | 'savepoint' | 'release' | 'rollbackToSavepoint', Statement>;
   #busy = false;
   readonly #waiting: (() => void)[] = [];
   #group: Group | undefined;
@@ -73,6 +75,14 @@ class Writer {
 
   constructor(readonly db: Sqlite) {
     this.statements = new Statements(db);
+    this.control = {
+      begin: db.prepare('begin immediate'),
+      commit: db.prepare('commit'),
+      rollback: db.prepare('rollback'),
+      savepoint: db.prepare('savepoint unit'),
+      release: db.prepare('release unit'),
+      rollbackToSavepoint: db.prepare('rollback to unit'),
+    };
   }
 
   /** Waits for the turn of a unit of work; the group it joins. */
@@ -80,7 +90,7 @@ class Writer {
     if (this.#busy) await new Promise<void>((resolve) => this.#waiting.push(resolve));
     else this.#busy = true;
     if (!this.#group) {
-      this.db.exec('begin immediate');
+      this.control.begin.run();
       this.#group = new Group();
     }
     return this.#group;
@@ -115,10 +125,10 @@ class Writer {
     const group = this.#group!;
     this.#group = undefined;
     try {
-      this.db.exec('commit');
+      this.control.commit.run();
       group.settle();
     } catch (error) {
-      if (this.db.inTransaction) this.db.exec('rollback');
+      if (this.db.inTransaction) this.control.rollback.run();
       group.settle(error);
     }
   }
@@ -170,7 +180,7 @@ class Unit implements DatabaseConnection {
     this.#group = await this.writer.enter();
     this.#inTransaction = true;
     try {
-      this.writer.db.exec('savepoint unit');
+      this.writer.control.savepoint.run();
     } catch (error) {
       this.#inTransaction = false;
       this.writer.leave();
@@ -181,7 +191,7 @@ class Unit implements DatabaseConnection {
   async commit(): Promise<void> {
     const group = this.#group!;
     try {
-      this.writer.db.exec('release unit');
+      this.writer.control.release.run();
     } finally {
       this.#end();
     }
@@ -191,7 +201,10 @@ class Unit implements DatabaseConnection {
   async rollback(): Promise<void> {
     if (!this.#inTransaction) return;
     try {
-      if (this.writer.db.inTransaction) this.writer.db.exec('rollback to unit; release unit');
+      if (this.writer.db.inTransaction) {
+        this.writer.control.rollbackToSavepoint.run();
+        this.writer.control.release.run();
+      }
     } finally {
       this.#end();
     }

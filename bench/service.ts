@@ -1,0 +1,63 @@
+import { randomBytes } from 'node:crypto';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import pg from 'pg';
+import { demoLogin, startServiceProcess, type ServiceProcess } from '../service/src/testing-process';
+
+/*
+ * The service as the benches run it: its own process on a fresh database, SQLite in a temporary
+ * folder or a schema of its own on the PostgreSQL server that BENCH_DATABASE_URL (or else
+ * TEST_DATABASE_URL) names.
+ */
+
+export const postgresUrl = process.env.BENCH_DATABASE_URL || process.env.TEST_DATABASE_URL || '';
+
+export interface BenchService {
+  service: ServiceProcess;
+  /** The demo shop's session cookie. */
+  cookie: string;
+  dir: string;
+  close(): Promise<void>;
+}
+
+export async function startBenchService(engine: 'sqlite' | 'postgres', settings: Record<string, string> = {}): Promise<BenchService> {
+  const dir = await mkdtemp(path.join(tmpdir(), 'korvanth-bench-'));
+  let url = `sqlite:${path.join(dir, 'bench.sqlite')}`;
+  let dropSchema = async () => {};
+  if (engine === 'postgres') {
+    const schema = `bench_${randomBytes(6).toString('hex')}`;
+    const admin = async (query: string) => {
+      const client = new pg.Client({ connectionString: postgresUrl });
+      await client.connect();
+      try {
+        await client.query(query);
+      } finally {
+        await client.end();
+      }
+    };
+    await admin(`create schema ${schema}`);
+    dropSchema = () => admin(`drop schema ${schema} cascade`);
+    const withPath = new URL(postgresUrl);
+    withPath.searchParams.set('options', `-c search_path=${schema}`);
+    url = withPath.toString();
+  }
+  const service = await startServiceProcess({
+    DATABASE_URL: url,
+    LOGO_DIR: path.join(dir, 'logos'),
+    APP_DIST_DIR: path.join(dir, 'dist'),
+    ...settings,
+  });
+  const { cookie } = await demoLogin(service.url);
+  if (!cookie) throw new Error('The demo shop could not log in');
+  return {
+    service,
+    cookie,
+    dir,
+    async close() {
+      await service.stop();
+      await dropSchema();
+      await rm(dir, { recursive: true, force: true });
+    },
+  };
+}
