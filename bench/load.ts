@@ -37,6 +37,8 @@ export interface LoadOptions {
   /** The exchange a connection sends as its n-th request. */
   next: (connection: number, n: number) => Exchange;
   accept?: (reply: Reply) => boolean;
+  /** Each connection sends at most one request in this many milliseconds (by default, as fast as answered). */
+  intervalMs?: number;
 }
 
 export function send(agent: http.Agent, base: URL, exchange: Exchange): Promise<Reply> {
@@ -69,7 +71,7 @@ export function percentile(sorted: number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
 }
 
-export async function load({ url, connections, seconds, next, accept = (r) => r.status === 200 }: LoadOptions): Promise<LoadFigures> {
+export async function load({ url, connections, seconds, next, accept = (r) => r.status === 200, intervalMs = 0 }: LoadOptions): Promise<LoadFigures> {
   const agent = new http.Agent({ keepAlive: true, maxSockets: connections });
   const base = new URL(url);
   const latencies: number[] = [];
@@ -92,6 +94,8 @@ export async function load({ url, connections, seconds, next, accept = (r) => r.
           firstFailure ??= String(error);
         }
         latencies.push(performance.now() - sent);
+        const wait = sent + intervalMs - performance.now();
+        if (wait > 0) await new Promise((resolve) => setTimeout(resolve, wait));
       }
     }),
   );

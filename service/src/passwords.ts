@@ -26,6 +26,11 @@ export class PasswordsBusyError extends Error {
 let hashing = 0;
 const waiting: (() => void)[] = [];
 
+/** Refuses at once, before any other work, when a hash asked for now would be refused. */
+export function refuseWhenBusy(): void {
+  if (hashing >= MAX_HASHING && waiting.length >= MAX_WAITING) throw new PasswordsBusyError();
+}
+
 async function inTurn<T>(work: () => Promise<T>): Promise<T> {
   if (hashing < MAX_HASHING) hashing++;
   else if (waiting.length < MAX_WAITING) await new Promise<void>((resolve) => waiting.push(resolve));

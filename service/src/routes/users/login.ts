@@ -5,7 +5,7 @@ import type { LoginOutcome } from '../../db/schema';
 import { endSession, insertSession } from '../../db/sessions';
 import { findShop } from '../../db/shops';
 import { LOCKOUT_RULES } from '../../lockout';
-import { hashPassword, MAX_PASSWORD_LENGTH, verifyPassword } from '../../passwords';
+import { hashPassword, MAX_PASSWORD_LENGTH, refuseWhenBusy, verifyPassword } from '../../passwords';
 import { hashToken, newSessionToken, sendSessionCookie, SESSION_LIFETIME_MS, sessionTokenOf } from '../../sessionCookies';
 import { bareWord } from '../replies';
 import { openRoute } from '../route';
@@ -40,6 +40,8 @@ export const login = openRoute({
   refusal: bareWord,
   rateLimited: true,
   async handler({ body, request, reply, db, now }) {
+    // Under a flood of logins, those the hashes cannot take cost nothing more.
+    refuseWhenBusy();
     const at = now();
     const shop = await findShop(db, body.userid);
     // Attempts are recorded for shops only, so that guessed ids fill no table.
