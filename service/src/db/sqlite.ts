@@ -90,7 +90,13 @@ class Writer {
     if (this.#busy) await new Promise<void>((resolve) => this.#waiting.push(resolve));
     else this.#busy = true;
     if (!this.#group) {
-      this.control.begin.run();
+      try {
+        this.control.begin.run();
+      } catch (error) {
+        // Another process holds the database past the busy timeout: this unit fails, the next may go on.
+        this.leave();
+        throw error;
+      }
       this.#group = new Group();
     }
     return this.#group;

@@ -1,0 +1,63 @@
+import path from 'node:path';
+import SqliteDatabase from 'better-sqlite3';
+import { describe, expect, it } from 'vitest';
+import { openDatabase } from './index';
+import { mkdtemp, rm } from 'node:fs/promises';
+import os from 'node:os';
+
+async function withDatabase(work: (db: Awaited<ReturnType<typeof openDatabase>>, file: string) => Promise<void>) {
+  const dir = await mkdtemp(path.join(os.tmpdir(), 'korvanth-sqlite-'));
+  const file = path.join(dir, 'test.sqlite');
+  const db = await openDatabase(`sqlite:${file}`);
+  try {
+    await work(db, file);
+  } finally {
+    await db.destroy();
+    await rm(dir, { recursive: true, force: true });
+  }
+}
+
+const shop = (userId: string) => ({ user_id: userId, login_name: userId, password_hash: 'x', registration_date: '2026-03-05', created_at: 'x' });
+
+describe('SQLite with group commit', () => {
+  it('writes durably (synchronous FULL, WAL) and answers writes sent together after one commit', async () => {
+    await withDatabase(async (db, file) => {
+      const raw = new SqliteDatabase(file);
+      expect(raw.pragma('journal_mode', { simple: true })).toBe('wal');
+      raw.close();
+      await Promise.all(Array.from({ length: 20 }, (_, i) => db.insertInto('shops').values(shop(`${i}`)).execute()));
+      // What is answered has committed: another connection sees all of it.
+      const other = new SqliteDatabase(file, { readonly: true });
+      expect(other.prepare('select count(*) as n from shops').get()).toEqual({ n: 20 });
+      other.close();
+    });
+  });
+
+  it('keeps a unit that fails out of the group, and the group of the others', async () => {
+    await withDatabase(async (db) => {
+      const outcomes = await Promise.allSettled([
+        db.insertInto('shops').values(shop('a')).execute(),
+        db.transaction().execute(async (trx) => {
+          await trx.insertInto('shops').values(shop('b')).execute();
+          throw new Error('changed its mind');
+        }),
+        db.insertInto('shops').values(shop('a')).execute(),
+        db.insertInto('shops').values(shop('c')).execute(),
+      ]);
+      expect(outcomes.map((outcome) => outcome.status)).toEqual(['fulfilled', 'rejected', 'rejected', 'fulfilled']);
+      expect((await db.selectFrom('shops').select('user_id').orderBy('user_id').execute()).map((row) => row.user_id)).toEqual(['a', 'c']);
+    });
+  });
+
+  it('fails a write while another process holds the database past the busy timeout, and writes again after', async () => {
+    await withDatabase(async (db, file) => {
+      const other = new SqliteDatabase(file);
+      other.exec('begin immediate');
+      await expect(db.insertInto('shops').values(shop('a')).execute()).rejects.toMatchObject({ code: 'SQLITE_BUSY' });
+      other.exec('rollback');
+      other.close();
+      await db.insertInto('shops').values(shop('b')).execute();
+      expect(await db.selectFrom('shops').select('user_id').execute()).toEqual([{ user_id: 'b' }]);
+    });
+  });
+});
