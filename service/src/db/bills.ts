@@ -1,5 +1,5 @@
 import type { Selectable } from 'kysely';
-import { inTransaction, isUniqueViolation, lockingRow } from './engine';
+import { inTransaction, isUniqueViolation, lockingRow, preparedQuery } from './engine';
 import type { Db } from './index';
 import type { BillItemsTable, BillsTable, JobKind } from './schema';
 
@@ -8,14 +8,22 @@ import type { BillItemsTable, BillsTable, JobKind } from './schema';
 export type Bill = Selectable<BillsTable>;
 export type BillItem = Selectable<BillItemsTable>;
 
-export function findBill(db: Db, userId: string, jobKind: JobKind, billNo: number, { lock = false } = {}): Promise<Bill | undefined> {
-  const query = db
-    .selectFrom('bills')
-    .selectAll()
-    .where('user_id', '=', userId)
-    .where('job_kind', '=', jobKind)
-    .where('bill_no', '=', billNo);
-  return (lock ? lockingRow(db, query) : query).executeTakeFirst();
+const billQuery = (lock: boolean) =>
+  preparedQuery((db: Db, userId: string, jobKind: JobKind, billNo: number) => {
+    const query = db
+      .selectFrom('bills')
+      .selectAll()
+      .where('user_id', '=', userId)
+      .where('job_kind', '=', jobKind)
+      .where('bill_no', '=', billNo);
+    return lock ? lockingRow(db, query) : query;
+  });
+const findBillQuery = billQuery(false);
+const lockBillQuery = billQuery(true);
+
+export async function findBill(db: Db, userId: string, jobKind: JobKind, billNo: number, { lock = false } = {}): Promise<Bill | undefined> {
+  const [bill] = await (lock ? lockBillQuery : findBillQuery)(db, userId, jobKind, billNo);
+  return bill;
 }
 
 /** The highest bill number of the shop's bills of the kind; undefined before the first bill. */
@@ -85,6 +93,26 @@ export interface NewBillItem {
   createdAt: string;
 }
 
+const insertItemQuery = preparedQuery(
+  (db: Db, billId: number, clothName: string, workType: string, qty: number, ratePaise: number, amountPaise: number, createdAt: string) =>
+    db
+      .insertInto('bill_items')
+      .values((eb) => ({
+        bill_id: billId,
+        item_no: eb
+          .selectFrom('bill_items')
+          .select((eb) => eb(eb.fn.coalesce(eb.fn.max('item_no'), eb.lit(0)), '+', eb.lit(1)).as('next'))
+          .where('bill_id', '=', billId),
+        cloth_name: clothName,
+        work_type: workType,
+        qty,
+        rate_paise: ratePaise,
+        amount_paise: amountPaise,
+        created_at: createdAt,
+      }))
+      .returning('item_no'),
+);
+
 /**
  * Adds the item to the shop's bill of the kind under the number, numbered one above the bill's
  * highest item; its item number, or undefined when there is no such bill.
@@ -95,26 +123,7 @@ export function addBillItem(db: Db, userId: string, jobKind: JobKind, billNo: nu
     const bill = await findBill(trx, userId, jobKind, billNo, { lock: true });
     if (!bill) return undefined;
     // The number and the item in one statement: one round trip less on the path every item takes.
-    const { item_no } = await trx
-      .insertInto('bill_items')
-      .columns(['bill_id', 'item_no', 'cloth_name', 'work_type', 'qty', 'rate_paise', 'amount_paise', 'created_at'])
-      .expression((eb) =>
-        eb
-          .selectFrom('bill_items')
-          .select((eb) => [
-            eb.cast<number>(eb.val(bill.id), 'integer').as('bill_id'),
-            eb(eb.fn.coalesce(eb.fn.max('item_no'), eb.lit(0)), '+', eb.lit(1)).as('item_no'),
-            eb.cast<string>(eb.val(item.clothName), 'text').as('cloth_name'),
-            eb.cast<string>(eb.val(item.workType), 'text').as('work_type'),
-            eb.cast<number>(eb.val(item.qty), 'double precision').as('qty'),
-            eb.cast<number>(eb.val(item.ratePaise), 'integer').as('rate_paise'),
-            eb.cast<number>(eb.val(item.amountPaise), 'integer').as('amount_paise'),
-            eb.cast<string>(eb.val(item.createdAt), 'text').as('created_at'),
-          ])
-          .where('bill_id', '=', bill.id),
-      )
-      .returning('item_no')
-      .executeTakeFirstOrThrow();
+    const [{ item_no }] = await insertItemQuery(trx, bill.id, item.clothName, item.workType, item.qty, item.ratePaise, item.amountPaise, item.createdAt);
     return item_no;
   });
 }

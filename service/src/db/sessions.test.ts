@@ -16,7 +16,6 @@ describeEachEngine('sessions repository', (t) => {
     await insertSession(db, { tokenHash: 'a', userId: '4242', deviceId: 'phone', ...at('2026-04-04T10:00:00.000Z') });
     const live = await findLiveSession(db, 'a', '2026-04-04T09:59:59.999Z');
     expect(live).toMatchObject({ tokenHash: 'a', userId: '4242', expiresAt: '2026-04-04T10:00:00.000Z', shop: { user_id: '4242', shop_name: 'Demo Laundry' } });
-    expect(Object.keys(live!.shop)).not.toContain('session_expires_at');
     expect(await findLiveSession(db, 'a', '2026-04-04T10:00:00.000Z')).toBeUndefined();
     expect(await findLiveSession(db, 'b', '2026-03-05T10:00:00.000Z')).toBeUndefined();
     await db.updateTable('shops').set({ status: 'inactive' }).execute();

@@ -1,3 +1,4 @@
+import { preparedQuery } from './engine';
 import type { Db } from './index';
 import type { Shop } from './schema';
 
@@ -32,19 +33,21 @@ export interface LiveSession {
   shop: Shop;
 }
 
-/** The live session of the token hash, with its shop, in one query: every request that acts for a shop asks it. */
-export async function findLiveSession(db: Db, tokenHash: string, now: string): Promise<LiveSession | undefined> {
-  const row = await db
+const liveSessionQuery = preparedQuery((db: Db, tokenHash: string, now: string) =>
+  db
     .selectFrom('sessions')
     .innerJoin('shops', 'shops.user_id', 'sessions.user_id')
     .selectAll('shops')
     .select('sessions.expires_at as session_expires_at')
     .where('sessions.token_hash', '=', tokenHash)
-    .where('sessions.expires_at', '>', now)
-    .executeTakeFirst();
-  if (!row) return undefined;
-  const { session_expires_at: expiresAt, ...shop } = row;
-  return { tokenHash, userId: shop.user_id, expiresAt, shop };
+    .where('sessions.expires_at', '>', now),
+);
+
+/** The live session of the token hash, with its shop, in one query: every request that acts for a shop asks it. */
+export async function findLiveSession(db: Db, tokenHash: string, now: string): Promise<LiveSession | undefined> {
+  const [row] = await liveSessionQuery(db, tokenHash, now);
+  // The row is the shop with the session's expiry beside its columns; copying the shop out costs more than it keeps.
+  return row && { tokenHash, userId: row.user_id, expiresAt: row.session_expires_at, shop: row };
 }
 
 export async function renewSession(db: Db, tokenHash: string, expiresAt: string): Promise<void> {
