@@ -74,10 +74,10 @@ for (const engine of engines) {
         const { cookie } = await demoLogin(service.url);
         const acknowledged: Acknowledged = { bills: [], items: [] };
         const counters = Array.from({ length: WRITERS }, () => counter(service!.url, cookie!, acknowledged).catch(() => {}));
-        await new Promise((resolve) => setTimeout(resolve, 1500));
+        // Killed in the middle of the writing, however fast the machine writes.
+        await expect.poll(() => acknowledged.items.length, { timeout: 20_000, interval: 20 }).toBeGreaterThanOrEqual(100);
         await service.stop('SIGKILL');
         await Promise.all(counters);
-        expect(acknowledged.items.length).toBeGreaterThan(20);
 
         const db = await openDatabase(url);
         try {
@@ -92,6 +92,6 @@ for (const engine of engines) {
           await db.destroy();
         }
       }
-    });
+    }, 90_000);
   });
 }
