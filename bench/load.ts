@@ -31,7 +31,8 @@ export interface LoadFigures {
 }
 
 export interface LoadOptions {
-  url: string;
+  /** The service; several, as behind a load balancer, take the connections in turn. */
+  url: string | string[];
   connections: number;
   seconds: number;
   /** The exchange a connection sends as its n-th request. */
@@ -73,7 +74,7 @@ export function percentile(sorted: number[], p: number): number {
 
 export async function load({ url, connections, seconds, next, accept = (r) => r.status === 200, intervalMs = 0 }: LoadOptions): Promise<LoadFigures> {
   const agent = new http.Agent({ keepAlive: true, maxSockets: connections });
-  const base = new URL(url);
+  const bases = (Array.isArray(url) ? url : [url]).map((u) => new URL(u));
   const latencies: number[] = [];
   let failures = 0;
   let firstFailure: string | undefined;
@@ -84,7 +85,7 @@ export async function load({ url, connections, seconds, next, accept = (r) => r.
       for (let n = 0; performance.now() < end; n++) {
         const sent = performance.now();
         try {
-          const reply = await send(agent, base, next(connection, n));
+          const reply = await send(agent, bases[connection % bases.length], next(connection, n));
           if (!accept(reply)) {
             failures++;
             firstFailure ??= `${reply.status} ${reply.body.slice(0, 200)}`;

@@ -25,7 +25,7 @@ await writeFile(path.join(dist, 'index.html'), '<!doctype html><title>bench</tit
 await writeFile(path.join(dist, BUNDLE), randomBytes(225 * 1024).toString('base64'));
 const bench = await startBenchService('sqlite', { APP_DIST_DIR: dist, RATE_LIMIT_PER_MINUTE: '100000000', MAX_CONNECTIONS_PER_ADDRESS: '1000' });
 try {
-  const url = bench.service.url;
+  const url = bench.url;
 
   const phones = (seconds: number) =>
     Promise.all([

@@ -14,14 +14,16 @@ import { demoLogin, startServiceProcess, type ServiceProcess } from '../service/
 export const postgresUrl = process.env.BENCH_DATABASE_URL || process.env.TEST_DATABASE_URL || '';
 
 export interface BenchService {
-  service: ServiceProcess;
+  /** Each service process's address; the first is `url`. */
+  urls: string[];
+  url: string;
   /** The demo shop's session cookie. */
   cookie: string;
   dir: string;
   close(): Promise<void>;
 }
 
-export async function startBenchService(engine: 'sqlite' | 'postgres', settings: Record<string, string> = {}): Promise<BenchService> {
+export async function startBenchService(engine: 'sqlite' | 'postgres', settings: Record<string, string> = {}, processes = 1): Promise<BenchService> {
   const dir = await mkdtemp(path.join(tmpdir(), 'korvanth-bench-'));
   let url = `sqlite:${path.join(dir, 'bench.sqlite')}`;
   let dropSchema = async () => {};
@@ -42,20 +44,21 @@ export async function startBenchService(engine: 'sqlite' | 'postgres', settings:
     withPath.searchParams.set('options', `-c search_path=${schema}`);
     url = withPath.toString();
   }
-  const service = await startServiceProcess({
-    DATABASE_URL: url,
-    LOGO_DIR: path.join(dir, 'logos'),
-    APP_DIST_DIR: path.join(dir, 'dist'),
-    ...settings,
-  });
-  const { cookie } = await demoLogin(service.url);
+  const services: ServiceProcess[] = [];
+  // One after the other: the first brings the new database up to date and seeds the demo shop.
+  for (let i = 0; i < processes; i++) {
+    services.push(await startServiceProcess({ DATABASE_URL: url, LOGO_DIR: path.join(dir, 'logos'), APP_DIST_DIR: path.join(dir, 'dist'), ...settings }));
+  }
+  const urls = services.map((service) => service.url);
+  const { cookie } = await demoLogin(urls[0]);
   if (!cookie) throw new Error('The demo shop could not log in');
   return {
-    service,
+    urls,
+    url: urls[0],
     cookie,
     dir,
     async close() {
-      await service.stop();
+      await Promise.all(services.map((service) => service.stop()));
       await dropSchema();
       await rm(dir, { recursive: true, force: true });
     },

@@ -11,10 +11,10 @@ export interface ServiceProcess {
 
 /**
  * Starts the service as its own process, as `npm run serve` does, with these settings over the
- * environment's, and waits until it listens.
+ * environment's, and waits until it listens (a bench may start another server that says so alike).
  */
-export function startServiceProcess(env: Record<string, string>): Promise<ServiceProcess> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'service/src/main.ts'], {
+export function startServiceProcess(env: Record<string, string>, script = 'service/src/main.ts'): Promise<ServiceProcess> {
+  const child = spawn(process.execPath, ['--import', 'tsx', script], {
     cwd: repoRoot,
     env: { ...process.env, PORT: '0', HOST: '127.0.0.1', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
