@@ -9,6 +9,7 @@ import { lazyScreen } from '../ui/lazyScreen';
  */
 
 const billing = () => import('../billing');
+const search = () => import('../search');
 
 /** An area not built yet: its home-menu cell opens a screen that says so. */
 const planned = (title: string) =>
@@ -26,7 +27,7 @@ const SCREENS = {
   ItemEntryScreen: lazyScreen(() => billing().then((m) => m.ItemEntryScreen)),
   BillSummaryScreen: lazyScreen(() => billing().then((m) => m.BillSummaryScreen)),
 
-  SearchScreen: planned('Search'),
+  SearchScreen: lazyScreen(() => search().then((m) => m.SearchScreen)),
   ReportsScreen: planned('Reports'),
   SettingsPage: planned('Settings'),
   ContactUsPage: planned('Contact Us'),
