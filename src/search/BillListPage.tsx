@@ -4,7 +4,7 @@ import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import TextField from '@mui/material/TextField';
 import { GREEN } from '../ui/theme';
-import type { Caller, Outcome } from '../core/endpoint';
+import type { Caller, Failure, Outcome } from '../core/endpoint';
 import { failureText } from '../core/endpoint';
 import { textOrEmpty, type JsonObject } from '../core/json';
 import { showCustomSnackBar, showPlainNotice } from '../core/notices';
@@ -61,18 +61,23 @@ export function BillListPage({ userId, kind }: { userId: string; kind: ListPageK
   // Only the reply to the latest request may change the page.
   const latest = useRef(0);
 
-  async function run<T>(request: Promise<Outcome<T>>, use: (outcome: Outcome<T>) => void) {
+  async function run<T>(request: Promise<Outcome<T>>, show: (outcome: Outcome<T>) => void) {
     const mine = ++latest.current;
     setIsLoading(true);
     const outcome = await page.guard(request);
     if (mine !== latest.current) return;
-    use(outcome);
+    show(outcome);
     setIsLoading(false);
   }
 
-  function reportFailure(outcome: Exclude<Outcome<unknown>, { kind: 'accepted' | 'refused' }>, consoleLine: string) {
+  /** A failure without an answer: told to the user unless it is only another HTTP status. */
+  function reportFailure(outcome: Failure, consoleLine: string) {
+    if (outcome.kind === 'status') {
+      console.log(`Failed to fetch data: ${failureText(outcome)}`);
+      return;
+    }
     console.log(`${consoleLine}${failureText(outcome)}`);
-    if (outcome.kind !== 'status') showCustomSnackBar(screen, `Failed to fetch data: ${failureText(outcome)}`, 'failure');
+    showCustomSnackBar(screen, `Failed to fetch data: ${failureText(outcome)}`, 'failure');
   }
 
   function search() {
@@ -98,11 +103,8 @@ export function BillListPage({ userId, kind }: { userId: string; kind: ListPageK
           // The earlier list stays; the service says why there is no new one.
           showCustomSnackBar(screen, outcome.message || 'No data available.', 'warning');
           break;
-        case 'connection':
-          reportFailure(outcome, 'HTTP Request Error: ');
-          break;
         default:
-          reportFailure(outcome, 'JSON Decoding Error: ');
+          reportFailure(outcome, outcome.kind === 'connection' ? 'HTTP Request Error: ' : 'JSON Decoding Error: ');
       }
     });
   }

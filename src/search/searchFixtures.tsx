@@ -1,3 +1,4 @@
+import { vi } from 'vitest';
 import { screen, within } from '@testing-library/react';
 import { FakePlatform, jsonReply, textReply, type ReplyScript } from '../platform/fake';
 import type { HttpResponse } from '../platform/types';
@@ -36,9 +37,13 @@ export function detailsReply(changes: Record<string, unknown> = {}): HttpRespons
 /** A bill document: the service's PDF bytes, marked so a test can tell two apart. */
 export const pdfReply = (mark: number) => textReply(new Uint8Array([0x25, 0x50, 0x44, 0x46, 0x2d, mark]), { contentType: 'application/pdf' });
 
-/** The search screen of the demo shop on the tab given. */
+/** 10:42 on 5 March 2026, local time. */
+export const TODAY = new Date(2026, 2, 5, 10, 42);
+
+/** The search screen of the demo shop on the tab given, with the clock at `TODAY`. */
 export async function openSearch(tab: 'Bill wise' | 'Mob No. wise' | 'Date wise' = 'Bill wise', fake = new FakePlatform()) {
   const app = renderApp(<SearchScreen userId={USER} />, fake);
+  vi.setSystemTime(TODAY);
   await settle();
   if (tab !== 'Bill wise') await app.user.click(top().getByRole('tab', { name: tab }));
   return app;
@@ -63,4 +68,28 @@ export function panelText() {
     deliveryDate: value('Delivery Date'),
     totals: [within(panel).getByText(/^Total Qty: /).textContent, within(panel).getByText(/^Grand Amt: /).textContent],
   };
+}
+
+/** A bill summary of a list reply. */
+export const summary = (billNo: number, changes: Record<string, unknown> = {}) => ({
+  bill_no: billNo,
+  c_name: 'Ravi Kumar',
+  grand_amt: 110.5,
+  work_status: 'pending',
+  date: '2026-03-05',
+  ...changes,
+});
+
+/** A list reply of the bills given. */
+export const listReply = (bills: object[], changes: Record<string, unknown> = {}) =>
+  jsonReply({ success: true, data: { total_bills: bills.length, bills, client_name: 'Ravi Kumar', ...changes } });
+
+/** The cards on show: their titles, lines, colours, and which is opened. */
+export function cards() {
+  const list = top().queryByRole('list', { name: 'Bills' });
+  if (!list) return [];
+  return [...list.querySelectorAll('[aria-expanded]')].map((b) => {
+    const [title, line] = [...b.querySelectorAll('p')];
+    return { title: title.textContent, line: line.textContent, color: getComputedStyle(line).color, opened: b.getAttribute('aria-expanded') === 'true' };
+  });
 }
