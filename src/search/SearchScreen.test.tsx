@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, within } from '@testing-library/react';
 import { FakePlatform, jsonReply } from '../platform/fake';
 import { renderApp, settle, top } from '../testing/render';
-import { MenusScreen } from '../app/MenusScreen';
+import { screenOf } from '../app/screens';
 import { DETAILS, USER, detailsReply, openSearch, pickBillType } from './searchFixtures';
 
 afterEach(() => vi.useRealTimers());
@@ -60,7 +60,7 @@ describe('the search screen', () => {
   it('the back arrow puts a new home menu in its place; the system back action pops it', async () => {
     const fake = new FakePlatform();
     fake.service.on('settings/fetch_user_detail.php', jsonReply({ status: 'success', user_data: {} }));
-    const { user } = renderApp(<MenusScreen userId={USER} />, fake);
+    const { user } = renderApp(screenOf('MenusScreen', { userId: USER }), fake);
     await settle();
     await user.click(top().getByRole('button', { name: 'Search' }));
     await settle();
