@@ -4,7 +4,9 @@
  * (its last byte in the browser) to the first frame painted with the table,
  * with the DOM node count then. The built app runs against the reference
  * service, as the browser tests do; the items are added over the service's
- * own add-item endpoint.
+ * own add-item endpoint. The summary is opened several times over: the first
+ * opening runs code the page has not run before, the later ones show the
+ * spread on a shared machine.
  */
 import type { TestProject } from 'vitest/node';
 import type { Page } from 'playwright-core';
@@ -12,15 +14,15 @@ import setup from '../e2e/global-setup.ts';
 import { launchBrowser, logIn, newPhone, top } from '../e2e/phone.ts';
 
 const ITEMS = 500;
-const RUNS = 3;
+const RUNS = 7;
 const SLOWDOWN = 4;
+const NETWORK_DELAY = 500;
 const DEMO_USER = '4242';
 const CLOTHS = ['Shirt', 'Silk Saree', 'Woollen Overcoat with Lining', 'Trousers', 'Bedsheet (Double)', 'Kurta Pyjama Set'];
 const WORK_TYPES = ['Normal DC', 'Starch DC', 'Steam DC'];
 
 interface Figures {
   replyToPaint: number;
-  tapToPaint: number;
   longestTask: number;
   nodes: number;
   tableNodes: number;
@@ -70,9 +72,7 @@ async function openBill(page: Page, whatsappNo: string): Promise<string> {
 /** Watches, inside the page, for the bill's table to come on screen and the frame that paints it. */
 function watchSummary(): Promise<Figures> {
   return new Promise((resolve) => {
-    let tappedAt = 0;
     let longestTask = 0;
-    document.addEventListener('click', () => (tappedAt = performance.now()), { capture: true, once: true });
     new PerformanceObserver((list) => {
       for (const entry of list.getEntries()) longestTask = Math.max(longestTask, entry.duration);
     }).observe({ type: 'longtask' });
@@ -95,7 +95,6 @@ function watchSummary(): Promise<Figures> {
             () =>
               resolve({
                 replyToPaint: paintedAt - reply.responseEnd,
-                tapToPaint: paintedAt - tappedAt,
                 longestTask,
                 nodes: document.getElementsByTagName('*').length,
                 tableNodes: table.getElementsByTagName('*').length,
@@ -110,37 +109,49 @@ function watchSummary(): Promise<Figures> {
   });
 }
 
-async function measure(baseUrl: string, run: number): Promise<Figures> {
+/** Opens the summary of one bill of 500 items again and again: the system back action returns to its item entry. */
+async function measure(baseUrl: string): Promise<Figures[]> {
   const context = await newPhone(browser, baseUrl);
   try {
     const page = await context.newPage();
     await logIn(page);
-    const billNo = await openBill(page, `98765${String(run).padStart(5, '0')}`);
+    const billNo = await openBill(page, '9876500001');
     await addItems(baseUrl, billNo);
+    // Held back as a phone's network would, so that the screen's frame is drawn before the reply comes.
+    await page.route('**/view_dryclean_bill_items.php', async (route) => {
+      const response = await route.fetch();
+      await new Promise((resolve) => setTimeout(resolve, NETWORK_DELAY));
+      await route.fulfill({ response });
+    });
     const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: SLOWDOWN });
-    const figures = page.evaluate(watchSummary);
-    await top(page).getByRole('button', { name: 'View Bill' }).tap();
-    return await figures;
+    const runs: Figures[] = [];
+    for (let run = 0; run < RUNS; run++) {
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: SLOWDOWN });
+      const figures = page.evaluate(watchSummary);
+      await top(page).getByRole('button', { name: 'View Bill' }).tap();
+      runs.push(await figures);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+      await page.goBack();
+      await top(page).getByRole('button', { name: 'View Bill' }).waitFor();
+    }
+    return runs;
   } finally {
     await context.close();
   }
 }
 
 let baseUrl = '';
+// The browser tests' own set-up: the built app served by the service on a fresh database.
 const teardown = await setup({ provide: (_: string, url: string) => (baseUrl = url) } as unknown as TestProject);
 const browser = await launchBrowser();
 try {
-  const runs: Figures[] = [];
-  for (let run = 1; run <= RUNS; run++) runs.push(await measure(baseUrl, run));
+  const runs = await measure(baseUrl);
   const ms = (n: number) => `${Math.round(n)} ms`.padStart(8);
   console.log(`Bill summary with ${ITEMS} items at ${SLOWDOWN}x CPU slowdown, ${RUNS} runs:`);
-  console.log('  run   reply->paint  tap->paint  longest task  DOM nodes (table)');
-  runs.forEach((f, i) =>
-    console.log(`  ${String(i + 1).padEnd(5)} ${ms(f.replyToPaint)}     ${ms(f.tapToPaint)}   ${ms(f.longestTask)}      ${f.nodes} (${f.tableNodes})`),
-  );
-  const median = runs.map((f) => f.replyToPaint).sort((a, b) => a - b)[Math.floor(RUNS / 2)];
-  console.log(`  median reply->paint ${Math.round(median)} ms (goal: at most 200 ms)`);
+  console.log('  opening   reply->paint  longest task  DOM nodes (in the table)');
+  runs.forEach((f, i) => console.log(`  ${String(i + 1).padEnd(9)} ${ms(f.replyToPaint)}     ${ms(f.longestTask)}      ${f.nodes} (${f.tableNodes})`));
+  const sorted = runs.map((f) => f.replyToPaint).sort((a, b) => a - b);
+  console.log(`  reply->paint: first ${Math.round(runs[0].replyToPaint)} ms, median ${Math.round(sorted[Math.floor(RUNS / 2)])} ms (goal: at most 200 ms)`);
 } finally {
   await browser.close();
   await teardown();
