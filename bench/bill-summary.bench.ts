@@ -14,7 +14,7 @@ import setup from '../e2e/global-setup.ts';
 import { launchBrowser, logIn, newPhone, top } from '../e2e/phone.ts';
 
 const ITEMS = 500;
-const RUNS = 7;
+const RUNS = 11;
 const SLOWDOWN = 4;
 const NETWORK_DELAY = 500;
 const DEMO_USER = '4242';
@@ -151,7 +151,8 @@ try {
   console.log('  opening   reply->paint  longest task  DOM nodes (in the table)');
   runs.forEach((f, i) => console.log(`  ${String(i + 1).padEnd(9)} ${ms(f.replyToPaint)}     ${ms(f.longestTask)}      ${f.nodes} (${f.tableNodes})`));
   const sorted = runs.map((f) => f.replyToPaint).sort((a, b) => a - b);
-  console.log(`  reply->paint: first ${Math.round(runs[0].replyToPaint)} ms, median ${Math.round(sorted[Math.floor(RUNS / 2)])} ms (goal: at most 200 ms)`);
+  const median = sorted[Math.floor(RUNS / 2)];
+  console.log(`  reply->paint: first ${Math.round(runs[0].replyToPaint)} ms, median ${Math.round(median)} ms (goal: at most 200 ms, ${median <= 200 ? 'met' : 'not met'})`);
 } finally {
   await browser.close();
   await teardown();
