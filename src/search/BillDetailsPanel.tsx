@@ -1,17 +1,13 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import Table from '@mui/material/Table';
-import TableBody from '@mui/material/TableBody';
-import TableCell from '@mui/material/TableCell';
-import TableHead from '@mui/material/TableHead';
-import TableRow from '@mui/material/TableRow';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import LocalShipping from '@mui/icons-material/LocalShipping';
 import Print from '@mui/icons-material/Print';
 import Share from '@mui/icons-material/Share';
+import { DataTable, type DataTableColumn } from '../ui/DataTable';
 import { GREEN } from '../ui/theme';
-import { shortestDecimal, textOrEmpty } from '../core/json';
+import { shortestDecimal, textOrEmpty, type JsonObject } from '../core/json';
 import type { BillDetails } from './api';
 
 /** The panel's box on every page. */
@@ -19,11 +15,17 @@ export const PANEL_HEIGHT = 450;
 
 const readOnly = { htmlInput: { readOnly: true } };
 const fieldSx = { flex: 1, minWidth: 0, '& .MuiInputBase-root': { bgcolor: '#fff' } };
-const CELL_KEYS = ['cloth_name', 'work_type', 'qty', 'rate', 'amount'] as const;
-const HEADINGS = ['S.No', 'Cloth Name', 'Job Type', 'Quantity', 'Rate', 'Amount'];
-const COLUMN_WIDTHS = [60, 180, 130, 90, 90, 100];
+const itemText = (key: string) => (item: JsonObject) => textOrEmpty(item[key]);
+const COLUMNS: DataTableColumn<JsonObject>[] = [
+  { heading: 'S.No', width: 64, text: (_, index) => String(index + 1) },
+  { heading: 'Cloth Name', width: 180, text: itemText('cloth_name') },
+  { heading: 'Job Type', width: 130, text: itemText('work_type') },
+  { heading: 'Quantity', width: 90, text: itemText('qty') },
+  { heading: 'Rate', width: 90, text: itemText('rate') },
+  { heading: 'Amount', width: 100, text: itemText('amount') },
+];
 
-export interface BillActions {
+interface BillActions {
   onDelivered: () => void;
   onShare: () => void;
   onPrint: () => void;
@@ -49,40 +51,7 @@ export function BillDetailsPanel({ details, onDelivered, onShare, onPrint }: { d
         {field('Bill Status', details.status)}
         {field('Delivery Date', details.deliveryDate)}
       </Box>
-      <Box
-        sx={{
-          flex: 1,
-          minHeight: 80,
-          overflow: 'scroll',
-          '&::-webkit-scrollbar': { width: 8, height: 8 },
-          '&::-webkit-scrollbar-thumb': { bgcolor: 'grey.500', borderRadius: 4 },
-          '&::-webkit-scrollbar-track': { bgcolor: 'grey.200' },
-        }}
-      >
-        <Table size="small" stickyHeader sx={{ width: 650, tableLayout: 'fixed' }} aria-label="Bill items">
-          <TableHead>
-            <TableRow>
-              {HEADINGS.map((heading, column) => (
-                <TableCell key={heading} sx={{ fontWeight: 700, width: COLUMN_WIDTHS[column] }}>
-                  {heading}
-                </TableCell>
-              ))}
-            </TableRow>
-          </TableHead>
-          <TableBody>
-            {details.items.map((item, index) => (
-              <TableRow key={index}>
-                <TableCell>{index + 1}</TableCell>
-                {CELL_KEYS.map((key) => (
-                  <TableCell key={key} sx={{ overflowWrap: 'anywhere' }}>
-                    {textOrEmpty(item[key])}
-                  </TableCell>
-                ))}
-              </TableRow>
-            ))}
-          </TableBody>
-        </Table>
-      </Box>
+      <DataTable label="Bill items" columns={COLUMNS} rows={details.items} rowHeight={44} cellPadding={12} sx={{ flex: 1, minHeight: 96 }} />
       <Box sx={{ bgcolor: GREEN, color: '#fff', border: '1px solid #000', borderRadius: 2, px: 1.5, py: 1, display: 'flex', justifyContent: 'space-between', gap: 1, flexWrap: 'wrap' }}>
         <Typography sx={{ fontWeight: 700 }}>Total Qty: {details.totalQty}</Typography>
         <Typography sx={{ fontWeight: 700 }}>Grand Amt: {shortestDecimal(details.grandAmount)}</Typography>

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { screen, within } from '@testing-library/react';
+import { fireEvent, screen, within } from '@testing-library/react';
 import { connectionFailure, deferredReply, jsonReply } from '../platform/fake';
 import { currentNotice, notice, settle, top } from '../testing/render';
 import { DATE_WISE, DELIVER, DETAILS, MOBILE_WISE, PRINT, USER, cards, detailsReply, listReply, openSearch, panelText, pdfReply, pickBillType, summary } from './searchFixtures';
@@ -106,6 +106,20 @@ describe('the date-wise page', () => {
     await settle();
     expect(totalBills()).toBe('0');
     expect(cards()).toEqual([]);
+  });
+
+  it('draws only the cards in view of a long list, and the later ones as the page scrolls to them', async () => {
+    await dateList(Array.from({ length: 2000 }, (_, i) => summary(i + 1)));
+    expect(totalBills()).toBe('2000');
+    const drawn = () => cards().map((c) => Number(c.title!.slice('Bill No: '.length)));
+    expect(drawn()[0]).toBe(1);
+    expect(drawn().length).toBeLessThan(30);
+    const page = top().getByRole('list', { name: 'Bills' }).parentElement!;
+    page.scrollTop = 96 * 1500;
+    fireEvent.scroll(page);
+    await settle();
+    expect(drawn().length).toBeLessThan(30);
+    expect(Math.min(...drawn())).toBeGreaterThan(1400);
   });
 
   it('shows only the busy indicator while a search is out', async () => {

@@ -9,10 +9,10 @@ import { failureText } from '../core/endpoint';
 import { textOrEmpty, type JsonObject } from '../core/json';
 import { showCustomSnackBar, showPlainNotice } from '../core/notices';
 import { fetchBillDetails as fetchDetails, type BillDetails, type BillList } from './api';
-import { BillCard } from './BillCard';
-import { BillDetailsPanel, PANEL_HEIGHT } from './BillDetailsPanel';
+import { BillCardList } from './BillCardList';
+import { BillDetailsPanel } from './BillDetailsPanel';
 import { BillTypeButton } from './BillTypeButton';
-import { getStatusColor, hideKeyboard, searchButtonSx } from './pageParts';
+import { hideKeyboard, searchButtonSx } from './pageParts';
 import { useBillActions, type ShownBill } from './useBillActions';
 import { usePage } from './usePage';
 
@@ -60,6 +60,7 @@ export function BillListPage({ userId, kind }: { userId: string; kind: ListPageK
   const [opened, setOpened] = useState<Opened | null>(null);
   // Only the reply to the latest request may change the page.
   const latest = useRef(0);
+  const scroller = useRef<HTMLDivElement>(null);
 
   async function run<T>(request: Promise<Outcome<T>>, show: (outcome: Outcome<T>) => void) {
     const mine = ++latest.current;
@@ -150,8 +151,20 @@ export function BillListPage({ userId, kind }: { userId: string; kind: ListPageK
 
   return (
     <Box sx={{ position: 'relative', height: '100%' }}>
+      {/* Hidden rather than taken away while busy, so that the list keeps its place. */}
       <Box
-        sx={{ height: '100%', overflowY: 'auto', boxSizing: 'border-box', p: 2, display: 'flex', flexDirection: 'column', gap: 2, visibility: isLoading ? 'hidden' : 'visible' }}
+        ref={scroller}
+        sx={{
+          position: 'relative',
+          height: '100%',
+          overflowY: 'auto',
+          boxSizing: 'border-box',
+          p: 2,
+          display: 'flex',
+          flexDirection: 'column',
+          gap: 2,
+          visibility: isLoading ? 'hidden' : 'visible',
+        }}
       >
         <BillTypeButton billType={billType} onChange={setBillType} />
         <Box sx={{ display: 'flex', gap: 1, alignItems: 'center' }}>
@@ -171,29 +184,23 @@ export function BillListPage({ userId, kind }: { userId: string; kind: ListPageK
           />
         </Box>
         {found && found.bills.length > 0 && (
-          <Box component="ul" aria-label="Bills" sx={{ listStyle: 'none', m: 0, p: 0, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
-            {found.bills.map((bill, index) => (
-              <Box component="li" key={index}>
-                <BillCard
-                  billNo={textOrEmpty(bill.bill_no)}
-                  line={kind.cardLine(bill)}
-                  color={getStatusColor(textOrEmpty(bill.work_status))}
-                  opened={opened?.index === index}
-                  onToggle={() => toggle(found, index)}
+          <BillCardList
+            scroller={scroller}
+            bills={found.bills}
+            openedIndex={opened?.index ?? null}
+            cardLine={kind.cardLine}
+            onToggle={(index) => toggle(found, index)}
+            panel={
+              shown && (
+                <BillDetailsPanel
+                  details={shown.details}
+                  onDelivered={() => void actions.delivBill(shown)}
+                  onShare={() => void actions.shareBill(shown)}
+                  onPrint={() => void actions.billPrint(shown)}
                 />
-                {shown && opened?.index === index && (
-                  <Box sx={{ height: PANEL_HEIGHT, mt: 1.5 }}>
-                    <BillDetailsPanel
-                      details={shown.details}
-                      onDelivered={() => void actions.delivBill(shown)}
-                      onShare={() => void actions.shareBill(shown)}
-                      onPrint={() => void actions.billPrint(shown)}
-                    />
-                  </Box>
-                )}
-              </Box>
-            ))}
-          </Box>
+              )
+            }
+          />
         )}
       </Box>
       {isLoading && (
