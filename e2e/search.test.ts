@@ -73,21 +73,22 @@ describe('search and delivery on a phone', () => {
     const context = await newPhone(browser, inject('baseUrl'));
     const page = await context.newPage();
     await logIn(page);
-    const dryCleanNo = await makeBill(page, 'Dry Cleaning', 'Shirt', '2', '60');
-    const washingNo = await makeBill(page, 'Washing', 'Towel', '3', '40');
+    // Kinds whose numbering the billing test leaves alone.
+    const pressNo = await makeBill(page, 'Press Service', 'Shirt', '2', '60');
+    const otherNo = await makeBill(page, 'Other Services', 'Towel', '3', '40');
 
     await top(page).getByRole('button', { name: 'Search' }).tap();
     await top(page).getByRole('heading', { name: 'Search' }).waitFor();
     await snap(page, 'search-0-bill-wise');
 
     // By number: the bill is shown at once.
-    await pickBillType(page, 'Dry Clean', 'search-1-bill-types');
-    await field(page, 'Enter Bill No.').fill(dryCleanNo);
+    await pickBillType(page, 'Press', 'search-1-bill-types');
+    await field(page, 'Enter Bill No.').fill(pressNo);
     await top(page).getByRole('button', { name: 'Search', exact: true }).tap();
     await panel(page).waitFor();
     expect(await panelField(page, 'Client Name').inputValue()).toBe(CLIENT);
     expect(await panelField(page, 'Bill Status').inputValue()).toBe('pending');
-    expect(await panel(page).getByRole('row').nth(1).textContent()).toBe('1ShirtNormal DC260.0120.0');
+    expect(await panel(page).getByRole('row').nth(1).textContent()).toBe('1ShirtNormal Press260.0120.0');
     expect(await panel(page).getByText(/^Grand Amt: /).textContent()).toBe('Grand Amt: 120.0');
     await snap(page, 'search-2-found');
 
@@ -106,8 +107,8 @@ describe('search and delivery on a phone', () => {
     await tab(page, 'Mob No. wise').tap();
     await top(page).getByRole('button', { name: 'Select Bill Type' }).waitFor();
     for (const [billType, billNo] of [
-      ['Dry Clean', dryCleanNo],
-      ['Washing', washingNo],
+      ['Press', pressNo],
+      ['Others', otherNo],
     ]) {
       await pickBillType(page, billType);
       await field(page, 'Enter Mobile No').fill(` ${CLIENT_NO} `);
@@ -118,12 +119,12 @@ describe('search and delivery on a phone', () => {
     }
     await snap(page, 'search-4-mobile');
 
-    // By date: today's washing bills hold the client's; opened, it is shared and printed.
+    // By date: today's other-job bills hold the client's; opened, it is shared and printed.
     await tab(page, 'Date wise').tap();
     expect(await field(page, 'Select Date').inputValue()).toBe(todayText);
-    await pickBillType(page, 'Washing');
+    await pickBillType(page, 'Others');
     await top(page).getByRole('button', { name: 'Search', exact: true }).tap();
-    const card = top(page).getByRole('button', { name: new RegExp(`^Bill No: ${washingNo} `) });
+    const card = top(page).getByRole('button', { name: new RegExp(`^Bill No: ${otherNo} `) });
     await card.waitFor();
     expect(await card.textContent()).toContain(`Client Name: ${CLIENT} | Bill Amt: 120.0 `);
     await snap(page, 'search-5-date');
@@ -138,11 +139,11 @@ describe('search and delivery on a phone', () => {
     const download = page.waitForEvent('download');
     await top(page).getByRole('button', { name: 'Share' }).tap();
     const shared = await download;
-    expect(shared.suggestedFilename()).toBe(`Bill_${washingNo}.pdf`);
+    expect(shared.suggestedFilename()).toBe(`Bill_${otherNo}.pdf`);
     const sharedFile = path.join(work, 'share.pdf');
     await shared.saveAs(sharedFile);
     const shareText = pdfText(sharedFile);
-    for (const text of ['Washing Bill', CLIENT, 'Towel', '120.00']) expect(shareText).toContain(text);
+    for (const text of ['Others Bill', CLIENT, 'Towel', 'Rafoo', '120.00']) expect(shareText).toContain(text);
 
     const viewer = context.waitForEvent('page');
     await top(page).getByRole('button', { name: 'Print' }).tap();
@@ -150,9 +151,9 @@ describe('search and delivery on a phone', () => {
     expect(tabOpened.url()).toMatch(/^blob:/);
     await tabOpened.close();
     const printed = path.join(work, 'print.pdf');
-    writeFileSync(printed, await storedFile(page, `Bill_${washingNo}.pdf`));
+    writeFileSync(printed, await storedFile(page, `Bill_${otherNo}.pdf`));
     const printText = pdfText(printed);
-    for (const text of ['Washing Bill', CLIENT, CLIENT_NO, 'Towel']) expect(printText).toContain(text);
+    for (const text of ['Others Bill', CLIENT, CLIENT_NO, 'Towel']) expect(printText).toContain(text);
     expect(printText).not.toContain('Delivered');
     await context.close();
   });
