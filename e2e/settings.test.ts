@@ -101,6 +101,8 @@ describe('settings on a phone', () => {
     await cities.getByRole('textbox', { name: 'Search...' }).fill('mumbai');
     await cities.getByRole('button', { name: 'Mumbai', exact: true }).tap();
     await top(page).getByRole('button', { name: 'Mumbai', exact: true }).waitFor();
+    await top(page).getByRole('button', { name: 'Mumbai', exact: true }).scrollIntoViewIfNeeded();
+    await snap(page, 'settings-2b-profile-place');
     await top(page).getByRole('button', { name: 'UPDATE' }).tap();
     await seeNotice(page, 'success', 'Success', 'User updated successfully!');
 

@@ -17,7 +17,7 @@ interface SettingsTab {
   Page: ComponentType<{ userId: string }>;
 }
 
-export const SETTINGS_TABS: readonly SettingsTab[] = [
+const SETTINGS_TABS: readonly SettingsTab[] = [
   { label: 'Password', icon: 'icons/pass.png', Page: PasswordScreen },
   { label: 'Profile', icon: 'icons/profile.png', Page: ProfileScreen },
   { label: 'GST', icon: 'icons/gst.png', Page: GSTScreen },
