@@ -10,6 +10,8 @@ import { lazyScreen } from '../ui/lazyScreen';
 
 const billing = () => import('../billing');
 const search = () => import('../search');
+const settings = () => import('../settings');
+const contact = () => import('../contact');
 
 /** An area not built yet: its home-menu cell opens a screen that says so. */
 const planned = (title: string) =>
@@ -29,8 +31,10 @@ const SCREENS = {
 
   SearchScreen: lazyScreen(() => search().then((m) => m.SearchScreen)),
   ReportsScreen: planned('Reports'),
-  SettingsPage: planned('Settings'),
-  ContactUsPage: planned('Contact Us'),
+  SettingsPage: lazyScreen(() => settings().then((m) => m.SettingsPage)),
+  SettingsScreen: lazyScreen(() => settings().then((m) => m.SettingsScreen)),
+  ContactUsPage: lazyScreen(() => contact().then((m) => m.ContactUsPage)),
+  ContactUsScreen: lazyScreen(() => contact().then((m) => m.ContactUsScreen)),
 };
 
 export type ScreenName = keyof typeof SCREENS;
