@@ -4,8 +4,7 @@ import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import TextField from '@mui/material/TextField';
 import { GREEN } from '../ui/theme';
-import type { Caller, Failure, Outcome } from '../core/endpoint';
-import { failureText } from '../core/endpoint';
+import { failureText, type Caller, type Failure, type Outcome } from '../core/endpoint';
 import { textOrEmpty, type JsonObject } from '../core/json';
 import { showCustomSnackBar, showPlainNotice } from '../core/notices';
 import { fetchBillDetails as fetchDetails, type BillDetails, type BillList } from './api';
@@ -28,7 +27,7 @@ export interface ListPageKind {
   cardLine: (bill: JsonObject) => string;
 }
 
-/** A list of the bill type's bills as last found, and the bill opened in it. */
+/** The bills the last search found, with the bill type it was made for. */
 interface Found extends BillList {
   billType: string;
 }

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { act, fireEvent, within } from '@testing-library/react';
+import { act, fireEvent, screen, within } from '@testing-library/react';
 import { FakePlatform, jsonReply } from '../platform/fake';
 import { renderApp, settle, top } from '../testing/render';
 import { screenOf } from '../app/screens';
@@ -7,7 +7,7 @@ import { DETAILS, USER, detailsReply, openSearch, pickBillType } from './searchF
 
 afterEach(() => vi.useRealTimers());
 
-const tabs = () => top().getAllByRole('tab').map((t) => [t.textContent, t.getAttribute('aria-selected')]);
+const tabs = () => top().getAllByRole('tab', { hidden: true }).map((t) => [t.textContent, t.getAttribute('aria-selected')]);
 
 function swipe(element: Element, dx: number, dy = 0) {
   fireEvent.touchStart(element, { touches: [{ clientX: 200, clientY: 300 }] });
@@ -55,6 +55,13 @@ describe('the search screen', () => {
     expect(tabs()[2][1]).toBe('true');
     swipe(body(), 120);
     expect(tabs()[1][1]).toBe('true');
+  });
+
+  it('a swipe in the bill-type sheet moves no tab', async () => {
+    const { user } = await openSearch();
+    await user.click(top().getByRole('button', { name: 'Select Bill Type' }));
+    swipe(screen.getByRole('dialog', { name: 'Select Bill Type' }), -120);
+    expect(tabs()[0][1]).toBe('true');
   });
 
   it('the back arrow puts a new home menu in its place; the system back action pops it', async () => {

@@ -39,7 +39,9 @@ export function SearchScreen({ userId }: { userId: string }) {
 
   function onTouchStart(e: TouchEvent<HTMLElement>) {
     const t = e.touches[0];
-    touch.current = e.touches.length === 1 && !inSideScroller(e.target, e.currentTarget) ? { x: t.clientX, y: t.clientY } : null;
+    // Touches in a page's sheets and dialogs come here too, through the page's tree: they move no tab.
+    const onPage = e.target instanceof Node && e.currentTarget.contains(e.target);
+    touch.current = e.touches.length === 1 && onPage && !inSideScroller(e.target, e.currentTarget) ? { x: t.clientX, y: t.clientY } : null;
   }
 
   function onTouchEnd(e: TouchEvent) {
