@@ -3,6 +3,7 @@ import formbody from '@fastify/formbody';
 import type { Config } from './config';
 import type { Db } from './db/index';
 import billingRoutes from './routes/billing/index';
+import manageClientsRoutes from './routes/manage_clients/index';
 import rootRoutes from './routes/root/index';
 import type { RouteContext } from './routes/route';
 import settingsRoutes from './routes/settings/index';
@@ -27,6 +28,7 @@ export function buildServer({ config, db, now = () => new Date(), logger = false
   app.register(rootRoutes, { ...context, prefix: API });
   app.register(usersRoutes, { ...context, prefix: `${API}/users` });
   app.register(billingRoutes, { ...context, prefix: `${API}/billing` });
+  app.register(manageClientsRoutes, { ...context, prefix: `${API}/manage_clients` });
   app.register(settingsRoutes, { ...context, prefix: `${API}/settings` });
   app.register(webRoutes, { config });
   return app;
