@@ -207,7 +207,9 @@ export function UserRegistrationForm() {
             </MenuItem>
           ))}
         </TextField>
-        <StateCityPickers list={stateCities} value={place} onChange={setPlace} stateEnabled cityEnabled={!!place.state} />
+        <Box role="group" aria-label="State and city">
+          <StateCityPickers list={stateCities} value={place} onChange={setPlace} stateEnabled cityEnabled={!!place.state} />
+        </Box>
         {textField('area')}
         {textField('pin', 'numeric')}
         <Box sx={{ display: 'flex', alignItems: 'center' }}>
