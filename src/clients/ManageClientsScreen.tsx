@@ -72,7 +72,7 @@ export function ManageClientsScreen({ userId }: { userId: string }) {
           onChange={(_, next: number) => setTab(next)}
           variant="fullWidth"
           aria-label="Client tabs"
-          sx={{ bgcolor: '#fff', flexShrink: 0, '& .MuiTab-root': { color: '#000', minWidth: 0, px: 0.5 }, '& .Mui-selected': { color: `${GREEN} !important` }, '& .MuiTabs-indicator': { bgcolor: GREEN } }}
+          sx={{ bgcolor: '#fff', flexShrink: 0, '& .MuiTab-root': { color: '#000', minWidth: 0, px: 0.5, textTransform: 'none', fontSize: 15 }, '& .Mui-selected': { color: `${GREEN} !important` }, '& .MuiTabs-indicator': { bgcolor: GREEN } }}
         >
           {TABS.map(({ label, Icon }, i) => (
             <Tab key={label} label={label} icon={<Icon />} id={`client-tab-${i}`} aria-controls="client-tab-page" />
