@@ -4,15 +4,19 @@ import { promisify } from 'node:util';
 import { brotliCompress, constants, gzip } from 'node:zlib';
 import type { Plugin } from 'vite';
 
-const TEXT_FILE = /\.(js|mjs|css|html|svg|json|webmanifest)$/;
+// Text, and the report PDF's fonts: 1.4 MiB as they are, 0.6 MiB in brotli.
+const COMPRESSIBLE = /\.(js|mjs|css|html|svg|json|webmanifest|ttf)$/;
 
 const gzipped = promisify(gzip);
 const brotlied = promisify(brotliCompress);
 
-/** Writes `name.gz` and `name.br` beside each text file of the folder and its subfolders, at the highest levels. */
+/**
+ * Writes `name.gz` and `name.br` beside each file of the folder and its subfolders that compresses
+ * well, at the highest levels; a form no smaller than the file itself is not written (tiny files grow).
+ */
 export async function precompressFolder(folder: string): Promise<void> {
   const files = (await readdir(folder, { recursive: true, withFileTypes: true }))
-    .filter((entry) => entry.isFile() && TEXT_FILE.test(entry.name))
+    .filter((entry) => entry.isFile() && COMPRESSIBLE.test(entry.name))
     .map((entry) => path.join(entry.parentPath, entry.name));
   await Promise.all(
     files.map(async (file) => {
@@ -26,7 +30,10 @@ export async function precompressFolder(folder: string): Promise<void> {
           },
         }),
       ]);
-      await Promise.all([writeFile(`${file}.gz`, gz), writeFile(`${file}.br`, br)]);
+      await Promise.all([
+        gz.length < bytes.length && writeFile(`${file}.gz`, gz),
+        br.length < bytes.length && writeFile(`${file}.br`, br),
+      ]);
     }),
   );
 }

@@ -1,11 +1,59 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
-import { appDefines } from './build-config.ts';
+import { VitePWA } from 'vite-plugin-pwa';
+import { appBuildConfig, appDefines } from './build-config.ts';
 import { precompress } from './precompress.ts';
 
 export default defineConfig({
   // precompress stays last: it compresses what the plugins before it wrote.
-  plugins: [react(), precompress()],
+  plugins: [
+    react(),
+    VitePWA({
+      // main.tsx registers the worker, and only outside the Android shell.
+      injectRegister: false,
+      // A new worker waits until the app is closed, so a running app never changes under the user.
+      registerType: 'prompt',
+      manifestFilename: 'manifest.webmanifest',
+      // The precache globs below take the icons already.
+      includeManifestIcons: false,
+      manifest: {
+        name: appBuildConfig(process.env).appName,
+        short_name: 'Korvanth',
+        description: 'Counter application of laundry and dry-cleaning shops',
+        lang: 'en-US',
+        start_url: '/',
+        scope: '/',
+        display: 'standalone',
+        // Not locked: the home menu lays itself out for landscape too.
+        orientation: 'any',
+        theme_color: '#6FB544',
+        background_color: '#E6F4E8',
+        icons: [
+          { src: '/assets/icons/app-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+          { src: '/assets/icons/app-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+          { src: '/assets/icons/app-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+        ],
+      },
+      workbox: {
+        // The whole shell and every asset it reads at run time (sounds, images, the state list).
+        globPatterns: ['**/*.{js,css,html,png,jpg,wav,json}'],
+        // No navigation fallback and no runtime cache: the shell comes from the network whenever the
+        // service is reachable, so a started app always speaks the service's current protocol, and
+        // from the precache only when it is not. Service replies never pass through a cache.
+        navigateFallback: null,
+        // Precache lookups must not answer "/" with the stored index.html: the route below does.
+        directoryIndex: null,
+        runtimeCaching: [
+          {
+            urlPattern: ({ request, url }) => request.mode === 'navigate' && url.pathname === '/',
+            handler: 'NetworkOnly',
+            options: { precacheFallback: { fallbackURL: 'index.html' } },
+          },
+        ],
+      },
+    }),
+    precompress(),
+  ],
   define: appDefines(process.env),
   // public/assets holds the app's own asset files; the bundles go beside them.
   build: { outDir: 'dist', assetsDir: 'static', emptyOutDir: true, sourcemap: false, chunkSizeWarningLimit: 1024 },

@@ -1,6 +1,10 @@
+import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 import { appDefines } from './build-config.ts';
+
+// The app bundles pdfkit's browser build; Node would pick its Node build.
+const pdfkitInBrowser = fileURLToPath(new URL('./node_modules/pdfkit/js/pdfkit.browser.mjs', import.meta.url));
 
 export default defineConfig({
   test: {
@@ -8,9 +12,10 @@ export default defineConfig({
       {
         plugins: [react()],
         define: appDefines({}),
+        resolve: { alias: { pdfkit: pdfkitInBrowser } },
         test: {
           name: 'app',
-          include: ['src/**/*.test.{ts,tsx}'],
+          include: ['src/**/*.test.{ts,tsx}', 'lib/**/*.test.ts'],
           environment: 'jsdom',
           setupFiles: ['src/testing/setup.ts'],
           // Whole journeys typed through jsdom take seconds.

@@ -25,8 +25,10 @@ describe('the built app on the wire', () => {
     const scripts = responses.filter((response) => /^\/static\/.+\.js$/.test(new URL(response.url()).pathname));
     expect(scripts.length).toBeGreaterThan(0);
     for (const script of scripts) {
-      expect(await script.headerValue('content-encoding')).toMatch(/^(br|gzip)$/);
       expect(await script.headerValue('cache-control')).toBe('public, max-age=31536000, immutable');
+      // A file of a few hundred bytes would only grow, so it comes as it is.
+      if ((await script.body()).length < 1024) continue;
+      expect(await script.headerValue('content-encoding')).toMatch(/^(br|gzip)$/);
       const sizes = await script.request().sizes();
       expect(sizes.responseBodySize).toBeLessThan((await script.body()).length / 2);
     }

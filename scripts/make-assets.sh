@@ -1,6 +1,6 @@
 #!/usr/bin/env bash
-# Regenerates the sound cues, icons and images that the app and the service ship,
-# from the SVG sources under scripts/assets/. Output is committed; rerun after
+# Regenerates the sound cues, icons and images that the app, its Android shell and
+# the service ship, from the SVG sources under scripts/assets/. Output is committed; rerun after
 # editing a source:  bash scripts/make-assets.sh   (from the repository root)
 set -euo pipefail
 
@@ -9,7 +9,9 @@ out=public/assets
 
 die() { echo "make-assets: $*" >&2; exit 1; }
 
-[[ -d $src && -d public && -d service ]] || die "run from the repository root"
+res=android/app/src/main/res
+
+[[ -d $src && -d public && -d service && -d $res ]] || die "run from the repository root"
 
 # Only the packaged ImageMagick: a `convert` found first on PATH may be another program.
 if [[ -x /usr/bin/convert ]]; then
@@ -34,6 +36,12 @@ trap 'rm -rf "$tmp"' EXIT
 # -strip and no date chunks, so a rerun gives the same bytes.
 png() { # svg png
   "${im[@]}" -background none "$1" -depth 8 -strip -define png:exclude-chunks=date,time "$2"
+}
+
+# The logo drawn at logo-size, centred on a square canvas of canvas-size.
+icon() { # svg canvas-size logo-size background png
+  "${im[@]}" -background none -density 288 "$1" -resize "$3x$3" -background "$4" -gravity center -extent "$2x$2" \
+    -depth 8 -strip -define png:exclude-chunks=date,time "$5"
 }
 
 jpg() { # svg jpg
@@ -66,5 +74,19 @@ for svg in "$src"/icons/*.svg; do
 done
 
 png "$src/service/demo-logo.svg" service/assets/demo-logo.png
+
+# Launcher icons. A maskable or adaptive icon is cut to a shape of the launcher's choosing:
+# there the logo keeps inside the safe circle (80 % of a maskable icon, 66 of an adaptive 108).
+logo=$src/images/logo.svg
+icon "$logo" 192 192 none "$out/icons/app-192.png"
+icon "$logo" 512 512 none "$out/icons/app-512.png"
+icon "$logo" 512 420 '#E6F4E8' "$out/icons/app-maskable-512.png"
+for density in mdpi:48 hdpi:72 xhdpi:96 xxhdpi:144 xxxhdpi:192; do
+  dir=$res/mipmap-${density%%:*}
+  size=${density##*:}
+  icon "$logo" "$size" "$size" none "$dir/ic_launcher.png"
+  icon "$logo" "$size" "$size" none "$dir/ic_launcher_round.png"
+  icon "$logo" $((size * 108 / 48)) $((size * 64 / 48)) none "$dir/ic_launcher_foreground.png"
+done
 
 echo "make-assets: done"

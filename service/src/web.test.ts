@@ -79,10 +79,11 @@ describeEachEngine('web', (t) => {
       'index.html': `<!doctype html><title>Korvanth</title><script type="module" src="/static/index-Ab12Cd34.js"></script>${' '.repeat(2000)}`,
       'static/index-Ab12Cd34.js': script,
       'static/index-Ef56Gh78.css': `body { margin: 0; }${'\n.x { color: green; }'.repeat(200)}`,
-      'sw.js': 'self.addEventListener("fetch", () => {});',
-      'registerSW.js': 'navigator.serviceWorker.register("/sw.js");',
-      'manifest.webmanifest': '{"name":"Korvanth"}',
-      'workbox-5a6b7c8d.js': 'self.workbox = {};',
+      'sw.js': `self.addEventListener("fetch", () => {});${'\n// precache entry'.repeat(50)}`,
+      'registerSW.js': `navigator.serviceWorker.register("/sw.js");${' '.repeat(500)}`,
+      'manifest.webmanifest': `{"name":"Korvanth","icons":[${'{"src":"/assets/icons/icon.png"},'.repeat(20)}{}]}`,
+      'workbox-5a6b7c8d.js': `self.workbox = {};${'\n// module'.repeat(50)}`,
+      'static/tiny-Ij90Kl12.js': 'export {};',
       'assets/images/banner.png': 'not really a png',
     };
 
@@ -132,6 +133,7 @@ describeEachEngine('web', (t) => {
     it.each([
       ['/static/index-Ab12Cd34.js', 'public, max-age=31536000, immutable'],
       ['/static/index-Ef56Gh78.css', 'public, max-age=31536000, immutable'],
+      ['/static/tiny-Ij90Kl12.js', 'public, max-age=31536000, immutable'],
       ['/', 'no-cache'],
       ['/index.html', 'no-cache'],
       ['/sw.js', 'no-cache'],
@@ -149,8 +151,8 @@ describeEachEngine('web', (t) => {
           expect(reply.headers['cache-control']).toBe(cacheControl);
           expect(reply.headers['content-type']).toBe(plain.headers['content-type']);
           const encoding = reply.headers['content-encoding'] ?? 'identity';
-          // Every text file of the build has its compressed forms; the image is sent as it is.
-          expect(encoding).toBe(url.endsWith('.png') ? 'identity' : acceptEncoding);
+          // Every text file of the build has its compressed forms, but for one too small to shrink; the image is sent as it is.
+          expect(encoding).toBe(url.endsWith('.png') || url.includes('tiny') ? 'identity' : acceptEncoding);
           expect(decoded[encoding](reply.rawPayload)).toEqual(plain.rawPayload);
         }
       } finally {

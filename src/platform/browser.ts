@@ -1,5 +1,5 @@
 import { ConnectionError } from './errors';
-import { isMultipart, type AppInfo, type HttpRequest, type HttpResponse, type Permission, type PermissionStatus, type PhoneContact, type PickedImage, type Platform, type SystemDeviceInfo } from './types';
+import { isMultipart, type AppInfo, type HttpRequest, type MultipartBody, type HttpResponse, type Permission, type PermissionStatus, type PhoneContact, type PickedImage, type Platform, type SystemDeviceInfo } from './types';
 
 /**
  * The platform as a phone browser offers it. Where the browser has no such
@@ -7,14 +7,18 @@ import { isMultipart, type AppInfo, type HttpRequest, type HttpResponse, type Pe
  * as absent rather than inventing values.
  */
 
+/** The multipart body as a form, which the browser encodes as it sends every upload. */
+export function multipartForm(body: MultipartBody): FormData {
+  const form = new FormData();
+  for (const [name, value] of body.fields) form.append(name, value);
+  for (const f of body.files) form.append(f.field, new Blob([f.bytes as Uint8Array<ArrayBuffer>], { type: f.mimeType }), f.fileName);
+  return form;
+}
+
 async function send(req: HttpRequest): Promise<HttpResponse> {
   let body: BodyInit | undefined;
-  if (isMultipart(req.body)) {
-    const form = new FormData();
-    for (const [name, value] of req.body.fields) form.append(name, value);
-    for (const f of req.body.files) form.append(f.field, new Blob([f.bytes as Uint8Array<ArrayBuffer>], { type: f.mimeType }), f.fileName);
-    body = form;
-  } else if (req.body) body = new Blob([req.body as Uint8Array<ArrayBuffer>]);
+  if (isMultipart(req.body)) body = multipartForm(req.body);
+  else if (req.body) body = new Blob([req.body as Uint8Array<ArrayBuffer>]);
   let response: Response;
   try {
     response = await fetch(req.url, { method: req.method, headers: req.headers, body, credentials: 'omit', cache: 'no-store', signal: req.signal });
@@ -224,6 +228,24 @@ function pickImage(): Promise<PickedImage | null> {
 
 const assetUrl = (path: string) => `${import.meta.env.BASE_URL}assets/${path.split('/').map(encodeURIComponent).join('/')}`;
 
+/** Plays an asset sound once through the page's own audio, as the Android shell's WebView does too. */
+export async function playAsset(path: string): Promise<void> {
+  const player = new Audio(assetUrl(path));
+  try {
+    await player.play();
+  } catch (e) {
+    // The browser refuses sound before the user has touched the page; that is its policy, not a fault.
+    if (e instanceof DOMException && e.name === 'NotAllowedError') console.log(`Sound ${path} blocked by the browser`);
+    else throw e;
+  }
+}
+
+export async function readAsset(path: string): Promise<string> {
+  const response = await fetch(assetUrl(path));
+  if (!response.ok) throw new Error(`Asset ${path}: HTTP ${response.status}`);
+  return response.text();
+}
+
 /** `app` is what the build says of the app: a web page has no installed package to ask. */
 export function createBrowserPlatform(app: AppInfo): Platform {
   const back = historyBack();
@@ -297,24 +319,7 @@ export function createBrowserPlatform(app: AppInfo): Platform {
     browser: {
       open: async (url) => void window.open(url, '_blank', 'noopener'),
     },
-    audio: {
-      play: async (path) => {
-        const player = new Audio(assetUrl(path));
-        try {
-          await player.play();
-        } catch (e) {
-          // The browser refuses sound before the user has touched the page; that is its policy, not a fault.
-          if (e instanceof DOMException && e.name === 'NotAllowedError') console.log(`Sound ${path} blocked by the browser`);
-          else throw e;
-        }
-      },
-    },
-    assets: {
-      readText: async (path) => {
-        const response = await fetch(assetUrl(path));
-        if (!response.ok) throw new Error(`Asset ${path}: HTTP ${response.status}`);
-        return response.text();
-      },
-    },
+    audio: { play: playAsset },
+    assets: { readText: readAsset },
   };
 }

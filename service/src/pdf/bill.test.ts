@@ -1,65 +1,22 @@
-import { execFile } from 'node:child_process';
-import { mkdtemp, rm, writeFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { promisify } from 'node:util';
 import { crc32, deflateSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { pdfReader, type PdfReader } from '../../../lib/pdf/poppler';
 import { renderBillPrint, renderBillShare } from './bill';
-import { scriptRuns } from './text';
 import type { BillDocumentInput } from './types';
 
-const run = promisify(execFile);
-
-let dir: string;
-let count = 0;
+let reader: PdfReader;
 
 beforeAll(async () => {
-  dir = await mkdtemp(join(tmpdir(), 'bill-pdf-'));
+  reader = await pdfReader();
 });
 
 afterAll(async () => {
-  await rm(dir, { recursive: true, force: true });
+  await reader.remove();
 });
 
-async function save(pdf: Buffer): Promise<string> {
-  const file = join(dir, `bill-${++count}.pdf`);
-  await writeFile(file, pdf);
-  return file;
-}
-
-async function tool(name: string, ...args: string[]): Promise<string> {
-  return (await run(name, args, { encoding: 'utf8' })).stdout;
-}
-
-async function textOf(pdf: Buffer, page?: number): Promise<string> {
-  const file = await save(pdf);
-  const pages = page === undefined ? [] : ['-f', String(page), '-l', String(page)];
-  return tool('pdftotext', ...pages, file, '-');
-}
-
-interface Info {
-  pages: number;
-  width: number;
-  height: number;
-}
-
-async function infoOf(pdf: Buffer): Promise<Info> {
-  const out = await tool('pdfinfo', await save(pdf));
-  const size = /Page size:\s+([\d.]+) x ([\d.]+) pts/.exec(out);
-  const pages = /Pages:\s+(\d+)/.exec(out);
-  if (!size || !pages) throw new Error(`unexpected pdfinfo output: ${out}`);
-  return { pages: Number(pages[1]), width: Number(size[1]), height: Number(size[2]) };
-}
-
-/** Type and pixel size of each image in the document. */
-async function imagesOf(pdf: Buffer): Promise<string[]> {
-  const rows = (await tool('pdfimages', '-list', await save(pdf))).split('\n').slice(2);
-  return rows.filter((r) => r.trim()).map((r) => {
-    const [, , type, width, height] = r.trim().split(/\s+/);
-    return `${type} ${width}x${height}`;
-  });
-}
+const textOf = (pdf: Buffer, page?: number) => reader.text(pdf, page);
+const infoOf = (pdf: Buffer) => reader.info(pdf);
+const imagesOf = (pdf: Buffer) => reader.images(pdf);
 
 /** A PNG with an alpha channel, so that pdfkit has to decode its pixel data. */
 function png(width: number, height: number, corruptPixels = false): Buffer {
@@ -155,7 +112,7 @@ describe.each(documents)('%s', (_name, render) => {
     const text = await textOf(pdf);
     expect(text).toContain('रमेश');
     expect(text).toContain('Ravi रमेश Kumar');
-    const fonts = await tool('pdffonts', await save(pdf));
+    const fonts = await reader.fonts(pdf);
     expect(fonts).toMatch(/[A-Z]{6}\+NotoSansDevanagari-Regular\s+CID TrueType\s+Identity-H\s+yes yes yes/);
     expect(fonts).toMatch(/[A-Z]{6}\+NotoSans-Regular\s+CID TrueType\s+Identity-H\s+yes yes yes/);
   });
@@ -204,8 +161,7 @@ describe('receipt', () => {
     expect(pages).toBe(1);
     expect(width).toBeCloseTo(226.77, 1);
     // The lowest text ends about one bottom margin (4 mm) above the page edge: nothing cut, no blank tail.
-    const boxes = await tool('pdftotext', '-bbox', await save(pdf), '-');
-    const lowest = Math.max(...[...boxes.matchAll(/yMax="([\d.]+)"/g)].map((m) => Number(m[1])));
+    const lowest = Math.max(...(await reader.words(pdf, 1)).map((w) => w.yMax));
     expect(height - lowest).toBeGreaterThan(4 * 2.835);
     expect(height - lowest).toBeLessThan(4 * 2.835 + 6);
   });
@@ -258,17 +214,5 @@ describe('both documents', () => {
       expect(text).toContain(own);
       for (const other of names.filter((n) => n !== own)) expect(text).not.toContain(other);
     }
-  });
-});
-
-describe('scriptRuns', () => {
-  it.each([
-    ['Ravi Kumar', [['Ravi Kumar', false]]],
-    ['रमेश', [['रमेश', true]]],
-    ['Ravi रवि Kumar', [['Ravi ', false], ['रवि', true], [' Kumar', false]]],
-    ['क्\u200Dष 42', [['क्\u200Dष', true], [' 42', false]]],
-    ['\uA8F2x', [['\uA8F2', true], ['x', false]]],
-  ])('splits %j by script', (text, expected) => {
-    expect(scriptRuns(text).map((r) => [r.text, r.devanagari])).toEqual(expected);
   });
 });

@@ -1,6 +1,8 @@
-import { billTitle, createDocument, finish, gstNumberLine, probeLogo, taxLabel } from './document';
-import { logoBlock, pairs, paragraph, space, stack, type Block, type PairStyle } from './layout';
-import { ascent, drawText, lineHeight, textWidth, wrapText, type TextStyle } from './text';
+import { probeLogo } from '../../../lib/pdf/document';
+import { logoBlock, pairs, paragraph, space, stack, type Block, type PairStyle } from '../../../lib/pdf/layout';
+import { Table, type TableColumn } from '../../../lib/pdf/table';
+import { ascent, drawText, lineHeight, textWidth, wrapText, type TextStyle } from '../../../lib/pdf/text';
+import { billTitle, createDocument, finish, gstNumberLine, taxLabel } from './document';
 import type { BillDocumentInput } from './types';
 
 const MM = 72 / 25.4;
@@ -128,19 +130,20 @@ const GREEN = '#6FB544';
 const LIGHT_GREEN = '#E6F4E8';
 const STRIPE = '#F4FAF5';
 const MUTED = '#555555';
+const RULE = '#CFE3D2';
 
 const S = {
   name: { size: 15, bold: true },
   detail: { size: 8.5, color: MUTED },
   title: { size: 13, bold: true },
-  badge: { size: 9, bold: true, color: 'white' },
+  badge: { size: 9, bold: true, color: '#FFFFFF' },
   label: { size: 9, bold: true, color: MUTED },
   value: { size: 9 },
-  head: { size: 8.5, bold: true, color: 'white' },
+  head: { size: 8.5, bold: true, color: '#FFFFFF' },
   cell: { size: 9 },
   total: { size: 9.5 },
   totalLabel: { size: 9.5, color: MUTED },
-  grand: { size: 11, bold: true, color: 'white' },
+  grand: { size: 11, bold: true, color: '#FFFFFF' },
   footer: { size: 7.5, color: MUTED },
 } satisfies Record<string, TextStyle>;
 
@@ -148,31 +151,15 @@ const CELL_PAD_X = 5;
 const CELL_PAD_Y = 4;
 
 const FIXED_COLUMNS = 34 + 70 + 30 + 52 + 62;
-const COLUMNS = [
-  { title: 'S.No', width: 34, align: 'center' },
-  { title: 'Cloth', width: A5_INNER - FIXED_COLUMNS, align: 'left' },
-  { title: 'Work Type', width: 70, align: 'left' },
-  { title: 'Qty', width: 30, align: 'right' },
-  { title: 'Rate', width: 52, align: 'right' },
-  { title: 'Amount', width: 62, align: 'right' },
-] as const;
-
-function tableRow(doc: PDFKit.PDFDocument, texts: string[], style: TextStyle, fill?: string): Block {
-  const cells = COLUMNS.map((c, i) => paragraph(doc, texts[i], style, c.width - 2 * CELL_PAD_X, c.align));
-  const height = Math.max(...cells.map((c) => c.height)) + 2 * CELL_PAD_Y;
-  return {
-    height,
-    draw(x, top) {
-      if (fill) doc.rect(x, top, A5_INNER, height).fill(fill);
-      let cx = x;
-      cells.forEach((cell, i) => {
-        cell.draw(cx + CELL_PAD_X, top + CELL_PAD_Y);
-        cx += COLUMNS[i].width;
-      });
-      doc.save().moveTo(x, top + height).lineTo(x + A5_INNER, top + height).lineWidth(0.5).stroke('#CFE3D2').restore();
-    },
-  };
-}
+const COLUMNS: TableColumn[] = [
+  { width: 34, align: 'center' },
+  { width: A5_INNER - FIXED_COLUMNS, align: 'left' },
+  { width: 70, align: 'left' },
+  { width: 30, align: 'right' },
+  { width: 52, align: 'right' },
+  { width: 62, align: 'right' },
+];
+const TITLES = ['S.No', 'Cloth', 'Work Type', 'Qty', 'Rate', 'Amount'];
 
 function totalsBlock(doc: PDFKit.PDFDocument, input: BillDocumentInput, width: number): Block {
   const { totals } = input;
@@ -287,24 +274,29 @@ export async function renderBillShare(input: BillDocumentInput): Promise<Buffer>
   y += boxHeight + 12;
 
   // Items table; a row never splits, and each page starts with the header row.
-  const headRow = tableRow(doc, COLUMNS.map((c) => c.title), S.head, GREEN);
-  headRow.draw(x, y);
-  y += headRow.height;
-  input.items.forEach((item, i) => {
-    const row = tableRow(
-      doc,
-      [String(i + 1), item.clothName, item.workType, item.qty, item.rate, item.amount],
-      S.cell,
-      i % 2 === 1 ? STRIPE : undefined,
-    );
-    if (y + row.height > CONTENT_BOTTOM) {
-      nextPage();
-      headRow.draw(x, y);
-      y += headRow.height;
-    }
-    row.draw(x, y);
-    y += row.height;
-  });
+  const table = new Table(
+    doc,
+    COLUMNS,
+    {
+      head: S.head,
+      body: S.cell,
+      padX: CELL_PAD_X,
+      padY: CELL_PAD_Y,
+      headFill: GREEN,
+      stripe: (i) => (i % 2 === 1 ? STRIPE : undefined),
+      lines: { kind: 'rows', width: 0.5, color: RULE },
+    },
+    TITLES,
+    CONTENT_BOTTOM - A5_MARGIN - continuation.height - 4,
+  );
+  input.items.forEach((item, i) => table.add([String(i + 1), item.clothName, item.workType, item.qty, item.rate, item.amount]));
+  for (let from = 0; ; ) {
+    const to = from + table.fit(from, CONTENT_BOTTOM - y, from > 0);
+    y = table.draw(x, y, from, to);
+    from = to;
+    if (from >= table.length) break;
+    nextPage();
+  }
 
   const totalsWidth = 200;
   const totals = totalsBlock(doc, input, totalsWidth);
@@ -315,8 +307,7 @@ export async function renderBillShare(input: BillDocumentInput): Promise<Buffer>
   const pages = doc.bufferedPageRange();
   // One line only: the footer has no room to grow.
   const footerWidth = A5_INNER - 120;
-  const [firstLine, ...rest] = wrapText(doc, shop.name, S.footer, footerWidth - textWidth(doc, '…', S.footer));
-  const footerName = rest.length > 0 ? `${firstLine}…` : firstLine;
+  const [footerName] = wrapText(doc, shop.name, S.footer, footerWidth, 1);
   for (let i = 0; i < pages.count; i++) {
     doc.switchToPage(pages.start + i);
     const ruleY = A5_HEIGHT - A5_MARGIN - 8;

@@ -88,7 +88,7 @@ export function logoBlock(
   return {
     height: size.height,
     draw(x, top) {
-      doc.image(logo.data, x + dx, top, { fit: [size.width, size.height] });
+      doc.image(logo.data as Buffer, x + dx, top, { fit: [size.width, size.height] });
     },
   };
 }

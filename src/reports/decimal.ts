@@ -1,0 +1,74 @@
+import { JsonNumber, type JsonValue } from '../core/json';
+
+/**
+ * A decimal number held exactly: `units` times ten to the power of minus
+ * `scale`. Report amounts are summed over thousands of rows and printed to the
+ * paisa, which binary fractions would not always get right.
+ */
+export interface Decimal {
+  units: bigint;
+  scale: number;
+}
+
+export const ZERO: Decimal = { units: 0n, scale: 0 };
+
+const NUMBER_TEXT = /^([+-]?)(\d*)(?:\.(\d*))?(?:[eE]([+-]?\d+))?$/;
+const DECIMAL_TEXT = /^[+-]?(\d+\.?\d*|\.\d+)$/;
+
+function parse(text: string): Decimal | null {
+  const m = NUMBER_TEXT.exec(text);
+  if (!m || (m[2] === '' && (m[3] ?? '') === '')) return null;
+  const [, sign, whole, fraction = '', exponent = '0'] = m;
+  let scale = fraction.length - Number(exponent);
+  let units = BigInt(`${sign}${whole}${fraction}` || '0');
+  if (scale < 0) {
+    units *= 10n ** BigInt(-scale);
+    scale = 0;
+  }
+  return { units, scale };
+}
+
+/** A JSON number, or a text holding a decimal number such as "120.5"; null for anything else. */
+export function readDecimal(v: JsonValue | undefined): Decimal | null {
+  if (v instanceof JsonNumber) return parse(v.raw);
+  if (typeof v === 'string') {
+    const text = v.trim();
+    return DECIMAL_TEXT.test(text) ? parse(text) : null;
+  }
+  return null;
+}
+
+function rescale(d: Decimal, scale: number): bigint {
+  return d.units * 10n ** BigInt(scale - d.scale);
+}
+
+export function add(a: Decimal, b: Decimal): Decimal {
+  if (a.scale === b.scale) return { units: a.units + b.units, scale: a.scale };
+  const scale = Math.max(a.scale, b.scale);
+  return { units: rescale(a, scale) + rescale(b, scale), scale };
+}
+
+/** Rounded to `places` decimals, halves away from zero: 2.5 gives "3", 100 gives "100.00". */
+export function toFixed(d: Decimal, places: number): string {
+  let units = d.units;
+  if (d.scale > places) {
+    const step = 10n ** BigInt(d.scale - places);
+    const negative = units < 0n;
+    const magnitude = negative ? -units : units;
+    let rounded = magnitude / step;
+    if ((magnitude % step) * 2n >= step) rounded += 1n;
+    units = negative ? -rounded : rounded;
+  } else {
+    units *= 10n ** BigInt(places - d.scale);
+  }
+  const negative = units < 0n;
+  const digits = (negative ? -units : units).toString().padStart(places + 1, '0');
+  const text = places > 0 ? `${digits.slice(0, -places)}.${digits.slice(-places)}` : digits;
+  return negative ? `-${text}` : text;
+}
+
+/** The number in its shortest decimal form, "120.5" for 120.50: how a spreadsheet cell holds it. */
+export function toPlainText(d: Decimal): string {
+  const text = toFixed(d, d.scale);
+  return text.includes('.') ? text.replace(/\.?0+$/, '') : text;
+}
