@@ -95,6 +95,16 @@ describe('the client list', () => {
     ]);
   });
 
+  it('draws only the rows in view of a list of 10,000, the header row fixed above them', async () => {
+    await openList(jsonReply({ status: 'success', data: Array.from({ length: 10_000 }, (_, i) => row(i + 1)) }));
+    expect(top().getByRole('table', { name: 'Clients' })).toHaveAttribute('aria-rowcount', '10001');
+    const drawn = bodyRows();
+    expect(drawn.length).toBeGreaterThan(5);
+    expect(drawn.length).toBeLessThan(60);
+    expect(drawn[0].slice(0, 2)).toEqual(['1', 'Client 1']);
+    expect(headings()).toEqual(HEADINGS);
+  });
+
   it('shows the header row alone for a shop without clients, with no notice', async () => {
     await openList(jsonReply({ status: 'success', data: [] }));
     expect(headings()).toEqual(HEADINGS);

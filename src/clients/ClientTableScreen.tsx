@@ -2,6 +2,7 @@ import { useState } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import { useOnOpen, useScreen } from '../ui/screens';
+import { DataTable, type DataTableColumn } from '../ui/DataTable';
 import { GREEN } from '../ui/theme';
 import { errorText } from '../core/errors';
 import { textOrEmpty, type JsonObject } from '../core/json';
@@ -9,29 +10,33 @@ import { showCustomSnackBar } from '../core/notices';
 import { fetchClients } from './api';
 import { useTabPage } from './useTabPage';
 
-/** The list's columns: heading and key of each, in order; the first is the row's position. */
-export const CLIENT_COLUMNS: [heading: string, key: string | null][] = [
-  ['Sr. No.', null],
-  ['Name', 'c_name'],
-  ['Country Code', 'c_country_code'],
-  ['Mobile 1', 'c_mobileno1'],
-  ['Mobile 2', 'c_mobileno2'],
-  ['Email', 'c_email'],
-  ['Gender', 'c_gender'],
-  ['DOB', 'c_dob'],
-  ['Anniversary', 'c_doa'],
-  ['House No', 'c_houseNo'],
-  ['Apartment Name', 'c_aptNam'],
-  ['Building No', 'c_buildNo'],
-  ['Nearby', 'c_nearby'],
-  ['Street Name', 'c_stretNam'],
-  ['Landmark', 'c_landmrk'],
-  ['Area', 'c_area'],
-  ['Pin Code', 'c_pin'],
-  ['City', 'c_city'],
-  ['State', 'c_state'],
-  ['Country', 'c_country'],
-  ['GST No', 'c_gst_no'],
+/** The list's columns, in order, each cell the text of its key; the first is the row's position. */
+const CLIENT_COLUMNS: DataTableColumn<JsonObject>[] = [
+  { heading: 'Sr. No.', width: 72, text: (_, index) => String(index + 1) },
+  ...(
+    [
+      ['Name', 'c_name', 180],
+      ['Country Code', 'c_country_code', 110],
+      ['Mobile 1', 'c_mobileno1', 130],
+      ['Mobile 2', 'c_mobileno2', 130],
+      ['Email', 'c_email', 230],
+      ['Gender', 'c_gender', 90],
+      ['DOB', 'c_dob', 110],
+      ['Anniversary', 'c_doa', 120],
+      ['House No', 'c_houseNo', 110],
+      ['Apartment Name', 'c_aptNam', 170],
+      ['Building No', 'c_buildNo', 150],
+      ['Nearby', 'c_nearby', 160],
+      ['Street Name', 'c_stretNam', 170],
+      ['Landmark', 'c_landmrk', 160],
+      ['Area', 'c_area', 140],
+      ['Pin Code', 'c_pin', 100],
+      ['City', 'c_city', 130],
+      ['State', 'c_state', 150],
+      ['Country', 'c_country', 100],
+      ['GST No', 'c_gst_no', 170],
+    ] as const
+  ).map(([heading, key, width]): DataTableColumn<JsonObject> => ({ heading, width, text: (client) => textOrEmpty(client[key]) })),
 ];
 
 /** The "All Clients" tab: every client of the shop in one table, fetched each time the tab is shown. */
@@ -67,26 +72,6 @@ export function ClientTableScreen({ userId }: { userId: string }) {
       </Box>
     );
   }
-  return (
-    <Box sx={{ height: '100%', overflow: 'auto' }}>
-      <table aria-label="Clients">
-        <thead>
-          <tr>
-            {CLIENT_COLUMNS.map(([heading]) => (
-              <th key={heading}>{heading}</th>
-            ))}
-          </tr>
-        </thead>
-        <tbody>
-          {clients.map((client, i) => (
-            <tr key={i}>
-              {CLIENT_COLUMNS.map(([heading, key]) => (
-                <td key={heading}>{key === null ? i + 1 : textOrEmpty(client[key])}</td>
-              ))}
-            </tr>
-          ))}
-        </tbody>
-      </table>
-    </Box>
-  );
+  // A thin line around every cell, and 20 pixels between the texts of neighbouring columns.
+  return <DataTable label="Clients" columns={CLIENT_COLUMNS} rows={clients} cellBorders cellPadding={10} rowHeight={48} headerHeight={48} sx={{ height: '100%', bgcolor: '#fff' }} />;
 }
