@@ -56,8 +56,8 @@ export default async function setup(project: TestProject) {
     APP_DIST_DIR: dist,
     LOGO_DIR: path.join(work, 'logos'),
   });
-  project.provide('databaseUrl', databaseUrl);
   project.provide('baseUrl', url);
+  project.provide('databaseUrl', databaseUrl);
   return async () => {
     child.kill('SIGTERM');
     await new Promise((resolve) => child.once('exit', resolve));

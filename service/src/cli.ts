@@ -4,6 +4,7 @@ import { openDatabase, type Db } from './db/index';
 import { generatePassword } from './passwords';
 import { listPendingRegistrations } from './db/registrations';
 import { listShops, setShopStatus } from './db/shops';
+import { listSuggestions } from './db/suggestions';
 import { approveRegistration, createShop, setShopPassword, ShopConflictError } from './shops';
 
 const USAGE = `Usage: npm run shops -- <command>
@@ -13,7 +14,8 @@ const USAGE = `Usage: npm run shops -- <command>
   approve <registration number>
   reset-password <userId>
   activate <userId>
-  deactivate <userId>`;
+  deactivate <userId>
+  suggestions`;
 
 class UsageError extends Error {}
 
@@ -55,6 +57,23 @@ async function create(db: Db, args: string[]): Promise<void> {
   console.log(`Password (shown only now): ${password}`);
 }
 
+const ESCAPES: Record<string, string> = { '\n': '\\n', '\r': '\\r', '\t': '\\t' };
+
+/** Free text from a shop, on one line and without the control characters a terminal would act on. */
+function printable(text: string): string {
+  return text.replace(/\p{Cc}/gu, (c) => ESCAPES[c] ?? `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`);
+}
+
+async function suggestions(db: Db): Promise<void> {
+  const rows = await listSuggestions(db);
+  if (rows.length === 0) {
+    console.log('No suggestions.');
+    return;
+  }
+  console.log(['Received', 'User id', 'Shop', 'Sent by', 'Suggestion'].join('\t'));
+  for (const row of rows) console.log([row.server_time, row.user_id, row.shop_name, row.user_name, row.suggestion].map(printable).join('\t'));
+}
+
 function oneArgument(args: string[], what: string): string {
   const { positionals } = parseArgs({ args, allowPositionals: true });
   if (positionals.length !== 1) throw new UsageError(`Give exactly one ${what}`);
@@ -72,7 +91,7 @@ async function pending(db: Db): Promise<void> {
   console.log(['Number', 'Login name', 'Shop', 'Owner', 'Phone', 'Email', 'Gender', 'State', 'City', 'Area', 'PIN', 'Received', 'Device', 'From'].join('\t'));
   for (const r of registrations) {
     const device = `${r.manufacturer} ${r.model} (${r.device_id}, Android ${r.android_version})`;
-    console.log([r.id, r.login_name, r.shop_name, r.owner_name, r.mobile_no, r.email, r.gender, r.state, r.city, r.area, r.pin_code, r.created_at, device, r.peer_address].join('\t'));
+    console.log([String(r.id), r.login_name, r.shop_name, r.owner_name, r.mobile_no, r.email, r.gender, r.state, r.city, r.area, r.pin_code, r.created_at, device, r.peer_address].map(printable).join('\t'));
   }
 }
 
@@ -108,6 +127,7 @@ async function run(argv: string[]): Promise<void> {
     'reset-password': (db) => resetPassword(db, args),
     activate: (db) => setStatus(db, args, 'active'),
     deactivate: (db) => setStatus(db, args, 'inactive'),
+    suggestions: (db) => suggestions(db),
   };
   const action = command !== undefined && Object.hasOwn(commands, command) ? commands[command] : undefined;
   if (!action) throw new UsageError(command === undefined ? 'No command given' : `Unknown command: ${command}`);

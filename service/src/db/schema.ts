@@ -197,6 +197,17 @@ export interface RegistrationsTable {
   approved_at: string | null;
 }
 
+export interface SuggestionsTable {
+  id: Generated<number>;
+  user_id: string;
+  /** The name the app showed when the suggestion was sent. */
+  user_name: string;
+  suggestion: string;
+  /** The moment of sending as the app wrote it. */
+  client_time: string;
+  server_time: string;
+}
+
 export interface Database {
   shops: ShopsTable;
   delivery_days: DeliveryDaysTable;
@@ -206,6 +217,7 @@ export interface Database {
   cloths: ClothsTable;
   login_events: LoginEventsTable;
   registrations: RegistrationsTable;
+  suggestions: SuggestionsTable;
 }
 
 export type Shop = Selectable<ShopsTable>;
