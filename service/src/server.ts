@@ -3,6 +3,7 @@ import formbody from '@fastify/formbody';
 import type { Config } from './config';
 import type { Db } from './db/index';
 import billingRoutes from './routes/billing/index';
+import manageClientsRoutes from './routes/manage_clients/index';
 import rootRoutes from './routes/root/index';
 import searchRoutes from './routes/search/index';
 import type { RouteContext } from './routes/route';
@@ -29,6 +30,7 @@ export function buildServer({ config, db, now = () => new Date(), logger = false
   app.register(usersRoutes, { ...context, prefix: `${API}/users` });
   app.register(billingRoutes, { ...context, prefix: `${API}/billing` });
   app.register(searchRoutes, { ...context, prefix: `${API}/search` });
+  app.register(manageClientsRoutes, { ...context, prefix: `${API}/manage_clients` });
   app.register(settingsRoutes, { ...context, prefix: `${API}/settings` });
   app.register(webRoutes, { config });
   return app;
