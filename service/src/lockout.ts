@@ -1,4 +1,5 @@
-import type { LockoutRules } from './db/loginLockouts';
+import { claimLoginAttempt, settleLoginAttempt, type LockoutRules } from './db/loginLockouts';
+import type { Db } from './db/index';
 
 const WINDOW_MS = 15 * 60 * 1000;
 
@@ -12,3 +13,21 @@ export const LOCKOUT_RULES: LockoutRules = {
   perAddress: { maxFailures: 5, windowMs: WINDOW_MS },
   perUser: { maxFailures: 50, windowMs: WINDOW_MS },
 };
+
+/**
+ * A password tried for the user id from the address, under the lockout: counted before `check`
+ * runs, so that attempts sent at once are checked no more often than the lockout allows, and
+ * settled by its outcome.
+ */
+export async function checkedAttempt(db: Db, userId: string, address: string, now: Date, check: () => Promise<boolean>): Promise<'locked out' | 'right' | 'wrong'> {
+  if (!(await claimLoginAttempt(db, userId, address, now, LOCKOUT_RULES))) return 'locked out';
+  let right: boolean;
+  try {
+    right = await check();
+  } catch (error) {
+    await settleLoginAttempt(db, userId, address, 'unchecked');
+    throw error;
+  }
+  await settleLoginAttempt(db, userId, address, right ? 'right' : 'wrong');
+  return right ? 'right' : 'wrong';
+}

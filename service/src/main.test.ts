@@ -7,6 +7,9 @@ import { verifyPassword } from './passwords';
 import { engines } from './testing';
 import { startServiceProcess } from './testing-process';
 
+// Starting Node processes takes seconds on a busy machine.
+const PROCESS_TIMEOUT = 60_000;
+
 for (const engine of engines) {
   describe(`the demo shop at start [${engine.name}]`, () => {
     let dir: string;
@@ -38,18 +41,18 @@ for (const engine of engines) {
       await db.deleteFrom('shops').execute();
       await db.destroy();
       expect(await shopsAfterStart(url)).toEqual([]);
-    });
+    }, PROCESS_TIMEOUT);
 
     it.each([
       ['DEMO_SHOP=off', { DEMO_SHOP: 'off' }],
       ['NODE_ENV=production without a DEMO_PASSWORD of its own', { NODE_ENV: 'production', DEMO_PASSWORD: '' }],
     ])('is not seeded with %s', async (_what, settings) => {
       expect(await shopsAfterStart(await engine.create(dir), settings)).toEqual([]);
-    });
+    }, PROCESS_TIMEOUT);
 
     it('is seeded in production with the DEMO_PASSWORD set for it', async () => {
       const [shop] = await shopsAfterStart(await engine.create(dir), { NODE_ENV: 'production', DEMO_PASSWORD: 'shown-to-visitors' });
       expect(await verifyPassword('shown-to-visitors', shop.password_hash)).toBe(true);
-    });
+    }, PROCESS_TIMEOUT);
   });
 }

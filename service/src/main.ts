@@ -1,12 +1,13 @@
 import { loadConfig } from './config';
 import { connectDatabase } from './db/index';
-import { seedDemoShop } from './seed';
+import { seedDemoClients, seedDemoShop } from './seed';
 import { buildServer } from './server';
 
 const config = loadConfig(process.env);
 const { db, created } = await connectDatabase(config.databaseUrl, { poolSize: config.databasePoolSize });
 // The demo shop comes with a new database only, never back into one whose shops were managed since.
 const demo = created && config.demoShop && (await seedDemoShop(db, config));
+if (demo) await seedDemoClients(db, config);
 const server = buildServer({ config, db, logger: { level: 'warn' } });
 await server.listen({ port: config.port, host: config.host });
 

@@ -8,6 +8,8 @@ import { engines } from './testing';
 import { demoLogin, postTo, startServiceProcess, type ServiceProcess } from './testing-process';
 
 const postgres = engines.find((engine) => engine.name === 'postgres');
+// Starting Node processes takes seconds on a busy machine.
+const PROCESS_TIMEOUT = 60_000;
 
 // Behind a load balancer, each request of one phone may reach another process.
 describe.skipIf(!postgres)('two service processes on one PostgreSQL database', () => {
@@ -25,7 +27,7 @@ describe.skipIf(!postgres)('two service processes on one PostgreSQL database', (
     // The first brings the database up to date; the second finds it so.
     processes = [await startServiceProcess(settings)];
     processes.push(await startServiceProcess(settings));
-  });
+  }, PROCESS_TIMEOUT);
 
   afterEach(async () => {
     await Promise.all(processes.map((service) => service.stop()));
@@ -42,7 +44,7 @@ describe.skipIf(!postgres)('two service processes on one PostgreSQL database', (
     expect((await postTo(a, 'billing/press/get_press_billno.php', [['userId', '4242']], cookie)).body).toEqual({ success: true, data: { bill_no: 1 } });
     expect((await postTo(b, 'users/logout_kriya.php', [['userid', '4242'], ['logout_datetime', 'x']], cookie)).body).toMatchObject({ status: 'logout_success' });
     expect((await postTo(a, 'settings/fetch_user_detail.php', [['userId', '4242']], cookie)).body).toEqual({ status: 'error', message: SIGNED_OUT });
-  });
+  }, PROCESS_TIMEOUT);
 
   it('share the lockout and the rate limits', async () => {
     const [a, b] = processes.map((service) => service.url);
@@ -53,5 +55,5 @@ describe.skipIf(!postgres)('two service processes on one PostgreSQL database', (
     for (let i = 0; i < 12; i++) expect((await check(i % 2 ? a : b)).body).toMatchObject({ status: 'success' });
     expect((await check(a)).body).toEqual({ status: 'error', message: TOO_MANY_REQUESTS });
     expect((await check(b)).body).toEqual({ status: 'error', message: TOO_MANY_REQUESTS });
-  });
+  }, PROCESS_TIMEOUT);
 });

@@ -6,7 +6,9 @@ import { DEFAULT_TIMEOUTS, limitConnections, type Timeouts } from './connections
 import type { Db } from './db/index';
 import { EXPIRY_INTERVAL_MS, removeExpiredState } from './expiry';
 import billingRoutes from './routes/billing/index';
+import manageClientsRoutes from './routes/manage_clients/index';
 import rootRoutes from './routes/root/index';
+import searchRoutes from './routes/search/index';
 import type { RouteContext } from './routes/route';
 import settingsRoutes from './routes/settings/index';
 import usersRoutes from './routes/users/index';
@@ -60,6 +62,8 @@ export function buildServer({ config, db, now = () => new Date(), logger = false
   app.register(rootRoutes, { ...context, prefix: API });
   app.register(usersRoutes, { ...context, prefix: `${API}/users` });
   app.register(billingRoutes, { ...context, prefix: `${API}/billing` });
+  app.register(searchRoutes, { ...context, prefix: `${API}/search` });
+  app.register(manageClientsRoutes, { ...context, prefix: `${API}/manage_clients` });
   app.register(settingsRoutes, { ...context, prefix: `${API}/settings` });
   app.register(webRoutes, { config });
 

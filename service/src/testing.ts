@@ -146,13 +146,20 @@ const SHOP_FIELDS = ['userId', 'user_id', 'userid'];
 
 /**
  * The session a request of a signed-in app would carry: one of the shop its fields name, or,
- * when no shop has that user id, of the demo shop (a shop naming another); none for a request
- * that names no shop, or on a server of no test context.
+ * when no shop has that user id, of the demo shop (a shop naming another); none for the login,
+ * for a request that names no shop, or on a server of no test context.
  */
-async function sessionFor(server: FastifyInstance, fields: [string, string][]): Promise<string | undefined> {
+async function sessionFor(server: FastifyInstance, endpoint: string, fields: [string, string][]): Promise<string | undefined> {
+  // The login comes from an app that is not signed in; with a cookie it would end that session.
+  if (endpoint === 'users/login_kirya.php') return undefined;
   const named = fields.find(([name]) => SHOP_FIELDS.includes(name))?.[1];
+  return named === undefined ? undefined : testSessionCookie(server, named);
+}
+
+/** The Cookie header of the session postForm sends for a request naming the user id (see sessionFor); for requests it cannot send. */
+export async function testSessionCookie(server: FastifyInstance, named: string): Promise<string | undefined> {
   const test = signedIn.get(server);
-  if (named === undefined || !test) return undefined;
+  if (!test) return undefined;
   const { context, cookies } = test;
   const userId = (await findShop(context.db, named)) ? named : (await findShop(context.db, context.config.demoUserId)) && context.config.demoUserId;
   if (!userId) return undefined;
@@ -181,7 +188,7 @@ export async function postForm(
   options: PostOptions = {},
 ): Promise<LightMyRequestResponse> {
   const pairs = Array.isArray(fields) ? fields : Object.entries(fields);
-  const cookie = options.cookie === false ? undefined : (options.cookie ?? (await sessionFor(server, pairs)));
+  const cookie = options.cookie === false ? undefined : (options.cookie ?? (await sessionFor(server, endpoint, pairs)));
   return server.inject({
     method: 'POST',
     url: `/applications/korvanthappapi/${endpoint}`,

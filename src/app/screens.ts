@@ -9,6 +9,10 @@ import { lazyScreen } from '../ui/lazyScreen';
  */
 
 const billing = () => import('../billing');
+const clients = () => import('../clients');
+const search = () => import('../search');
+const settings = () => import('../settings');
+const contact = () => import('../contact');
 
 /** An area not built yet: its home-menu cell opens a screen that says so. */
 const planned = (title: string) =>
@@ -17,19 +21,25 @@ const planned = (title: string) =>
 const SCREENS = {
   LoginScreen: lazyScreen(() => import('./LoginScreen').then((m) => m.LoginScreen)),
   MenusScreen: lazyScreen(() => import('./MenusScreen').then((m) => m.MenusScreen)),
-  UserRegistrationForm: planned('User Registration'),
+  UserRegistrationForm: lazyScreen(() => import('./UserRegistrationForm').then((m) => m.UserRegistrationForm)),
 
-  ManageClientsScreen: planned('Manage Clients'),
+  ManageClientsScreen: lazyScreen(() => clients().then((m) => m.ManageClientsScreen)),
+  // The directory's tab pages.
+  NewClientScreen: lazyScreen(() => clients().then((m) => m.NewClientScreen)),
+  EditClientScreen: lazyScreen(() => clients().then((m) => m.EditClientScreen)),
+  ClientTableScreen: lazyScreen(() => clients().then((m) => m.ClientTableScreen)),
 
   BillingPage: lazyScreen(() => billing().then((m) => m.BillingPage)),
   BillOpeningScreen: lazyScreen(() => billing().then((m) => m.BillOpeningScreen)),
   ItemEntryScreen: lazyScreen(() => billing().then((m) => m.ItemEntryScreen)),
   BillSummaryScreen: lazyScreen(() => billing().then((m) => m.BillSummaryScreen)),
 
-  SearchScreen: planned('Search'),
+  SearchScreen: lazyScreen(() => search().then((m) => m.SearchScreen)),
   ReportsScreen: planned('Reports'),
-  SettingsPage: planned('Settings'),
-  ContactUsPage: planned('Contact Us'),
+  SettingsPage: lazyScreen(() => settings().then((m) => m.SettingsPage)),
+  SettingsScreen: lazyScreen(() => settings().then((m) => m.SettingsScreen)),
+  ContactUsPage: lazyScreen(() => contact().then((m) => m.ContactUsPage)),
+  ContactUsScreen: lazyScreen(() => contact().then((m) => m.ContactUsScreen)),
 };
 
 export type ScreenName = keyof typeof SCREENS;

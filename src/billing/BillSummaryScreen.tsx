@@ -3,11 +3,6 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
-import Table from '@mui/material/Table';
-import TableBody from '@mui/material/TableBody';
-import TableCell from '@mui/material/TableCell';
-import TableHead from '@mui/material/TableHead';
-import TableRow from '@mui/material/TableRow';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import ArrowBack from '@mui/icons-material/ArrowBack';
@@ -15,6 +10,7 @@ import Delete from '@mui/icons-material/Delete';
 import Print from '@mui/icons-material/Print';
 import Share from '@mui/icons-material/Share';
 import { useCaller, useOnOpen, useScreen } from '../ui/screens';
+import { DataTable, type DataTableColumn } from '../ui/DataTable';
 import { GREEN } from '../ui/theme';
 import { field, isJsonInteger, numberOf, shortestDecimal, textOf, type JsonValue } from '../core/json';
 import { errorText } from '../core/errors';
@@ -46,9 +42,7 @@ export function getTotalAmount(items: readonly Item[]): number {
   return items.reduce<number>((sum, item) => sum + (numberOf(field(item, 'amount')) ?? 0), 0.0);
 }
 
-const CELL_KEYS = ['cloth_name', 'work_type', 'qty', 'rate', 'amount'] as const;
-/** Together the table's 900 units. */
-const COLUMN_WIDTHS = [70, 220, 160, 110, 110, 130, 100];
+const itemText = (key: string) => (item: Item) => textOf(field(item, key));
 
 /** A bill as the service stores it: its items, their totals, removal, and the bill's documents. */
 export function BillSummaryScreen(args: BillArgs) {
@@ -103,6 +97,25 @@ export function BillSummaryScreen(args: BillArgs) {
     if (problem) showCustomSnackBar(screen, problem, 'failure');
   }
 
+  // Together the table's 900 units.
+  const columns: DataTableColumn<Item>[] = [
+    { heading: 'S.No', width: 70, text: (_, index) => String(index + 1) },
+    { heading: 'Cloth Name', width: 220, text: itemText('cloth_name') },
+    { heading: kind.workTypeHeading, width: 160, text: itemText('work_type') },
+    { heading: 'Quantity', width: 110, text: itemText('qty') },
+    { heading: 'Rate', width: 110, text: itemText('rate') },
+    { heading: 'Amount', width: 130, text: itemText('amount') },
+    {
+      heading: 'Action',
+      width: 100,
+      node: (item, index) => (
+        <IconButton aria-label={`Remove item ${index + 1}`} onClick={() => void removeItem(index, textOf(field(item, 'bill_item_no')))} sx={{ color: '#D32F2F' }}>
+          <Delete />
+        </IconButton>
+      ),
+    },
+  ];
+
   const body = isLoading ? (
     <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
       <CircularProgress aria-label="Loading" sx={{ color: GREEN }} />
@@ -114,49 +127,15 @@ export function BillSummaryScreen(args: BillArgs) {
         <TextField label="Bill Date" value={billDate} size="small" slotProps={readOnly} sx={{ ...fieldSx, flex: 1, minWidth: 0 }} />
       </Box>
       <TextField label="Client Name" value={clientName} size="small" slotProps={readOnly} sx={fieldSx} />
-      <Box
+      <DataTable
+        label="Bill items"
         data-testid="bill-items-box"
-        sx={{
-          flex: 1,
-          minHeight: 160,
-          border: '1px solid #000',
-          bgcolor: '#fff',
-          overflow: 'scroll',
-          // Phones draw overlay scroll bars that hide; styled ones stay in view.
-          '&::-webkit-scrollbar': { width: 8, height: 8 },
-          '&::-webkit-scrollbar-thumb': { bgcolor: 'grey.500', borderRadius: 4 },
-          '&::-webkit-scrollbar-track': { bgcolor: 'grey.200' },
-        }}
-      >
-        <Table size="small" sx={{ width: 900, minWidth: 900, tableLayout: 'fixed' }} aria-label="Bill items">
-          <TableHead>
-            <TableRow>
-              {(['S.No', 'Cloth Name', kind.workTypeHeading, 'Quantity', 'Rate', 'Amount', 'Action'] as const).map((heading, column) => (
-                <TableCell key={heading} sx={{ fontWeight: 700, width: COLUMN_WIDTHS[column] }}>
-                  {heading}
-                </TableCell>
-              ))}
-            </TableRow>
-          </TableHead>
-          <TableBody>
-            {items.map((item, index) => (
-              <TableRow key={textOf(field(item, 'bill_item_no')) + '#' + index}>
-                <TableCell>{index + 1}</TableCell>
-                {CELL_KEYS.map((key) => (
-                  <TableCell key={key} sx={{ overflowWrap: 'anywhere' }}>
-                    {textOf(field(item, key))}
-                  </TableCell>
-                ))}
-                <TableCell>
-                  <IconButton aria-label={`Remove item ${index + 1}`} onClick={() => void removeItem(index, textOf(field(item, 'bill_item_no')))} sx={{ color: '#D32F2F' }}>
-                    <Delete />
-                  </IconButton>
-                </TableCell>
-              </TableRow>
-            ))}
-          </TableBody>
-        </Table>
-      </Box>
+        columns={columns}
+        rows={items}
+        rowKey={(item, index) => textOf(field(item, 'bill_item_no')) + '#' + index}
+        rowHeight={52}
+        sx={{ flex: 1, minHeight: 160, border: '1px solid #000', bgcolor: '#fff' }}
+      />
       <Box sx={{ bgcolor: GREEN, color: '#fff', borderRadius: 2, px: 2, py: 1.25, display: 'flex', justifyContent: 'space-between', gap: 1, flexWrap: 'wrap' }}>
         <Typography sx={{ fontWeight: 700 }}>Total Qty: {getTotalQuantity(items)}</Typography>
         <Typography sx={{ fontWeight: 700 }}>Total Amt: {shortestDecimal(getTotalAmount(items))}</Typography>

@@ -6,7 +6,7 @@ import type { Config } from '../config';
 import { describeEachEngine, sessionCookieOf, type TestContext } from '../testing';
 import { PasswordsBusyError } from '../passwords';
 import { RawReply, statusRefusal } from './replies';
-import { BUSY, FOREIGN_ORIGIN, openRoute, routeFolder, shopRoute, SIGNED_OUT, TOO_MANY_REQUESTS, type Route } from './route';
+import { BUSY, FOREIGN_ORIGIN, openRoute, routeFolder, shopRoute, SIGNED_OUT, TOO_MANY_REQUESTS, UploadedFile, type Route } from './route';
 
 /** A server with just these routes under /t, on the test's database; its requests come with a session of the demo shop. */
 async function serve(t: TestContext, routes: Route[], config: Config = t.config) {
@@ -89,6 +89,39 @@ describeEachEngine('route definitions', (t) => {
     expect(failed.body).not.toContain('secret');
     await app.close();
   });
+
+  it('reads the file part of an upload endpoint, marked when longer than its limit, and leaves multipart forms to upload endpoints', async () => {
+    const files: (UploadedFile | undefined)[] = [];
+    const upload = shopRoute({
+      path: '/up.php',
+      fields: ['userId', 'note'],
+      upload: { file: 'doc', maxBytes: 4 },
+      refusal: statusRefusal,
+      shop: 'userId',
+      async handler({ body, file }) {
+        files.push(file);
+        return { status: 'success', note: body.note };
+      },
+    });
+    const form = shopRoute({ path: '/form.php', fields: ['userId'], refusal: statusRefusal, shop: 'userId', handler: async () => ({ status: 'success' }) });
+    const { app } = await serve(t(), [upload, form]);
+    const cookie = await sessionCookieOf(t(), '4242');
+    const send = async (path: string, bytes?: string) => {
+      const body = new FormData();
+      body.append('userId', '4242');
+      body.append('note', 'n');
+      if (bytes !== undefined) body.append('doc', new Blob([bytes]), '../x.txt');
+      const request = new Request('http://localhost/', { method: 'POST', body });
+      return app.inject({ method: 'POST', url: `/t${path}`, headers: { 'content-type': request.headers.get('content-type')!, cookie }, payload: Buffer.from(await request.arrayBuffer()) });
+    };
+    expect((await send('/up.php', 'abcd')).json()).toEqual({ status: 'success', note: 'n' });
+    expect((await send('/up.php', 'abcde')).json()).toEqual({ status: 'success', note: 'n' });
+    expect((await send('/up.php')).json()).toEqual({ status: 'success', note: 'n' });
+    expect(files.map((f) => f && [f.fileName, f.bytes.toString(), f.tooLarge])).toEqual([['x.txt', 'abcd', false], ['x.txt', 'abcd', true], undefined]);
+    const refused = await send('/form.php', 'abcd');
+    expect([refused.statusCode, refused.json().status]).toEqual([415, 'error']);
+    await app.close();
+  });
 });
 
 const DAY = 24 * 60 * 60 * 1000;
@@ -163,7 +196,7 @@ describeEachEngine('route definitions: bounded input', (t) => {
   it.each([
     ['a NUL in a field', 'Ra\u0000vi', '9876543210', 'Form field name must not contain a NUL character'],
     ['a NUL alone', '\u0000', '9876543210', 'Form field name must not contain a NUL character'],
-    ['a value over the default length', 'x'.repeat(101), '9876543210', 'Form field name must be at most 100 characters long'],
+    ['a value over the default length', 'x'.repeat(501), '9876543210', 'Form field name must be at most 500 characters long'],
     ['a value over its own length', 'Ravi', '9'.repeat(21), 'Form field phone must be at most 20 characters long'],
   ])('refuses %s in the refusal form before the handler', async (_what, name, phone, why) => {
     const { app, post } = await serve(t(), [echo]);
@@ -174,7 +207,7 @@ describeEachEngine('route definitions: bounded input', (t) => {
 
   it('takes values of the longest length, counted in characters, Devanagari as well', async () => {
     const { app, post } = await serve(t(), [echo]);
-    for (const name of ['x'.repeat(100), 'श'.repeat(100), '😀'.repeat(100)]) {
+    for (const name of ['x'.repeat(500), 'श'.repeat(500), '😀'.repeat(500)]) {
       expect((await post('/echo.php', [['name', name], ['phone', '+91 98765 43210 1234']])).json()).toEqual({ ok: true, name, phone: '+91 98765 43210 1234' });
     }
     await app.close();

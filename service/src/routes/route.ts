@@ -1,3 +1,4 @@
+import multipart, { type MultipartFile } from '@fastify/multipart';
 import type { FastifyError, FastifyInstance, FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { addressKey } from '../clientAddress';
 import type { Config } from '../config';
@@ -28,7 +29,8 @@ import { RawReply, sendJson } from './replies';
  * registration) are `openRoute`s, and those are `rateLimited`.
  *
  * Every field is a text of at most DEFAULT_MAX_LENGTH characters unless `maxLength` says
- * otherwise, and never holds a NUL; a request that breaks either is refused before the handler.
+ * otherwise, and never holds a NUL; a request that breaks either is refused before the handler,
+ * with status 400.
  */
 
 export const USER_NOT_FOUND = 'User not found.';
@@ -37,8 +39,12 @@ export const TOO_MANY_REQUESTS = 'Too many requests. Please try again in a minut
 export const BUSY = 'The service is busy. Please try again in a moment.';
 export const FOREIGN_ORIGIN = 'Requests from this web address are not accepted.';
 
-/** The longest value of a field that names no length of its own: a name, an address line. */
-export const DEFAULT_MAX_LENGTH = 100;
+/**
+ * The longest value of a field that names no length of its own. A backstop, beyond what any form
+ * field holds, that keeps every stored text (and every index of PostgreSQL) bounded; a field that
+ * a person types gets its real limit in its handler, with a message the app shows.
+ */
+export const DEFAULT_MAX_LENGTH = 500;
 /** A phone number with its country code, spaces and all (E.164 numbers have at most 15 digits). */
 export const MAX_PHONE_LENGTH = 20;
 
@@ -49,10 +55,23 @@ export interface RouteContext {
   now: () => Date;
 }
 
+/** A file part of a multipart request, read into memory up to the endpoint's limit. */
+export class UploadedFile {
+  constructor(
+    /** As the request names it: never a path to use. */
+    readonly fileName: string,
+    readonly bytes: Buffer,
+    /** The part was longer than the limit; `bytes` holds only its first bytes. */
+    readonly tooLarge: boolean,
+  ) {}
+}
+
 /** What a handler is called with. */
 export interface RouteCall<K extends string> extends RouteContext {
   /** Every declared field, as sent. */
   body: Record<K, string>;
+  /** The file part of an endpoint that takes one, when the request sent it. */
+  file?: UploadedFile;
   request: FastifyRequest;
   /** For headers (the session cookie); the answer itself is the handler's return value. */
   reply: FastifyReply;
@@ -92,6 +111,8 @@ interface Endpoint<K extends string> {
    * minute they are refused. Every endpoint that answers without a session has it.
    */
   rateLimited?: boolean;
+  /** A multipart form instead of a URL-encoded one, with one file part of at most `maxBytes`. */
+  upload?: { file: string; maxBytes: number };
 }
 
 /**
@@ -181,22 +202,50 @@ function problemText(error: FastifyError): string {
   return `Form field ${field} must be text`;
 }
 
+/** Reads the one file part into memory, cut off after the limit; a longer part is marked, not refused, so that the handler says why. */
+async function readUploadedFile(part: MultipartFile & { value?: unknown }): Promise<void> {
+  const bytes = await part.toBuffer();
+  part.value = new UploadedFile(part.filename, bytes, part.file.truncated);
+}
+
+/** The route in a scope of its own that reads multipart bodies with the upload's limits; no other endpoint reads them. */
+function inUploadScope(route: Route, upload: NonNullable<Endpoint<string>['upload']>, fieldCount: number): Route {
+  return {
+    path: route.path,
+    register(app, context) {
+      app.register(async (scope) => {
+        await scope.register(multipart, {
+          attachFieldsToBody: 'keyValues',
+          onFile: readUploadedFile,
+          throwFileSizeLimit: false,
+          limits: { fileSize: upload.maxBytes, files: 1, fields: fieldCount, parts: fieldCount + 1 },
+        });
+        route.register(scope, context);
+      });
+    },
+  };
+}
+
 // Percent-encoded, a character takes at most 12 bytes (4 UTF-8 bytes, "%XX" each).
 const ENCODED_CHARACTER_BYTES = 12;
+// A multipart body adds a boundary and headers to each part.
+const PART_OVERHEAD_BYTES = 512;
 
 function endpoint<K extends string>(
-  { path, fields, refusal, maxLength = {}, rateLimited = false }: Endpoint<K>,
+  { path, fields, refusal, maxLength = {}, rateLimited = false, upload }: Endpoint<K>,
   answer: (call: RouteCall<K>) => Answer,
 ): Route {
   const lengthOf = (field: K) => (maxLength as Partial<Record<K, number>>)[field] ?? DEFAULT_MAX_LENGTH;
-  return {
+  // The largest body that the fields (and the file) can fill, so that a larger one is refused unread.
+  const fieldBytes = fields.reduce((sum, field) => sum + field.length + 2 + lengthOf(field) * ENCODED_CHARACTER_BYTES, 0);
+  const bodyLimit = upload ? fieldBytes + upload.maxBytes + (fields.length + 1) * PART_OVERHEAD_BYTES : fieldBytes;
+  const route: Route = {
     path,
     register(app, context) {
       app.post(
         path,
         {
-          // The largest body that the fields can fill, so that a larger one is refused unread.
-          bodyLimit: fields.reduce((sum, field) => sum + field.length + 2 + lengthOf(field) * ENCODED_CHARACTER_BYTES, 0),
+          bodyLimit,
           schema: {
             body: {
               type: 'object',
@@ -218,7 +267,9 @@ function endpoint<K extends string>(
         },
         async (request, reply) => {
           if (!fromAcceptedOrigin(request, context.config)) return sendJson(reply, refusal(FOREIGN_ORIGIN), 403);
-          const call: RouteCall<K> = { ...context, body: request.body as Record<K, string>, request, reply };
+          const body = request.body as Record<K, string>;
+          const file = upload && (body as Record<string, unknown>)[upload.file];
+          const call: RouteCall<K> = { ...context, body, file: file instanceof UploadedFile ? file : undefined, request, reply };
           if (rateLimited && !(await withinRateLimit(call, reply))) return sendJson(reply, refusal(TOO_MANY_REQUESTS));
           const result = await answer(call);
           if (result instanceof RawReply) return reply.code(result.statusCode).type(result.contentType).send(result.body);
@@ -227,6 +278,7 @@ function endpoint<K extends string>(
       );
     },
   };
+  return upload ? inUploadScope(route, upload, fields.length) : route;
 }
 
 /** An endpoint that acts for no shop (the version check, the password login, the registration). */

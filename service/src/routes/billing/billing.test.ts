@@ -259,6 +259,13 @@ describeEachEngine('billing: bill numbers and bills', (t) => {
 });
 
 describeEachEngine('billing: clients', (t) => {
+  it('refuses a client name longer than a client form takes, and stores nothing', async () => {
+    const { server, db } = t();
+    expect((await addClient(server, 'x'.repeat(101))).json()).toEqual({ status: 'error', message: 'Client name is too long (at most 100 characters)' });
+    expect((await addClient(server, 'x'.repeat(100))).json().status).toBe('success');
+    expect(await db.selectFrom('clients').select('name').execute()).toEqual([{ name: 'x'.repeat(100) }]);
+  });
+
   it('adds a new client, and keeps an existing client of the same number exactly as it is', async () => {
     const { server, db, clock } = t();
     expect((await addClient(server, 'Ravi Kumar')).json()).toEqual({ status: 'success', message: 'Client added' });
@@ -413,6 +420,7 @@ describeEachEngine('billing: items', (t) => {
     ['an unknown bill', { billno: '99' }, 'Bill not found'],
     ['a bill number that is no number', { billno: 'x' }, 'Bill not found'],
     ['no cloth', { clthname: '' }, 'Cloth name is required'],
+    ['a cloth name too long', { clthname: 'श'.repeat(101) }, 'Cloth name is too long (at most 100 characters)'],
     ['a quantity with letters', { clthqty: '2x' }, 'Quantity must be a decimal number, not "2x"'],
     ['an empty quantity', { clthqty: '' }, 'Quantity must be a decimal number, not ""'],
     ['a quantity with an exponent', { clthqty: '1e3' }, 'Quantity must be a decimal number, not "1e3"'],

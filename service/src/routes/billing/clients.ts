@@ -1,4 +1,5 @@
-import { addClientIfNew, findClientByWhatsapp } from '../../db/clients';
+import { addClientIfNew, CLIENT_COLUMN_LIMITS, findClientByWhatsapp } from '../../db/clients';
+import { lengthProblem } from '../checks';
 import { statusRefusal } from '../replies';
 import { MAX_PHONE_LENGTH, shopRoute } from '../route';
 
@@ -29,6 +30,8 @@ export const addClient = shopRoute({
   shop: 'user_id',
   async handler({ body, db, now, shop }) {
     if (body.client_name === '') return statusRefusal('Client name is required');
+    const tooLong = lengthProblem('Client name', body.client_name, CLIENT_COLUMN_LIMITS.name);
+    if (tooLong) return statusRefusal(tooLong);
     if (body.whatsapp_no === '') return statusRefusal('WhatsApp number is required');
     const added = await addClientIfNew(db, {
       userId: shop.user_id,

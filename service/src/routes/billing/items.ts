@@ -3,9 +3,13 @@ import { JOB_KIND_INFO } from '../../billing/jobKinds';
 import { isDecimalText, isProductOf, MAX_PAISE, Money, paiseOf } from '../../billing/money';
 import { addBillItem, billItems, removeBillItem } from '../../db/bills';
 import type { JobKind } from '../../db/schema';
+import { lengthProblem } from '../checks';
 import { flagRefusal, jsonReply, statusRefusal } from '../replies';
 import { shopRoute, type Route } from '../route';
 import { BILL_NOT_FOUND, billOfNumberText, kindPath } from './jobKind';
+
+/** A cloth's name as a shop writes it on a bill. */
+const MAX_CLOTH_NAME_LENGTH = 100;
 
 /** Digits enough for any quantity, rate or amount a counter types. */
 const MAX_NUMBER_LENGTH = 20;
@@ -45,6 +49,8 @@ export function itemRoutes(jobKind: JobKind): Route[] {
     shop: 'userid',
     async handler({ body, db, now, shop }) {
       if (body.clthname === '') return statusRefusal('Cloth name is required');
+      const tooLong = lengthProblem('Cloth name', body.clthname, MAX_CLOTH_NAME_LENGTH);
+      if (tooLong) return statusRefusal(tooLong);
       if (!workTypes.includes(body.worktype)) return statusRefusal(`Work type must be one of ${workTypes.join(', ')}`);
       const problem =
         decimalProblem('Quantity', body.clthqty) ??

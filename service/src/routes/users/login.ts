@@ -1,13 +1,13 @@
 import { addressKey } from '../../clientAddress';
-import { claimLoginAttempt, settleLoginAttempt } from '../../db/loginLockouts';
 import { recordLoginEvent } from '../../db/loginEvents';
 import type { LoginOutcome } from '../../db/schema';
 import { endSession, insertSession } from '../../db/sessions';
 import { findShop } from '../../db/shops';
-import { LOCKOUT_RULES } from '../../lockout';
+import { checkedAttempt } from '../../lockout';
 import { hashPassword, MAX_PASSWORD_LENGTH, refuseWhenBusy, verifyPassword } from '../../passwords';
 import { hashToken, newSessionToken, sendSessionCookie, SESSION_LIFETIME_MS, sessionTokenOf } from '../../sessionCookies';
 import { bareWord } from '../replies';
+import { DEVICE_FIELD_LENGTHS } from './device';
 import { openRoute } from '../route';
 
 export const INVALID_LOGIN = 'Invalid User Id, Login Name or Password.';
@@ -36,7 +36,7 @@ export const login = openRoute({
     'ip_address',
     'login_datetime',
   ],
-  maxLength: { password: MAX_PASSWORD_LENGTH },
+  maxLength: { password: MAX_PASSWORD_LENGTH, ...DEVICE_FIELD_LENGTHS },
   refusal: bareWord,
   rateLimited: true,
   async handler({ body, request, reply, db, now }) {
@@ -64,23 +64,17 @@ export const login = openRoute({
         server_time: at.toISOString(),
       });
 
-    const address = addressKey(request.ip);
-    if (!(await claimLoginAttempt(db, body.userid, address, at, LOCKOUT_RULES))) {
+    const attempt = await checkedAttempt(db, body.userid, addressKey(request.ip), at, async () => {
+      const passwordMatches = shop
+        ? await verifyPassword(body.password, shop.password_hash)
+        : await verifyPassword(body.password, await (decoyHash ??= hashPassword('decoy')));
+      return Boolean(shop) && passwordMatches && shop!.login_name === body.loginname;
+    });
+    if (attempt === 'locked out') {
       await record('locked_out');
       return LOCKED_OUT;
     }
-    let passwordMatches: boolean;
-    try {
-      passwordMatches = shop
-        ? await verifyPassword(body.password, shop.password_hash)
-        : await verifyPassword(body.password, await (decoyHash ??= hashPassword('decoy')));
-    } catch (error) {
-      await settleLoginAttempt(db, body.userid, address, 'unchecked');
-      throw error;
-    }
-    const right = Boolean(shop) && passwordMatches && shop!.login_name === body.loginname;
-    await settleLoginAttempt(db, body.userid, address, right ? 'right' : 'wrong');
-    if (!shop || !right) {
+    if (!shop || attempt === 'wrong') {
       await record('bad_credentials');
       return INVALID_LOGIN;
     }

@@ -1,5 +1,6 @@
 import { recordLoginEvent } from '../../db/loginEvents';
 import { bareWord } from '../replies';
+import { DEVICE_FIELD_LENGTHS } from './device';
 import { shopRoute } from '../route';
 
 export const INVALID_SIGN_IN = 'Invalid credentials or user.';
@@ -11,6 +12,7 @@ export const INVALID_SIGN_IN = 'Invalid credentials or user.';
 export const signIn = shopRoute({
   path: '/login_authentic.php',
   fields: ['userid', 'device_id'],
+  maxLength: { device_id: DEVICE_FIELD_LENGTHS.device_id },
   refusal: bareWord,
   rateLimited: true,
   shop: 'userid',

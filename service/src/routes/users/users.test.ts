@@ -421,8 +421,8 @@ describeEachEngine('sessionless endpoints: guessing', (t) => {
     expect(await t().db.selectFrom('login_events').selectAll().execute()).toEqual([]);
     const long = await postForm(t().server, 'users/login_authentic.php', [['userid', '4242'], ['device_id', 'd'.repeat(1_000_000)]]);
     expect(long.statusCode).toBe(413);
-    const over = await postForm(t().server, 'users/login_authentic.php', [['userid', '4242'], ['device_id', 'd'.repeat(101)]]);
-    expect([over.statusCode, over.json()]).toEqual([400, 'Form field device_id must be at most 100 characters long']);
+    const over = await postForm(t().server, 'users/login_authentic.php', [['userid', '4242'], ['device_id', 'd'.repeat(201)]]);
+    expect([over.statusCode, over.json()]).toEqual([400, 'Form field device_id must be at most 200 characters long']);
   });
 
   it.each([
@@ -450,6 +450,32 @@ describeEachEngine('sessionless endpoints: guessing', (t) => {
           remoteAddress: ATTACKER,
         }),
       { status: 'error', message: TOO_MANY_REQUESTS },
+    ],
+    [
+      'users/login_name_check.php',
+      (t: TestContext) =>
+        t.server.inject({
+          method: 'POST',
+          url: '/applications/korvanthappapi/users/login_name_check.php',
+          headers: { 'content-type': 'application/x-www-form-urlencoded' },
+          payload: 'logname=guess',
+          remoteAddress: ATTACKER,
+        }),
+      { message: TOO_MANY_REQUESTS },
+    ],
+    [
+      'users/signintemp_kriya.php',
+      (t: TestContext) =>
+        t.server.inject({
+          method: 'POST',
+          url: '/applications/korvanthappapi/users/signintemp_kriya.php',
+          headers: { 'content-type': 'application/x-www-form-urlencoded' },
+          payload: new URLSearchParams(
+            ['uname', 'shopname', 'mobileno', 'email_id', 'logname', 'usergender', 'state', 'city', 'area', 'pin', 'device_id', 'device_name', 'manufacturer', 'model', 'android_version', 'api_version', 'ip_address', 'regretted', 'editionName'].map((f) => [f, 'x']),
+          ).toString(),
+          remoteAddress: ATTACKER,
+        }),
+      { success: false, message: TOO_MANY_REQUESTS },
     ],
   ])('limits %s to 60 requests a minute per address', async (_endpoint, send, refusal) => {
     const replies = [];

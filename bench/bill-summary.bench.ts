@@ -1,0 +1,159 @@
+/**
+ * Opens a dry-clean bill of 500 items in its summary on a phone-sized headless
+ * Chromium at 4x CPU slowdown, and prints the time from the item list reply
+ * (its last byte in the browser) to the first frame painted with the table,
+ * with the DOM node count then. The built app runs against the reference
+ * service, as the browser tests do; the items are added over the service's
+ * own add-item endpoint. The summary is opened several times over: the first
+ * opening runs code the page has not run before, the later ones show the
+ * spread on a shared machine.
+ */
+import type { TestProject } from 'vitest/node';
+import type { Page } from 'playwright-core';
+import setup from '../e2e/global-setup.ts';
+import { launchBrowser, logIn, newPhone, top } from '../e2e/phone.ts';
+
+const ITEMS = 500;
+const RUNS = 11;
+const SLOWDOWN = 4;
+const NETWORK_DELAY = 500;
+const DEMO_USER = '4242';
+const CLOTHS = ['Shirt', 'Silk Saree', 'Woollen Overcoat with Lining', 'Trousers', 'Bedsheet (Double)', 'Kurta Pyjama Set'];
+const WORK_TYPES = ['Normal DC', 'Starch DC', 'Steam DC'];
+
+interface Figures {
+  replyToPaint: number;
+  longestTask: number;
+  nodes: number;
+  tableNodes: number;
+}
+
+async function addItems(baseUrl: string, billNo: string) {
+  for (let i = 0; i < ITEMS; i++) {
+    const qty = 1 + (i % 4);
+    const rate = 40 + (i % 7) * 15;
+    const body = new URLSearchParams([
+      ['billno', billNo],
+      ['userid', DEMO_USER],
+      ['bdate', '02-01-2027'],
+      ['delidate', '2027-01-05 10:42:17.305118'],
+      ['whatsappNo', '9876500000'],
+      ['clthname', CLOTHS[i % CLOTHS.length]],
+      ['worktype', WORK_TYPES[i % WORK_TYPES.length]],
+      ['clthqty', String(qty)],
+      ['clthrat', String(rate)],
+      ['clthtotamt', (qty * rate).toFixed(2)],
+    ]);
+    const reply = await fetch(`${baseUrl}/applications/korvanthappapi/billing/dryclean/update_dryclean_bill.php`, { method: 'POST', body });
+    const answer = (await reply.json()) as { status?: string; message?: string };
+    if (answer.status !== 'success') throw new Error(`Item ${i + 1} not added: ${answer.message}`);
+  }
+}
+
+/** Opens a new dry-clean bill up to its item entry, as a user does; gives its number. */
+async function openBill(page: Page, whatsappNo: string): Promise<string> {
+  await top(page).getByRole('button', { name: 'Billing' }).tap();
+  await top(page).getByRole('button', { name: 'Dry Cleaning' }).tap();
+  const billNoField = top(page).getByLabel('Bill No.', { exact: true });
+  await page.waitForFunction(() => {
+    const input = document.querySelector<HTMLInputElement>('[data-screen="top"] input');
+    return input !== null && input.value !== '';
+  });
+  const billNo = await billNoField.inputValue();
+  await top(page).getByLabel('From Mobile Contacts').tap();
+  await top(page).getByLabel('Whatsapp Mobile Number', { exact: true }).fill(whatsappNo);
+  await top(page).getByRole('button', { name: 'OK' }).tap();
+  await top(page).getByLabel('Client Name', { exact: true }).fill('Bench Client');
+  await top(page).getByRole('button', { name: 'Start Billing' }).tap();
+  await top(page).getByRole('button', { name: 'Add Clothes' }).waitFor();
+  return billNo;
+}
+
+/** Watches, inside the page, for the bill's table to come on screen and the frame that paints it. */
+function watchSummary(): Promise<Figures> {
+  return new Promise((resolve) => {
+    let longestTask = 0;
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) longestTask = Math.max(longestTask, entry.duration);
+    }).observe({ type: 'longtask' });
+    // Kept free of named inner functions: the page has no helper for the names that the bench's compiler keeps.
+    const watcher = new MutationObserver(() => {
+      const table = document.querySelector('[data-screen="top"] [aria-label="Bill items"]');
+      if (!table || table.querySelectorAll('tr, [role="row"]').length < 2) return;
+      watcher.disconnect();
+      // A message posted from a frame callback is handled once that frame is painted.
+      requestAnimationFrame(() => {
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => {
+          const paintedAt = performance.now();
+          const reply = performance
+            .getEntriesByType('resource')
+            .filter((e) => e.name.includes('view_dryclean_bill_items.php'))
+            .at(-1) as PerformanceResourceTiming;
+          // The long task observer reports after the task ends.
+          setTimeout(
+            () =>
+              resolve({
+                replyToPaint: paintedAt - reply.responseEnd,
+                longestTask,
+                nodes: document.getElementsByTagName('*').length,
+                tableNodes: table.getElementsByTagName('*').length,
+              }),
+            50,
+          );
+        };
+        channel.port2.postMessage(null);
+      });
+    });
+    watcher.observe(document.body, { childList: true, subtree: true });
+  });
+}
+
+/** Opens the summary of one bill of 500 items again and again: the system back action returns to its item entry. */
+async function measure(baseUrl: string): Promise<Figures[]> {
+  const context = await newPhone(browser, baseUrl);
+  try {
+    const page = await context.newPage();
+    await logIn(page);
+    const billNo = await openBill(page, '9876500001');
+    await addItems(baseUrl, billNo);
+    // Held back as a phone's network would, so that the screen's frame is drawn before the reply comes.
+    await page.route('**/view_dryclean_bill_items.php', async (route) => {
+      const response = await route.fetch();
+      await new Promise((resolve) => setTimeout(resolve, NETWORK_DELAY));
+      await route.fulfill({ response });
+    });
+    const cdp = await context.newCDPSession(page);
+    const runs: Figures[] = [];
+    for (let run = 0; run < RUNS; run++) {
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: SLOWDOWN });
+      const figures = page.evaluate(watchSummary);
+      await top(page).getByRole('button', { name: 'View Bill' }).tap();
+      runs.push(await figures);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+      await page.goBack();
+      await top(page).getByRole('button', { name: 'View Bill' }).waitFor();
+    }
+    return runs;
+  } finally {
+    await context.close();
+  }
+}
+
+let baseUrl = '';
+// The browser tests' own set-up: the built app served by the service on a fresh database.
+const teardown = await setup({ provide: (key: string, value: string) => key === 'baseUrl' && (baseUrl = value) } as unknown as TestProject);
+const browser = await launchBrowser();
+try {
+  const runs = await measure(baseUrl);
+  const ms = (n: number) => `${Math.round(n)} ms`.padStart(8);
+  console.log(`Bill summary with ${ITEMS} items at ${SLOWDOWN}x CPU slowdown, ${RUNS} runs:`);
+  console.log('  opening   reply->paint  longest task  DOM nodes (in the table)');
+  runs.forEach((f, i) => console.log(`  ${String(i + 1).padEnd(9)} ${ms(f.replyToPaint)}     ${ms(f.longestTask)}      ${f.nodes} (${f.tableNodes})`));
+  const sorted = runs.map((f) => f.replyToPaint).sort((a, b) => a - b);
+  const median = sorted[Math.floor(RUNS / 2)];
+  console.log(`  reply->paint: first ${Math.round(runs[0].replyToPaint)} ms, median ${Math.round(median)} ms (goal: at most 200 ms, ${median <= 200 ? 'met' : 'not met'})`);
+} finally {
+  await browser.close();
+  await teardown();
+}
