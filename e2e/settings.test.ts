@@ -4,6 +4,7 @@ import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { demoLogin, postTo } from '../service/src/testing-process.ts';
 import { expectNotice, launchBrowser, logIn, newPhone, snap, top } from './phone';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
@@ -15,19 +16,13 @@ beforeAll(async () => {
   browser = await launchBrowser();
 });
 
-/** A form POST to the service, as the app sends it. */
-async function post(path: string, fields: Record<string, string>): Promise<unknown> {
-  const reply = await fetch(`${inject('baseUrl')}/applications/korvanthappapi/${path}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded; charset=utf-8' },
-    body: new URLSearchParams(fields),
-  });
-  return reply.json();
-}
-
 // The other browser tests sign in to the demo shop as it was seeded: put back what these tests change.
 afterAll(async () => {
   await browser?.close();
+  // Signed in with whichever password the shop has by now.
+  const cookie = (await demoLogin(inject('baseUrl'), NEW_PASSWORD)).cookie ?? (await demoLogin(inject('baseUrl'))).cookie;
+  /** A form POST to the service, as the app sends it, in the demo shop's session. */
+  const post = (path: string, fields: Record<string, string>) => postTo(inject('baseUrl'), path, Object.entries(fields), cookie);
   await post('settings/reset_password.php', { userId: '4242', newPass: 'demo1234', oldPass: NEW_PASSWORD });
   await post('settings/update_user_detail.php', {
     userId: '4242',
