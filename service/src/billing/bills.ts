@@ -1,5 +1,8 @@
 import type { Bill, BillItem } from '../db/bills';
 
+/** The GST rates recorded on a bill when it was opened. */
+type GstRates = Pick<Bill, 'sgst_basis_points' | 'cgst_basis_points'>;
+
 /** Bill numbers that fit the integer column of both engines. */
 const MAX_BILL_NO = 2_147_483_647;
 
@@ -29,8 +32,13 @@ export function billTotals(bill: Bill, items: readonly BillItem[]): BillTotals {
   // Quantities may be fractional; a sum of them is cut back to the digits the app sends.
   const qty = Math.round(items.reduce((sum, item) => sum + item.qty, 0) * 1e6) / 1e6;
   const subtotalPaise = items.reduce((sum, item) => sum + item.amount_paise, 0);
-  if (bill.sgst_basis_points === 0 && bill.cgst_basis_points === 0) return { qty, subtotalPaise, grandPaise: subtotalPaise };
+  return { qty, ...taxedTotals(bill, subtotalPaise) };
+}
+
+/** The taxes and the grand total of a bill whose items come to the subtotal. */
+export function taxedTotals(bill: GstRates, subtotalPaise: number): Omit<BillTotals, 'qty'> {
+  if (bill.sgst_basis_points === 0 && bill.cgst_basis_points === 0) return { subtotalPaise, grandPaise: subtotalPaise };
   const sgstPaise = taxPaise(subtotalPaise, bill.sgst_basis_points);
   const cgstPaise = taxPaise(subtotalPaise, bill.cgst_basis_points);
-  return { qty, subtotalPaise, gst: { sgstPaise, cgstPaise }, grandPaise: subtotalPaise + sgstPaise + cgstPaise };
+  return { subtotalPaise, gst: { sgstPaise, cgstPaise }, grandPaise: subtotalPaise + sgstPaise + cgstPaise };
 }

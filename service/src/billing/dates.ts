@@ -19,6 +19,12 @@ export function parseBillDate(text: string): string | undefined {
   return isCalendarDate(Number(year), Number(month), Number(day)) ? `${year}-${month}-${day}` : undefined;
 }
 
+/** Whether the text is a real day written "yyyy-MM-dd", as searches send it. */
+export function isIsoDate(text: string): boolean {
+  const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);
+  return match !== null && isCalendarDate(Number(match[1]), Number(match[2]), Number(match[3]));
+}
+
 /** Whether the text is a real moment in the app's timestamp form. */
 export function isTimestampText(text: string): boolean {
   const match = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2}):(\d{2})\.\d{3}(\d{3})?$/.exec(text);

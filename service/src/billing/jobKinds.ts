@@ -15,3 +15,8 @@ export const JOB_KIND_INFO: Record<JobKind, JobKindInfo> = {
   press: { piece: 'press', workTypes: ['Normal Press', 'Starch Press', 'Steam Press'], billTypeName: 'Press' },
   other: { piece: 'other', workTypes: ['Rafoo', 'Dyeing', 'Other Job'], billTypeName: 'Others' },
 };
+
+/** The job kind of a bill-type name as searches send it ("Dry Clean"), exactly; undefined for any other text. */
+export function jobKindOfBillType(billType: string): JobKind | undefined {
+  return (Object.keys(JOB_KIND_INFO) as JobKind[]).find((jobKind) => JOB_KIND_INFO[jobKind].billTypeName === billType);
+}
