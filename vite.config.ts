@@ -24,7 +24,8 @@ export default defineConfig({
         start_url: '/',
         scope: '/',
         display: 'standalone',
-        orientation: 'portrait',
+        // Not locked: the home menu lays itself out for landscape too.
+        orientation: 'any',
         theme_color: '#6FB544',
         background_color: '#E6F4E8',
         icons: [

@@ -77,7 +77,7 @@ describe('the installable app', () => {
       name: "KT's Vantel Morisk Korvanth",
       short_name: 'Korvanth',
       display: 'standalone',
-      orientation: 'portrait',
+      orientation: 'any',
       theme_color: '#6FB544',
       background_color: '#E6F4E8',
     });
