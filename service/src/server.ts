@@ -4,6 +4,7 @@ import type { Config } from './config';
 import type { Db } from './db/index';
 import billingRoutes from './routes/billing/index';
 import rootRoutes from './routes/root/index';
+import reportsRoutes from './routes/reports/index';
 import type { RouteContext } from './routes/route';
 import settingsRoutes from './routes/settings/index';
 import usersRoutes from './routes/users/index';
@@ -27,6 +28,7 @@ export function buildServer({ config, db, now = () => new Date(), logger = false
   app.register(rootRoutes, { ...context, prefix: API });
   app.register(usersRoutes, { ...context, prefix: `${API}/users` });
   app.register(billingRoutes, { ...context, prefix: `${API}/billing` });
+  app.register(reportsRoutes, { ...context, prefix: `${API}/reports` });
   app.register(settingsRoutes, { ...context, prefix: `${API}/settings` });
   app.register(webRoutes, { config });
   return app;
