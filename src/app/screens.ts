@@ -9,6 +9,7 @@ import { lazyScreen } from '../ui/lazyScreen';
  */
 
 const billing = () => import('../billing');
+const reports = () => import('../reports');
 
 /** An area not built yet: its home-menu cell opens a screen that says so. */
 const planned = (title: string) =>
@@ -27,7 +28,11 @@ const SCREENS = {
   BillSummaryScreen: lazyScreen(() => billing().then((m) => m.BillSummaryScreen)),
 
   SearchScreen: planned('Search'),
-  ReportsScreen: planned('Reports'),
+  ReportsScreen: lazyScreen(() => reports().then((m) => m.ReportsScreen)),
+  ReportSummaryScreen: lazyScreen(() => reports().then((m) => m.ReportSummaryScreen)),
+  ReportDetailsScreen: lazyScreen(() => reports().then((m) => m.ReportDetailsScreen)),
+  ReportBillsStausScreen: lazyScreen(() => reports().then((m) => m.ReportBillsStausScreen)),
+  ReportJobTypesScreen: lazyScreen(() => reports().then((m) => m.ReportJobTypesScreen)),
   SettingsPage: planned('Settings'),
   ContactUsPage: planned('Contact Us'),
 };
