@@ -152,6 +152,33 @@ describe('the reports screen', () => {
     expect(await offered()).toEqual(['Washing', 'Dry Clean', 'Press', 'Others']);
   });
 
+  it('a tab left behind drops what was still coming: its request is ended, its export writes nothing', async () => {
+    const fake = new FakePlatform();
+    const reply = deferredReply();
+    fake.service.on(SUMMARY, reply.script);
+    let finish!: (bytes: Uint8Array) => void;
+    pdf.result = new Promise((resolve) => (finish = resolve));
+    const { user } = open(fake);
+    await settle();
+    await user.click(button('Save as PDF'));
+    await settle();
+    await chooseTab(user, 'Details');
+    finish(new Uint8Array([37]));
+    await settle();
+    expect(fake.calls.filter((c) => c.name.startsWith('files.') || c.name.startsWith('viewer.'))).toEqual([]);
+
+    await chooseTab(user, 'Summary');
+    await choose(user, 'Select Bill Type', 'Select Bill Type', 'Press');
+    await show(user);
+    await chooseTab(user, 'Details');
+    expect(fake.service.last(SUMMARY)!.signal!.aborted).toBe(true);
+    reply.settle(bills('[{"bill_no": 41}]'));
+    await settle();
+    await chooseTab(user, 'Summary');
+    expect(cells()).toEqual([]);
+    expect(currentNotice()).toBeNull();
+  });
+
   it('the back arrow puts a new home menu in the screen\'s place', async () => {
     const fake = new FakePlatform();
     fake.service.on('settings/fetch_user_detail.php', jsonReply({ status: 'success', user_data: {} }));

@@ -67,6 +67,8 @@ async function shopHeader(caller: Caller, userId: string, consoleLine: string): 
 /** Writes the bytes under the download folder, replacing a file of the name; gives the file's path. */
 async function saveUnderDownloads(platform: Platform, folderName: string, name: string, bytes: Uint8Array, signal?: AbortSignal): Promise<string> {
   const folder = await step('folder', async () => {
+    // A report whose tab has gone is not written.
+    signal?.throwIfAborted();
     const path = `${await platform.files.downloadDir()}/${folderName}`;
     if (!(await platform.files.exists(path))) await platform.files.createDir(path);
     return path;
@@ -75,8 +77,7 @@ async function saveUnderDownloads(platform: Platform, folderName: string, name: 
   await step('replace', async () => {
     if (await platform.files.exists(file)) await platform.files.delete(file);
   });
-  // A report whose tab has gone is not written.
-  await step('write', () => (signal?.throwIfAborted(), platform.files.writeBytes(file, bytes)));
+  await step('write', () => platform.files.writeBytes(file, bytes));
   return file;
 }
 
