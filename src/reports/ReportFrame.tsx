@@ -13,16 +13,42 @@ import { useCaller, useScreen } from '../ui/screens';
 import { DataTable, type DataTableColumn } from '../ui/DataTable';
 import { DatePickerDialog } from '../ui/DatePickerDialog';
 import { GREEN, LIGHT_GREEN } from '../ui/theme';
-import { failureText } from '../core/endpoint';
+import { failureText, type Caller, type Outcome } from '../core/endpoint';
 import { textOf, textOrEmpty, type JsonObject } from '../core/json';
 import { showCustomSnackBar } from '../core/notices';
 import { formatDdMmYyyy, formatYyyyMmDd } from '../core/time';
+import type { ReportRequest } from './api';
 import { BillTypeSheet } from './BillTypeSheet';
-import { ChoiceSheet } from './ChoiceSheet';
-import { fileTag, REPORT_DOCUMENTS, reportDate, type Column, type ReportFilters, type ScreenCell } from './reportDocuments';
+import { ChoiceSheet, type Choice } from './ChoiceSheet';
+import { fileTag, REPORT_DOCUMENTS, reportDate, type Column, type ReportFilters, type ReportKind, type ScreenCell } from './reportDocuments';
 import { exportNotice, exportToExcel, exportToPdf, type ExportType } from './reportExports';
-import type { ReportTab } from './reportTabs';
 import { getTotalAmount, getTotalQuantity } from './totals';
+
+/** The job type or the bill status: a tab's filter beside the bill type and the period. */
+export interface SecondSelector {
+  /** The button's text while none is chosen, and the sheet's title. */
+  title: 'Select Job Type' | 'Select Bill Status';
+  warning: string;
+  /** The report document's filter that holds the choice's file tag. */
+  fileTagOf: 'jobTypeFileTag' | 'billStatusFileTag';
+  choices(billType: string | null): readonly Choice[];
+  /** Whether choosing a bill type takes the choice back. */
+  clearedByBillType: boolean;
+}
+
+/** How the four report tabs differ in their filters and their request; their rows and documents are in `REPORT_DOCUMENTS`. */
+export interface ReportTab {
+  kind: ReportKind;
+  /** "All" among the bill types. */
+  withAll: boolean;
+  datesAtOpening: 'today' | 'empty';
+  /** One warning for any missing filter, or one per filter in order. */
+  checks: 'together' | 'each';
+  second?: SecondSelector;
+  fetch(caller: Caller, request: ReportRequest, second: string): Promise<Outcome<JsonObject[]>>;
+  /** The console line's start when the shop's name and logo could not be fetched for a PDF. */
+  shopDataError: string;
+}
 
 const FIRST_DAY = new Date(2000, 0, 1);
 const LAST_DAY = new Date(2101, 0, 1);
@@ -177,6 +203,7 @@ export function ReportFrame({ tab, userId }: { tab: ReportTab; userId: string })
       value={value ? formatDdMmYyyy(value) : ''}
       size="small"
       onClick={() => setPicker(which)}
+      onKeyDown={(e) => (e.key === 'Enter' || e.key === ' ') && setPicker(which)}
       slotProps={{
         inputLabel: { shrink: true },
         htmlInput: { readOnly: true },

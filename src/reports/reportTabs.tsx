@@ -1,38 +1,10 @@
 import HourglassEmpty from '@mui/icons-material/HourglassEmpty';
 import LocalShipping from '@mui/icons-material/LocalShipping';
-import type { Caller, Outcome } from '../core/endpoint';
 import { KIND_ORDER } from '../core/jobKinds';
-import type { JsonObject } from '../core/json';
-import { fetchBillStatusReport, fetchDetailReport, fetchJobTypeReport, fetchSummaryReport, type ReportRequest } from './api';
+import { fetchBillStatusReport, fetchDetailReport, fetchJobTypeReport, fetchSummaryReport } from './api';
 import type { Choice } from './ChoiceSheet';
-import { ReportFrame } from './ReportFrame';
+import { ReportFrame, type ReportTab } from './ReportFrame';
 import type { ReportKind } from './reportDocuments';
-
-/** The job type or the bill status: a tab's filter beside the bill type and the period. */
-export interface SecondSelector {
-  /** The button's text while none is chosen, and the sheet's title. */
-  title: 'Select Job Type' | 'Select Bill Status';
-  warning: string;
-  /** The report document's filter that holds the choice's file tag. */
-  fileTagOf: 'jobTypeFileTag' | 'billStatusFileTag';
-  choices(billType: string | null): readonly Choice[];
-  /** Whether choosing a bill type takes the choice back. */
-  clearedByBillType: boolean;
-}
-
-/** How the four report tabs differ in their filters and their request; their rows and documents are in `REPORT_DOCUMENTS`. */
-export interface ReportTab {
-  kind: ReportKind;
-  /** "All" among the bill types. */
-  withAll: boolean;
-  datesAtOpening: 'today' | 'empty';
-  /** One warning for any missing filter, or one per filter in order. */
-  checks: 'together' | 'each';
-  second?: SecondSelector;
-  fetch(caller: Caller, request: ReportRequest, second: string): Promise<Outcome<JsonObject[]>>;
-  /** The console line's start when the shop's name and logo could not be fetched for a PDF. */
-  shopDataError: string;
-}
 
 const jobTypes = (billType: string | null): Choice[] => {
   const kind = KIND_ORDER.find((k) => k.billType === billType);
