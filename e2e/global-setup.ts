@@ -12,6 +12,8 @@ const root = fileURLToPath(new URL('..', import.meta.url));
 declare module 'vitest' {
   export interface ProvidedContext {
     baseUrl: string;
+    /** The service's database, for the shops command line. */
+    databaseUrl: string;
   }
 }
 
@@ -46,14 +48,16 @@ export default async function setup(project: TestProject) {
     define: appDefines({ ...process.env, SERVICE_ORIGIN: '', WEBSITE_ORIGIN: '' }),
     build: { outDir: dist, emptyOutDir: true },
   });
+  const databaseUrl = `sqlite:${path.join(work, 'e2e.sqlite')}`;
   const { child, url } = await startService({
     PORT: '0',
     HOST: '127.0.0.1',
-    DATABASE_URL: `sqlite:${path.join(work, 'e2e.sqlite')}`,
+    DATABASE_URL: databaseUrl,
     APP_DIST_DIR: dist,
     LOGO_DIR: path.join(work, 'logos'),
   });
   project.provide('baseUrl', url);
+  project.provide('databaseUrl', databaseUrl);
   return async () => {
     child.kill('SIGTERM');
     await new Promise((resolve) => child.once('exit', resolve));

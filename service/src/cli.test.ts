@@ -59,6 +59,27 @@ describeEachEngine('shops command line', (t) => {
     expect(created.stdout).toContain('user id 777,');
   });
 
+  it('lists the suggestions shops sent, each on one line', async () => {
+    expect((await shops(t(), 'suggestions')).stdout).toBe('No suggestions.\n');
+    for (const suges of ['Add a Hindi bill', 'Two lines\nand a \u001b[31mcolour\u001b[0m']) {
+      const sent = await postForm(t().server, 'settings/save_suggestion.php', [
+        ['user_id', '4242'],
+        ['user_name', 'Asha Verma'],
+        ['date', '2026-03-05 15:30:00.123'],
+        ['suges', suges],
+      ]);
+      expect(sent.json().status).toBe('success');
+    }
+    const listed = await shops(t(), 'suggestions');
+    expect(listed.code).toBe(0);
+    expect(listed.stdout.split('\n')).toEqual([
+      'Received\tUser id\tShop\tSent by\tSuggestion',
+      '2026-03-05T10:00:00.000Z\t4242\tDemo Laundry\tAsha Verma\tAdd a Hindi bill',
+      '2026-03-05T10:00:00.000Z\t4242\tDemo Laundry\tAsha Verma\tTwo lines\\nand a \\u001b[31mcolour\\u001b[0m',
+      '',
+    ]);
+  });
+
   it.each([
     [['frobnicate'], /Unknown command: frobnicate/],
     [['constructor'], /Unknown command: constructor/],

@@ -3,6 +3,7 @@ import { loadConfig } from './config';
 import { openDatabase, type Db } from './db/index';
 import { generatePassword } from './passwords';
 import { listShops, setShopStatus } from './db/shops';
+import { listSuggestions } from './db/suggestions';
 import { createShop, setShopPassword, ShopConflictError } from './shops';
 
 const USAGE = `Usage: npm run shops -- <command>
@@ -10,7 +11,8 @@ const USAGE = `Usage: npm run shops -- <command>
   create --login-name X --shop-name Y --owner Z [--user-id N]
   reset-password <userId>
   activate <userId>
-  deactivate <userId>`;
+  deactivate <userId>
+  suggestions`;
 
 class UsageError extends Error {}
 
@@ -52,6 +54,23 @@ async function create(db: Db, args: string[]): Promise<void> {
   console.log(`Password (shown only now): ${password}`);
 }
 
+const ESCAPES: Record<string, string> = { '\n': '\\n', '\r': '\\r', '\t': '\\t' };
+
+/** Free text from a shop, on one line and without the control characters a terminal would act on. */
+function printable(text: string): string {
+  return text.replace(/\p{Cc}/gu, (c) => ESCAPES[c] ?? `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`);
+}
+
+async function suggestions(db: Db): Promise<void> {
+  const rows = await listSuggestions(db);
+  if (rows.length === 0) {
+    console.log('No suggestions.');
+    return;
+  }
+  console.log(['Received', 'User id', 'Shop', 'Sent by', 'Suggestion'].join('\t'));
+  for (const row of rows) console.log([row.server_time, row.user_id, row.shop_name, row.user_name, row.suggestion].map(printable).join('\t'));
+}
+
 function userIdArgument(args: string[]): string {
   const { positionals } = parseArgs({ args, allowPositionals: true });
   if (positionals.length !== 1) throw new UsageError('Give exactly one user id');
@@ -79,6 +98,7 @@ async function run(argv: string[]): Promise<void> {
     'reset-password': (db) => resetPassword(db, args),
     activate: (db) => setStatus(db, args, 'active'),
     deactivate: (db) => setStatus(db, args, 'inactive'),
+    suggestions: (db) => suggestions(db),
   };
   const action = command !== undefined && Object.hasOwn(commands, command) ? commands[command] : undefined;
   if (!action) throw new UsageError(command === undefined ? 'No command given' : `Unknown command: ${command}`);

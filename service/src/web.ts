@@ -23,6 +23,9 @@ function appCacheControl(file: string): string {
   return 'public, max-age=0';
 }
 
+/** What the logo folder serves: images of the types a logo is stored as, typed by their extension. */
+const LOGO_PATH = /\.(png|jpg|jpeg|webp)$/;
+
 /** Shop logos, the website's pages and the built app. */
 export default async function webRoutes(app: FastifyInstance, { config }: { config: Config }): Promise<void> {
   mkdirSync(config.logoDir, { recursive: true });
@@ -32,6 +35,9 @@ export default async function webRoutes(app: FastifyInstance, { config }: { conf
     index: false,
     list: false,
     dotfiles: 'deny',
+    allowedPath: (pathName) => LOGO_PATH.test(pathName),
+    // The type said is the type served: a browser never takes a logo for a page or a script.
+    setHeaders: (reply) => reply.setHeader('x-content-type-options', 'nosniff'),
   });
 
   for (const [url, file] of Object.entries(PAGES)) {

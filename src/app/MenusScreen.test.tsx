@@ -89,11 +89,14 @@ describe('home menu', () => {
     for (const label of ['Manage Clients', 'Search', 'Reports', 'Settings', 'Contact Us']) {
       await user.click(top().getByRole('button', { name: label }));
       expect(top().getByRole('heading', { level: 1, name: label })).toBeInTheDocument();
+      const fetched = fake.service.to(PROFILE).length;
       fake.pressBack();
       await settle();
       expect(top().getByText('Main Menu')).toBeInTheDocument();
+      expect(fake.service.to(PROFILE)).toHaveLength(fetched);
     }
-    expect(fake.service.to(PROFILE)).toHaveLength(1);
+    // The menu's own fetch, and the suggestion tab's greeting in the contact area.
+    expect(fake.service.to(PROFILE)).toHaveLength(2);
   });
 
   it('the system back action on the menu ends the app without a logout', async () => {

@@ -10,6 +10,8 @@ import { lazyScreen } from '../ui/lazyScreen';
 
 const billing = () => import('../billing');
 const reports = () => import('../reports');
+const settings = () => import('../settings');
+const contact = () => import('../contact');
 
 /** An area not built yet: its home-menu cell opens a screen that says so. */
 const planned = (title: string) =>
@@ -33,8 +35,10 @@ const SCREENS = {
   ReportDetailsScreen: lazyScreen(() => reports().then((m) => m.ReportDetailsScreen)),
   ReportBillsStausScreen: lazyScreen(() => reports().then((m) => m.ReportBillsStausScreen)),
   ReportJobTypesScreen: lazyScreen(() => reports().then((m) => m.ReportJobTypesScreen)),
-  SettingsPage: planned('Settings'),
-  ContactUsPage: planned('Contact Us'),
+  SettingsPage: lazyScreen(() => settings().then((m) => m.SettingsPage)),
+  SettingsScreen: lazyScreen(() => settings().then((m) => m.SettingsScreen)),
+  ContactUsPage: lazyScreen(() => contact().then((m) => m.ContactUsPage)),
+  ContactUsScreen: lazyScreen(() => contact().then((m) => m.ContactUsScreen)),
 };
 
 export type ScreenName = keyof typeof SCREENS;

@@ -1,7 +1,7 @@
-import type { Platform } from '../platform/types';
+import type { MultipartBody, Platform } from '../platform/types';
 import { classifyError, errorText, type ErrorClass } from './errors';
 import type { JsonValue } from './json';
-import { endpointUrl, postForm, replyJson, type FormFields, type PostOptions } from './protocol';
+import { endpointUrl, postForm, postMultipart, replyJson, type FormFields, type PostOptions, type ServiceReply } from './protocol';
 
 /** Who calls: the platform to send through, and the signal that ends the call with its screen. */
 export interface Caller {
@@ -36,15 +36,30 @@ export interface EndpointOptions extends Omit<PostOptions, 'signal'> {
  * decode the JSON and let `read` judge it. Whatever goes wrong on the way
  * (a reader's own errors included) becomes a failure outcome, never a throw.
  */
-export async function callEndpoint<T>(
+export function callEndpoint<T>(
   caller: Caller,
   path: string,
   fields: FormFields,
   read: (reply: JsonValue) => Verdict<T>,
   { testStatus = true, ...options }: EndpointOptions = {},
 ): Promise<Outcome<T>> {
+  return exchange(() => postForm(caller.platform, endpointUrl(path), fields, { ...options, signal: caller.signal }), read, testStatus);
+}
+
+/** The same frame for the one upload: a multipart form of text fields and files. */
+export function callMultipartEndpoint<T>(
+  caller: Caller,
+  path: string,
+  body: Omit<MultipartBody, 'kind'>,
+  read: (reply: JsonValue) => Verdict<T>,
+  { testStatus = true, ...options }: EndpointOptions = {},
+): Promise<Outcome<T>> {
+  return exchange(() => postMultipart(caller.platform, endpointUrl(path), body, { ...options, signal: caller.signal }), read, testStatus);
+}
+
+async function exchange<T>(send: () => Promise<ServiceReply>, read: (reply: JsonValue) => Verdict<T>, testStatus: boolean): Promise<Outcome<T>> {
   try {
-    const reply = await postForm(caller.platform, endpointUrl(path), fields, { ...options, signal: caller.signal });
+    const reply = await send();
     if (testStatus && reply.status !== 200) return { kind: 'status', status: reply.status };
     return read(replyJson(reply));
   } catch (error) {

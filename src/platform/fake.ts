@@ -3,6 +3,7 @@ import {
   isMultipart,
   type HttpRequest,
   type HttpResponse,
+  type MultipartBody,
   type NetworkInterfaceInfo,
   type Permission,
   type PermissionStatus,
@@ -21,6 +22,8 @@ export interface RecordedRequest {
   headers: Record<string, string>;
   /** The form fields decoded from the body, in order. */
   fields: [string, string][];
+  /** The file parts of a multipart request. */
+  files: MultipartBody['files'];
   bodyText: string;
   /** The request's abort signal, to see whether it was ended with its screen. */
   signal?: AbortSignal;
@@ -102,6 +105,7 @@ export class ScriptedService {
       path,
       headers: req.headers,
       fields: multipart ? multipart.fields : [...new URLSearchParams(bodyText)],
+      files: multipart ? multipart.files : [],
       bodyText,
       signal: req.signal,
     };

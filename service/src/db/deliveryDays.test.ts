@@ -1,7 +1,7 @@
 import { expect, it } from 'vitest';
 import { createShop } from '../shops';
 import { describeEachEngine } from '../testing';
-import { findDeliveryDays, insertDeliveryDays } from './deliveryDays';
+import { findDeliveryDays, insertDeliveryDays, updateDeliveryDays } from './deliveryDays';
 
 describeEachEngine('delivery days repository', (t) => {
   it('reads every job kind\'s days of the shop, 0 for a kind it has no row for', async () => {
@@ -21,5 +21,15 @@ describeEachEngine('delivery days repository', (t) => {
     await insertDeliveryDays(db, '4242', { washing: 0, dryclean: 14, press: 1, other: 30 });
     expect(await findDeliveryDays(db, '4242')).toEqual({ washing: 0, dryclean: 14, press: 1, other: 30 });
     expect(await db.selectFrom('delivery_days').select('job_kind').execute()).toHaveLength(4);
+  });
+
+  it("replaces one shop's days, adding a kind it had no row for", async () => {
+    const { db, clock } = t();
+    const other = await createShop(db, { loginName: 'sparkle', password: 'x', now: clock.now(), profile: {} });
+    await db.deleteFrom('delivery_days').where('user_id', '=', '4242').where('job_kind', '=', 'other').execute();
+    await updateDeliveryDays(db, '4242', { washing: 4, dryclean: 0, press: 365, other: 7 });
+    expect(await findDeliveryDays(db, '4242')).toEqual({ washing: 4, dryclean: 0, press: 365, other: 7 });
+    expect(await findDeliveryDays(db, other)).toEqual({ washing: 2, dryclean: 3, press: 1, other: 5 });
+    expect(await db.selectFrom('delivery_days').select('job_kind').where('user_id', '=', '4242').execute()).toHaveLength(4);
   });
 });

@@ -17,3 +17,12 @@ export async function insertDeliveryDays(db: Db, userId: string, days: DeliveryD
     .values(JOB_KINDS.map((jobKind) => ({ user_id: userId, job_kind: jobKind, days: days[jobKind] })))
     .execute();
 }
+
+/** Sets every kind's days, adding the rows a shop lacks. */
+export async function updateDeliveryDays(db: Db, userId: string, days: DeliveryDays): Promise<void> {
+  await db
+    .insertInto('delivery_days')
+    .values(JOB_KINDS.map((jobKind) => ({ user_id: userId, job_kind: jobKind, days: days[jobKind] })))
+    .onConflict((conflict) => conflict.columns(['user_id', 'job_kind']).doUpdateSet((eb) => ({ days: eb.ref('excluded.days') })))
+    .execute();
+}

@@ -157,6 +157,17 @@ export interface LoginEventsTable {
   server_time: string;
 }
 
+export interface SuggestionsTable {
+  id: Generated<number>;
+  user_id: string;
+  /** The name the app showed when the suggestion was sent. */
+  user_name: string;
+  suggestion: string;
+  /** The moment of sending as the app wrote it. */
+  client_time: string;
+  server_time: string;
+}
+
 export interface Database {
   shops: ShopsTable;
   delivery_days: DeliveryDaysTable;
@@ -165,6 +176,7 @@ export interface Database {
   bill_items: BillItemsTable;
   cloths: ClothsTable;
   login_events: LoginEventsTable;
+  suggestions: SuggestionsTable;
 }
 
 export type Shop = Selectable<ShopsTable>;

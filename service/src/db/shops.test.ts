@@ -8,8 +8,11 @@ import {
   isUserIdTaken,
   listShops,
   lockShop,
+  setLogoFile,
   setPasswordHash,
   setShopStatus,
+  updateShopProfile,
+  type EditableProfile,
 } from './shops';
 
 describeEachEngine('shops repository', (t) => {
@@ -82,5 +85,36 @@ describeEachEngine('shops repository', (t) => {
     expect(await findShop(db, other)).toEqual(before);
     expect(await setPasswordHash(db, '99999999', 'scrypt$new')).toBe(false);
     expect(await setShopStatus(db, '99999999', 'active')).toBe(false);
+  });
+
+  it("changes the editable profile and the logo of one shop only, leaving the account's own columns", async () => {
+    const { db, clock } = t();
+    const other = await createShop(db, { loginName: 'sparkle', password: 'x', now: clock.now(), profile: { status: 'active' } });
+    const before = (await findShop(db, other))!;
+    const demo = (await findShop(db, '4242'))!;
+    const profile: EditableProfile = {
+      owner_name: 'आशा वर्मा',
+      shop_name: 'Sparkle & Shine',
+      country_code: '+91',
+      mobile_no2: '',
+      area_code: '080',
+      landline_no: '1234',
+      gender: 'Other',
+      state: null,
+      city: null,
+      shop_no: '1',
+      apartment_name: 'A',
+      building_no: 'B',
+      nearby: 'C',
+      street_name: 'D',
+      landmark: 'E',
+      area: 'F',
+      pin_code: '560001',
+    };
+    expect(await updateShopProfile(db, '4242', profile)).toBe(true);
+    await setLogoFile(db, '4242', '4242.webp');
+    expect(await findShop(db, '4242')).toEqual({ ...demo, ...profile, logo_file: '4242.webp' });
+    expect(await findShop(db, other)).toEqual(before);
+    expect(await updateShopProfile(db, '99999999', profile)).toBe(false);
   });
 });

@@ -1,4 +1,4 @@
-import type { Insertable, Transaction } from 'kysely';
+import type { Insertable, Transaction, Updateable } from 'kysely';
 import { lockingRow } from './engine';
 import type { Db } from './index';
 import type { Database, Shop, ShopStatus, ShopsTable } from './schema';
@@ -53,4 +53,38 @@ export async function setPasswordHash(db: Db, userId: string, passwordHash: stri
 export async function setShopStatus(db: Db, userId: string, status: ShopStatus): Promise<boolean> {
   const result = await db.updateTable('shops').set({ status }).where('user_id', '=', userId).executeTakeFirst();
   return result.numUpdatedRows > 0n;
+}
+
+/** What a shop may change of its own profile: its login name, first mobile number and e-mail are not among it. */
+export type EditableProfile = Required<
+  Pick<
+    Updateable<ShopsTable>,
+    | 'owner_name'
+    | 'shop_name'
+    | 'country_code'
+    | 'mobile_no2'
+    | 'area_code'
+    | 'landline_no'
+    | 'gender'
+    | 'state'
+    | 'city'
+    | 'shop_no'
+    | 'apartment_name'
+    | 'building_no'
+    | 'nearby'
+    | 'street_name'
+    | 'landmark'
+    | 'area'
+    | 'pin_code'
+  >
+>;
+
+/** False when no shop has the user id. */
+export async function updateShopProfile(db: Db, userId: string, profile: EditableProfile): Promise<boolean> {
+  const result = await db.updateTable('shops').set(profile).where('user_id', '=', userId).executeTakeFirst();
+  return result.numUpdatedRows > 0n;
+}
+
+export async function setLogoFile(db: Db, userId: string, logoFile: string): Promise<void> {
+  await db.updateTable('shops').set({ logo_file: logoFile }).where('user_id', '=', userId).execute();
 }

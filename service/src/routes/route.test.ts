@@ -4,7 +4,7 @@ import { expect, it } from 'vitest';
 import { setShopStatus } from '../db/shops';
 import { describeEachEngine, type TestContext } from '../testing';
 import { RawReply, statusRefusal } from './replies';
-import { openRoute, routeFolder, shopRoute, type Route } from './route';
+import { openRoute, routeFolder, shopRoute, UploadedFile, type Route } from './route';
 
 /** A server with just these routes under /t, on the test's database. */
 async function serve(t: TestContext, routes: Route[]) {
@@ -83,6 +83,38 @@ describeEachEngine('route definitions', (t) => {
     const failed = await post('/open.php', [['a', 'fail'], ['b', '2']]);
     expect([failed.statusCode, failed.json()]).toEqual([500, { ok: false, why: 'Internal server error.' }]);
     expect(failed.body).not.toContain('secret');
+    await app.close();
+  });
+
+  it('reads the file part of an upload endpoint, marked when longer than its limit, and leaves multipart forms to upload endpoints', async () => {
+    const files: (UploadedFile | undefined)[] = [];
+    const upload = shopRoute({
+      path: '/up.php',
+      fields: ['userId', 'note'],
+      upload: { file: 'doc', maxBytes: 4 },
+      refusal: statusRefusal,
+      shop: 'userId',
+      async handler({ body, file }) {
+        files.push(file);
+        return { status: 'success', note: body.note };
+      },
+    });
+    const form = shopRoute({ path: '/form.php', fields: ['userId'], refusal: statusRefusal, shop: 'userId', handler: async () => ({ status: 'success' }) });
+    const { app } = await serve(t(), [upload, form]);
+    const send = async (path: string, bytes?: string) => {
+      const body = new FormData();
+      body.append('userId', '4242');
+      body.append('note', 'n');
+      if (bytes !== undefined) body.append('doc', new Blob([bytes]), '../x.txt');
+      const request = new Request('http://localhost/', { method: 'POST', body });
+      return app.inject({ method: 'POST', url: `/t${path}`, headers: { 'content-type': request.headers.get('content-type')! }, payload: Buffer.from(await request.arrayBuffer()) });
+    };
+    expect((await send('/up.php', 'abcd')).json()).toEqual({ status: 'success', note: 'n' });
+    expect((await send('/up.php', 'abcde')).json()).toEqual({ status: 'success', note: 'n' });
+    expect((await send('/up.php')).json()).toEqual({ status: 'success', note: 'n' });
+    expect(files.map((f) => f && [f.fileName, f.bytes.toString(), f.tooLarge])).toEqual([['x.txt', 'abcd', false], ['x.txt', 'abcd', true], undefined]);
+    const refused = await send('/form.php', 'abcd');
+    expect([refused.statusCode, refused.json().status]).toEqual([415, 'error']);
     await app.close();
   });
 });

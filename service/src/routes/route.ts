@@ -1,3 +1,4 @@
+import multipart, { type MultipartFile } from '@fastify/multipart';
 import type { FastifyError, FastifyInstance, FastifyPluginAsync, FastifyRequest } from 'fastify';
 import type { Config } from '../config';
 import type { Db } from '../db/index';
@@ -31,10 +32,23 @@ export interface RouteContext {
   now: () => Date;
 }
 
+/** A file part of a multipart request, read into memory up to the endpoint's limit. */
+export class UploadedFile {
+  constructor(
+    /** As the request names it: never a path to use. */
+    readonly fileName: string,
+    readonly bytes: Buffer,
+    /** The part was longer than the limit; `bytes` holds only its first bytes. */
+    readonly tooLarge: boolean,
+  ) {}
+}
+
 /** What a handler is called with. */
 export interface RouteCall<K extends string> extends RouteContext {
   /** Every declared field, as sent. */
   body: Record<K, string>;
+  /** The file part of an endpoint that takes one, when the request sent it. */
+  file?: UploadedFile;
   request: FastifyRequest;
 }
 
@@ -56,6 +70,8 @@ interface Endpoint<K extends string> {
    * unreadable bodies), failures and an unknown shop are answered in it.
    */
   refusal: (message: string) => unknown;
+  /** A multipart form instead of a URL-encoded one, with one file part of at most `maxBytes`. */
+  upload?: { file: string; maxBytes: number };
 }
 
 /**
@@ -99,11 +115,35 @@ function problemText(error: FastifyError): string {
   return `Form field ${problem.instancePath.slice(1)} must be text`;
 }
 
+/** Reads the one file part into memory, cut off after the limit; a longer part is marked, not refused, so that the handler says why. */
+async function readUploadedFile(part: MultipartFile & { value?: unknown }): Promise<void> {
+  const bytes = await part.toBuffer();
+  part.value = new UploadedFile(part.filename, bytes, part.file.truncated);
+}
+
+/** The route in a scope of its own that reads multipart bodies with the upload's limits; no other endpoint reads them. */
+function inUploadScope(route: Route, upload: NonNullable<Endpoint<string>['upload']>, fieldCount: number): Route {
+  return {
+    path: route.path,
+    register(app, context) {
+      app.register(async (scope) => {
+        await scope.register(multipart, {
+          attachFieldsToBody: 'keyValues',
+          onFile: readUploadedFile,
+          throwFileSizeLimit: false,
+          limits: { fileSize: upload.maxBytes, files: 1, fields: fieldCount, parts: fieldCount + 1 },
+        });
+        route.register(scope, context);
+      });
+    },
+  };
+}
+
 function endpoint<K extends string>(
-  { path, fields, refusal }: Endpoint<K>,
+  { path, fields, refusal, upload }: Endpoint<K>,
   answer: (call: RouteCall<K>) => Answer,
 ): Route {
-  return {
+  const route: Route = {
     path,
     register(app, context) {
       app.post(
@@ -123,13 +163,16 @@ function endpoint<K extends string>(
           },
         },
         async (request, reply) => {
-          const result = await answer({ ...context, body: request.body as Record<K, string>, request });
+          const body = request.body as Record<K, string>;
+          const file = upload && (body as Record<string, unknown>)[upload.file];
+          const result = await answer({ ...context, body, file: file instanceof UploadedFile ? file : undefined, request });
           if (result instanceof RawReply) return reply.code(result.statusCode).type(result.contentType).send(result.body);
           return sendJson(reply, result);
         },
       );
     },
   };
+  return upload ? inUploadScope(route, upload, fields.length) : route;
 }
 
 /** An endpoint that acts for no shop (the version check, the logins). */

@@ -1,0 +1,3 @@
+/** Contact: the contact area with its suggestion and about tabs. */
+export { ContactUsPage } from './ContactUsPage';
+export { ContactUsScreen } from './ContactUsScreen';

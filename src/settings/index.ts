@@ -1,0 +1,3 @@
+/** Settings: the settings page and its four tabs (password, profile, GST, delivery days). */
+export { SettingsPage } from './SettingsPage';
+export { SettingsScreen } from './SettingsScreen';
