@@ -142,7 +142,7 @@ async function measure(baseUrl: string): Promise<Figures[]> {
 
 let baseUrl = '';
 // The browser tests' own set-up: the built app served by the service on a fresh database.
-const teardown = await setup({ provide: (_: string, url: string) => (baseUrl = url) } as unknown as TestProject);
+const teardown = await setup({ provide: (key: string, value: string) => key === 'baseUrl' && (baseUrl = value) } as unknown as TestProject);
 const browser = await launchBrowser();
 try {
   const runs = await measure(baseUrl);

@@ -2,13 +2,16 @@ import { parseArgs } from 'node:util';
 import { loadConfig } from './config';
 import { openDatabase, type Db } from './db/index';
 import { generatePassword } from './passwords';
+import { listPendingRegistrations } from './db/registrations';
 import { listShops, setShopStatus } from './db/shops';
 import { listSuggestions } from './db/suggestions';
-import { createShop, setShopPassword, ShopConflictError } from './shops';
+import { approveRegistration, createShop, setShopPassword, ShopConflictError } from './shops';
 
 const USAGE = `Usage: npm run shops -- <command>
   list
   create --login-name X --shop-name Y --owner Z [--user-id N]
+  pending
+  approve <registration number>
   reset-password <userId>
   activate <userId>
   deactivate <userId>
@@ -71,10 +74,34 @@ async function suggestions(db: Db): Promise<void> {
   for (const row of rows) console.log([row.server_time, row.user_id, row.shop_name, row.user_name, row.suggestion].map(printable).join('\t'));
 }
 
-function userIdArgument(args: string[]): string {
+function oneArgument(args: string[], what: string): string {
   const { positionals } = parseArgs({ args, allowPositionals: true });
-  if (positionals.length !== 1) throw new UsageError('Give exactly one user id');
+  if (positionals.length !== 1) throw new UsageError(`Give exactly one ${what}`);
   return positionals[0];
+}
+
+const userIdArgument = (args: string[]) => oneArgument(args, 'user id');
+
+async function pending(db: Db): Promise<void> {
+  const registrations = await listPendingRegistrations(db);
+  if (registrations.length === 0) {
+    console.log('No pending registrations.');
+    return;
+  }
+  console.log(['Number', 'Login name', 'Shop', 'Owner', 'Phone', 'Email', 'Gender', 'State', 'City', 'Area', 'PIN', 'Received', 'Device', 'From'].join('\t'));
+  for (const r of registrations) {
+    const device = `${r.manufacturer} ${r.model} (${r.device_id}, Android ${r.android_version})`;
+    console.log([String(r.id), r.login_name, r.shop_name, r.owner_name, r.mobile_no, r.email, r.gender, r.state, r.city, r.area, r.pin_code, r.created_at, device, r.peer_address].map(printable).join('\t'));
+  }
+}
+
+async function approve(db: Db, args: string[]): Promise<void> {
+  const number = oneArgument(args, 'registration number');
+  if (!/^[1-9][0-9]{0,8}$/.test(number)) throw new UsageError('The registration number is the one that "pending" lists');
+  const password = generatePassword();
+  const { registration, userId } = await approveRegistration(db, Number(number), password, new Date());
+  console.log(`Approved registration ${number}, shop ${registration.shop_name}: user id ${userId}, login name ${registration.login_name}`);
+  console.log(`Password (shown only now): ${password}`);
 }
 
 async function resetPassword(db: Db, args: string[]): Promise<void> {
@@ -95,6 +122,8 @@ async function run(argv: string[]): Promise<void> {
   const commands: Record<string, (db: Db) => Promise<void>> = {
     list: (db) => list(db),
     create: (db) => create(db, args),
+    pending: (db) => pending(db),
+    approve: (db) => approve(db, args),
     'reset-password': (db) => resetPassword(db, args),
     activate: (db) => setStatus(db, args, 'active'),
     deactivate: (db) => setStatus(db, args, 'inactive'),

@@ -1,11 +1,11 @@
 import { loadConfig } from './config';
 import { openDatabase } from './db/index';
-import { seedDemoShop } from './seed';
+import { seedDemoClients, seedDemoShop } from './seed';
 import { buildServer } from './server';
 
 const config = loadConfig(process.env);
 const db = await openDatabase(config.databaseUrl);
-await seedDemoShop(db, config);
+if (await seedDemoShop(db, config)) await seedDemoClients(db, config);
 const server = buildServer({ config, db, logger: { level: 'warn' } });
 await server.listen({ port: config.port, host: config.host });
 

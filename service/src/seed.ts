@@ -4,6 +4,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Config } from './config';
 import type { Db } from './db/index';
+import { addClientRecord, type ClientDetails } from './db/clients';
 import { giveClothListIfNone } from './newShop';
 import { findShop } from './db/shops';
 import { createShop } from './shops';
@@ -57,4 +58,84 @@ export async function seedDemoShop(db: Db, config: Config, now: Date = new Date(
     },
   });
   return true;
+}
+
+const NO_DETAILS: ClientDetails = {
+  name: '',
+  country_code: '+91',
+  whatsapp_no: '',
+  mobile_no2: '',
+  email: '',
+  gender: '',
+  dob: '',
+  anniversary: '',
+  country: 'Bharat',
+  state: '',
+  city: '',
+  house_no: '',
+  apartment_name: '',
+  building_no: '',
+  nearby: '',
+  street_name: '',
+  landmark: '',
+  area: '',
+  pin_code: '',
+  gst_no: '',
+};
+
+/** A few clients of the demo shop, from a full record to a name and a number. */
+export const DEMO_CLIENTS: ClientDetails[] = [
+  {
+    ...NO_DETAILS,
+    name: 'Priya Deshpande',
+    whatsapp_no: '9822011111',
+    mobile_no2: '9822011112',
+    email: 'priya.deshpande@example.in',
+    gender: 'Female',
+    dob: '1988-06-14',
+    anniversary: '2012-12-02',
+    state: 'Maharashtra',
+    city: 'Pune',
+    house_no: 'Flat 12',
+    apartment_name: 'Shanti Heights',
+    building_no: 'A Wing, 3rd Floor',
+    nearby: 'Balgandharva Rangmandir',
+    street_name: 'Jangli Maharaj Road',
+    landmark: 'Near Garware Bridge',
+    area: 'Deccan',
+    pin_code: '411004',
+  },
+  {
+    ...NO_DETAILS,
+    name: 'Rohan Kulkarni',
+    whatsapp_no: '9822022222',
+    gender: 'Male',
+    dob: '1979-01-23',
+    state: 'Maharashtra',
+    city: 'Pune',
+    house_no: '7',
+    street_name: 'Karve Road',
+    area: 'Kothrud',
+    pin_code: '411038',
+  },
+  {
+    ...NO_DETAILS,
+    name: 'Anil Sharma',
+    whatsapp_no: '9822033333',
+    email: 'accounts@sharma-caterers.example.in',
+    gender: 'Male',
+    state: 'Maharashtra',
+    city: 'Pune',
+    building_no: 'Shop 2, Ground Floor',
+    street_name: 'Baner Road',
+    area: 'Baner',
+    pin_code: '411045',
+    gst_no: '27AAPFS1234K1Z5',
+  },
+  { ...NO_DETAILS, name: 'Meera Iyer', whatsapp_no: '9822044444', gender: 'Female', state: 'Karnataka', city: 'Bengaluru' },
+];
+
+/** Gives the demo shop its few clients; run once, when the demo shop is first seeded. */
+export async function seedDemoClients(db: Db, config: Config, now: Date = new Date()): Promise<void> {
+  for (const client of DEMO_CLIENTS) await addClientRecord(db, config.demoUserId, client, now.toISOString());
 }

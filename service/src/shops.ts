@@ -1,6 +1,8 @@
 import { randomInt } from 'node:crypto';
 import type { Insertable } from 'kysely';
 import type { Db } from './db/index';
+import { inTransaction } from './db/engine';
+import { lockRegistration, markApproved, type Registration } from './db/registrations';
 import type { ShopsTable } from './db/schema';
 import { insertShop, isLoginNameTaken, isUserIdTaken, setPasswordHash } from './db/shops';
 import { hashPassword } from './passwords';
@@ -36,7 +38,7 @@ export class ShopConflictError extends Error {}
 /** Creates the shop and sets it up for billing; returns its user id. */
 export async function createShop(db: Db, shop: NewShop): Promise<string> {
   const passwordHash = await hashPassword(shop.password);
-  return db.transaction().execute(async (trx) => {
+  return inTransaction(db, async (trx) => {
     if (await isLoginNameTaken(trx, shop.loginName)) throw new ShopConflictError(`The login name ${shop.loginName} is already in use`);
     let userId = shop.userId;
     if (userId === undefined) {
@@ -64,4 +66,36 @@ export async function createShop(db: Db, shop: NewShop): Promise<string> {
 /** False when no shop has the user id. */
 export async function setShopPassword(db: Db, userId: string, password: string): Promise<boolean> {
   return setPasswordHash(db, userId, await hashPassword(password));
+}
+
+/**
+ * Makes an active shop of a pending registration, with a random user id, the password given, the
+ * default cloth list and delivery days, and GST off; returns the registration and the user id.
+ */
+export async function approveRegistration(db: Db, id: number, password: string, now: Date): Promise<{ registration: Registration; userId: string }> {
+  return inTransaction(db, async (trx) => {
+    const registration = await lockRegistration(trx, id);
+    if (!registration) throw new ShopConflictError(`No registration has the number ${id}`);
+    if (registration.status !== 'pending') throw new ShopConflictError(`Registration ${id} is approved already: user id ${registration.user_id}`);
+    const userId = await createShop(trx, {
+      loginName: registration.login_name,
+      password,
+      now,
+      profile: {
+        status: 'active',
+        owner_name: registration.owner_name,
+        shop_name: registration.shop_name,
+        mobile_no1: registration.mobile_no,
+        email: registration.email,
+        gender: registration.gender,
+        state: registration.state || null,
+        city: registration.city || null,
+        area: registration.area,
+        pin_code: registration.pin_code,
+        gst_status: 'Not Applicable',
+      },
+    });
+    await markApproved(trx, id, userId, now.toISOString());
+    return { registration, userId };
+  });
 }

@@ -1,6 +1,6 @@
 import type { AppInfo } from '../platform/types';
 import { accepted, callEndpoint, refused, type Caller, type Outcome } from '../core/endpoint';
-import { field, textOf, type JsonValue } from '../core/json';
+import { field, textOf, textOrEmpty, type JsonValue } from '../core/json';
 import { deviceFields, deviceValue, type DeviceInfo } from '../core/device';
 import type { FormFields } from '../core/protocol';
 
@@ -76,5 +76,63 @@ export function logOut(caller: Caller, userId: string, logoutDatetime: string): 
       if (typeof status !== 'string') throw new TypeError(`status is not a text: ${textOf(status)}`);
       return refused(status);
     },
+  );
+}
+
+/** Whether the login name is free: the service's message when it is not, null when it is. Read whatever the status. */
+export function checkLoginName(caller: Caller, loginName: string): Promise<Outcome<string | null>> {
+  return callEndpoint(
+    caller,
+    'users/login_name_check.php',
+    [['logname', loginName]],
+    (reply) => {
+      const message = field(reply, 'message');
+      return accepted(message === undefined || message === null ? null : textOf(message));
+    },
+    { testStatus: false },
+  );
+}
+
+export interface RegistrationForm {
+  fullName: string;
+  laundryName: string;
+  phone: string;
+  email: string;
+  loginName: string;
+  gender: string;
+  state: string;
+  city: string;
+  area: string;
+  pin: string;
+}
+
+export const REGISTRATION_TIME_LIMIT_MS = 15_000;
+
+/** A new shop's request for an account, with the device and the moment of submission. */
+export function register(caller: Caller, form: RegistrationForm, device: DeviceInfo, regretted: string): Promise<Outcome<null>> {
+  const fields: FormFields = [
+    ['uname', form.fullName],
+    ['shopname', form.laundryName],
+    ['mobileno', form.phone],
+    ['email_id', form.email],
+    ['logname', form.loginName],
+    ['usergender', form.gender],
+    ['state', form.state],
+    ['city', form.city],
+    ['area', form.area],
+    ['pin', form.pin],
+    ...deviceFields(device),
+    ['regretted', regretted],
+    ['editionName', 'Korvanth'],
+  ];
+  return callEndpoint(
+    caller,
+    'users/signintemp_kriya.php',
+    fields,
+    (reply) => {
+      if (field(reply, 'success') === true) return accepted(null);
+      return refused(textOrEmpty(field(reply, 'message')));
+    },
+    { explicitHeader: true, timeoutMs: REGISTRATION_TIME_LIMIT_MS },
   );
 }

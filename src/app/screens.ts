@@ -9,7 +9,9 @@ import { lazyScreen } from '../ui/lazyScreen';
  */
 
 const billing = () => import('../billing');
+const clients = () => import('../clients');
 const reports = () => import('../reports');
+const search = () => import('../search');
 const settings = () => import('../settings');
 const contact = () => import('../contact');
 
@@ -20,16 +22,20 @@ const planned = (title: string) =>
 const SCREENS = {
   LoginScreen: lazyScreen(() => import('./LoginScreen').then((m) => m.LoginScreen)),
   MenusScreen: lazyScreen(() => import('./MenusScreen').then((m) => m.MenusScreen)),
-  UserRegistrationForm: planned('User Registration'),
+  UserRegistrationForm: lazyScreen(() => import('./UserRegistrationForm').then((m) => m.UserRegistrationForm)),
 
-  ManageClientsScreen: planned('Manage Clients'),
+  ManageClientsScreen: lazyScreen(() => clients().then((m) => m.ManageClientsScreen)),
+  // The directory's tab pages.
+  NewClientScreen: lazyScreen(() => clients().then((m) => m.NewClientScreen)),
+  EditClientScreen: lazyScreen(() => clients().then((m) => m.EditClientScreen)),
+  ClientTableScreen: lazyScreen(() => clients().then((m) => m.ClientTableScreen)),
 
   BillingPage: lazyScreen(() => billing().then((m) => m.BillingPage)),
   BillOpeningScreen: lazyScreen(() => billing().then((m) => m.BillOpeningScreen)),
   ItemEntryScreen: lazyScreen(() => billing().then((m) => m.ItemEntryScreen)),
   BillSummaryScreen: lazyScreen(() => billing().then((m) => m.BillSummaryScreen)),
 
-  SearchScreen: planned('Search'),
+  SearchScreen: lazyScreen(() => search().then((m) => m.SearchScreen)),
   ReportsScreen: lazyScreen(() => reports().then((m) => m.ReportsScreen)),
   ReportSummaryScreen: lazyScreen(() => reports().then((m) => m.ReportSummaryScreen)),
   ReportDetailsScreen: lazyScreen(() => reports().then((m) => m.ReportDetailsScreen)),

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { parse } from 'lossless-json';
 import { FormatError } from './errors';
 import { decodeJson, intOf, isJsonInteger, JsonNumber, shortestDecimal, textOf } from './json';
 
@@ -16,6 +17,23 @@ describe('decodeJson', () => {
   it('keeps a "__proto__" key as data', () => {
     const v = decodeJson('{"__proto__": "x"}') as Record<string, unknown>;
     expect(Object.keys(v)).toEqual(['__proto__']);
+  });
+
+  it.each([
+    ['a compact list of texts', JSON.stringify({ status: 'success', data: [{ c_name: 'Ravi', c_doa: null, ok: true }, { c_name: 'Asha "A" \\ é', c_doa: '2012-12-02' }] })],
+    ['integers as the browser writes them', '{"c_code":17,"n":[0,-3,150]}'],
+    ['fractions and exponents', '[150.0,1e2,1.5E-7,-0,0.1]'],
+    ['an integer beyond a double', '[12345678901234567890]'],
+    ['escapes the browser does not write', '["\\u00e9\\/","\\ud800"]'],
+    ['keys that read as numbers', '{"b":1,"1":2}'],
+    ['spaces between the tokens', '{ "a" : [ 1 , "x" ] }'],
+    ['a key named twice with one value', '{"a":"x","a":"x"}'],
+  ])('reads %s as the full reader does', (_, text) => {
+    expect(decodeJson(text)).toEqual(parse(text, null, (literal) => new JsonNumber(literal)));
+  });
+
+  it('refuses a key named twice with different texts, which the browser\'s reader would take', () => {
+    expect(() => decodeJson('{"a":"x","a":"y"}')).toThrow(FormatError);
   });
 
   it.each(['', ' ', '{', '{"a":1,}', '[1 2]', "'x'", '01', '1.', 'nul', '"a" "b"', '{"a" 1}', '"tab\there"', '{"a":1,"a":2}'])('fails with a format error on %j', (text) => {

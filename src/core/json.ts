@@ -110,11 +110,42 @@ export function field(v: JsonValue | undefined, key: string): JsonValue | undefi
   return Object.prototype.hasOwnProperty.call(v, key) ? v[key] : undefined;
 }
 
+/** Numbers as `JsonNumber`s, each from the literal it was read from. */
+function withJsonNumbers(v: unknown): JsonValue {
+  if (typeof v === 'number') return new JsonNumber(String(v));
+  if (v === null || typeof v !== 'object') return v as JsonValue;
+  if (Array.isArray(v)) {
+    for (let i = 0; i < v.length; i++) v[i] = withJsonNumbers(v[i]);
+    return v;
+  }
+  const o = v as Record<string, unknown>;
+  for (const key of Object.keys(o)) o[key] = withJsonNumbers(o[key]);
+  return o as JsonObject;
+}
+
+/**
+ * The browser's own reader, when that loses nothing: a text that is exactly
+ * what the browser writes for the value it read names no key twice and writes
+ * every number as its shortest form, which is then its literal. Services that
+ * write so (as the reference service does) have long lists read several times
+ * quicker; any other text goes to the full reader.
+ */
+function nativeRead(text: string): JsonValue | undefined {
+  try {
+    const v: unknown = JSON.parse(text);
+    return JSON.stringify(v) === text ? withJsonNumbers(v) : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
 /**
  * A strict JSON reader that keeps integer and fractional numbers apart. An
  * object that names a key twice with different values is unreadable.
  */
 export function decodeJson(text: string): JsonValue {
+  const quick = nativeRead(text);
+  if (quick !== undefined) return quick;
   try {
     return parse(text, null, (literal) => new JsonNumber(literal)) as JsonValue;
   } catch (e) {

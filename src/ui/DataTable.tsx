@@ -84,10 +84,10 @@ const linesIn = (height: number) => Math.max(1, Math.floor((height - 4) / LINE_H
  * The box is measured before the first paint, so the rows in view are drawn
  * once. Without a size of its own (a screen kept hidden beneath another, a
  * document without layout) it counts as a window-sized one, so the first rows
- * are there the moment it is shown.
+ * are there the moment it is shown. Other lists that draw only what is in view use it too.
  */
 const windowRect = (): Rect => ({ width: window.innerWidth, height: window.innerHeight });
-function observeRect(instance: Virtualizer<HTMLDivElement, Element>, onRect: (rect: Rect) => void) {
+export function observeRect(instance: Virtualizer<HTMLDivElement, Element>, onRect: (rect: Rect) => void) {
   return observeElementRect(instance, (rect) => onRect(rect.height > 0 ? rect : windowRect()));
 }
 

@@ -5,7 +5,7 @@
  * date as the app sent it.
  */
 
-function isCalendarDate(year: number, month: number, day: number): boolean {
+export function isCalendarDate(year: number, month: number, day: number): boolean {
   const leap = (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0;
   const days = [31, leap ? 29 : 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31][month - 1];
   return year >= 1 && days !== undefined && day >= 1 && day <= days;
@@ -37,4 +37,14 @@ export function isTimestampText(text: string): boolean {
 export function dayMonthYear(text: string): string {
   const [year, month, day] = text.slice(0, 10).split('-');
   return `${day}-${month}-${year}`;
+}
+
+const pad = (n: number, width = 2) => String(n).padStart(width, '0');
+
+/** A moment of the service's clock in the app's timestamp form, in the service's local time: "2027-01-05 10:42:17.305". */
+export function timestampText(moment: Date): string {
+  return (
+    `${pad(moment.getFullYear(), 4)}-${pad(moment.getMonth() + 1)}-${pad(moment.getDate())} ` +
+    `${pad(moment.getHours())}:${pad(moment.getMinutes())}:${pad(moment.getSeconds())}.${pad(moment.getMilliseconds(), 3)}`
+  );
 }

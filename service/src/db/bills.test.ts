@@ -1,7 +1,19 @@
 import { expect, it } from 'vitest';
 import { createShop } from '../shops';
 import { describeEachEngine, type TestContext } from '../testing';
-import { addBillItem, billItems, findBill, insertBill, lastBillNo, removeBillItem, type NewBill, type NewBillItem } from './bills';
+import {
+  addBillItem,
+  billItems,
+  billsOfDay,
+  billsOfWhatsappNo,
+  findBill,
+  insertBill,
+  lastBillNo,
+  markBillDelivered,
+  removeBillItem,
+  type NewBill,
+  type NewBillItem,
+} from './bills';
 import { addClientIfNew, findClientByWhatsapp } from './clients';
 import type { JobKind } from './schema';
 
@@ -127,5 +139,48 @@ describeEachEngine('bills repository', (t) => {
     });
     await expect(failed).rejects.toThrow('later step failed');
     expect(await db.selectFrom('bill_items').select('id').execute()).toEqual([]);
+  });
+
+  it('lists a day\'s bills and a number\'s bills of one shop and kind, each with the sum of its items', async () => {
+    const { db } = t();
+    const other = await otherShop(t);
+    await insertBill(db, bill(2, { sgstBasisPoints: 900, cgstBasisPoints: 900 }));
+    await insertBill(db, bill(1, { billDate: '2027-01-01' }));
+    await insertBill(db, bill(3, { whatsappNo: '9000000000' }));
+    await insertBill(db, bill(4, { jobKind: 'washing' }));
+    await insertBill(db, bill(5, { userId: other }));
+    await addBillItem(db, DEMO, 'dryclean', 2, item('Shirt'));
+    await addBillItem(db, DEMO, 'dryclean', 2, item('Coat'));
+
+    const day = await billsOfDay(db, DEMO, 'dryclean', '2027-01-02');
+    expect(day.map((row) => [row.bill_no, row.subtotal_paise])).toEqual([
+      [2, 13650],
+      [3, 0],
+    ]);
+    expect(day[0]).toEqual({
+      bill_no: 2,
+      bill_date: '2027-01-02',
+      client_name: '',
+      work_status: 'pending',
+      sgst_basis_points: 900,
+      cgst_basis_points: 900,
+      subtotal_paise: 13650,
+    });
+    // The latest first.
+    expect((await billsOfWhatsappNo(db, DEMO, 'dryclean', '9876543210')).map((row) => row.bill_no)).toEqual([2, 1]);
+    expect(await billsOfWhatsappNo(db, DEMO, 'press', '9876543210')).toEqual([]);
+    expect(await billsOfDay(db, other, 'dryclean', '2027-01-01')).toEqual([]);
+  });
+
+  it('marks a bill delivered once, and only the shop\'s bill of the kind and number', async () => {
+    const { db } = t();
+    await insertBill(db, bill(1));
+    await insertBill(db, bill(1, { jobKind: 'press' }));
+    const delivery = { deliveryDate: '2027-01-04 18:00:00.000', deliveredAt: '2027-01-04T12:30:00.000Z' };
+    expect(await markBillDelivered(db, DEMO, 'dryclean', 2, delivery)).toBe('missing');
+    expect(await markBillDelivered(db, DEMO, 'dryclean', 1, delivery)).toBe('delivered');
+    expect(await markBillDelivered(db, DEMO, 'dryclean', 1, { deliveryDate: '2027-01-05 09:00:00.000', deliveredAt: '2027-01-05T03:30:00.000Z' })).toBe('already');
+    expect(await findBill(db, DEMO, 'dryclean', 1)).toMatchObject({ work_status: 'Delivered', delivery_date: delivery.deliveryDate, delivered_at: delivery.deliveredAt });
+    expect(await findBill(db, DEMO, 'press', 1)).toMatchObject({ work_status: 'pending', delivered_at: null });
   });
 });

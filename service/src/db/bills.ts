@@ -122,3 +122,69 @@ export async function removeBillItem(db: Db, billId: number, itemNo: number): Pr
   const result = await db.deleteFrom('bill_items').where('bill_id', '=', billId).where('item_no', '=', itemNo).executeTakeFirst();
   return result.numDeletedRows > 0n;
 }
+
+/** A bill as a search lists it, with the sum of its items' amounts. */
+export interface BillSummary {
+  bill_no: number;
+  bill_date: string;
+  client_name: string;
+  work_status: string;
+  sgst_basis_points: number;
+  cgst_basis_points: number;
+  subtotal_paise: number;
+}
+
+function billSummaries(db: Db, userId: string, jobKind: JobKind) {
+  return db
+    .selectFrom('bills')
+    .select((eb) => [
+      'bill_no',
+      'bill_date',
+      'client_name',
+      'work_status',
+      'sgst_basis_points',
+      'cgst_basis_points',
+      eb.fn
+        .coalesce(
+          eb.selectFrom('bill_items').select((items) => items.fn.sum<number>('amount_paise').as('sum')).whereRef('bill_items.bill_id', '=', 'bills.id'),
+          eb.lit(0),
+        )
+        .as('subtotal_paise'),
+    ])
+    .where('user_id', '=', userId)
+    .where('job_kind', '=', jobKind);
+}
+
+/** The shop's bills of the kind made on the day ("yyyy-MM-dd"), by bill number. */
+export function billsOfDay(db: Db, userId: string, jobKind: JobKind, billDate: string): Promise<BillSummary[]> {
+  return billSummaries(db, userId, jobKind).where('bill_date', '=', billDate).orderBy('bill_no').execute();
+}
+
+/** The shop's bills of the kind made out to the WhatsApp number exactly as stored, the latest first. */
+export function billsOfWhatsappNo(db: Db, userId: string, jobKind: JobKind, whatsappNo: string): Promise<BillSummary[]> {
+  return billSummaries(db, userId, jobKind).where('whatsapp_no', '=', whatsappNo).orderBy('bill_date', 'desc').orderBy('bill_no', 'desc').execute();
+}
+
+export interface Delivery {
+  /** The moment of handing over, in the app's timestamp form. */
+  deliveryDate: string;
+  deliveredAt: string;
+}
+
+/**
+ * Marks the shop's bill of the kind under the number as handed over, once: 'already' when it
+ * was, and then nothing changes.
+ */
+export async function markBillDelivered(db: Db, userId: string, jobKind: JobKind, billNo: number, delivery: Delivery): Promise<'delivered' | 'already' | 'missing'> {
+  // One conditional update, so that two counters delivering at once cannot both succeed.
+  const result = await db
+    .updateTable('bills')
+    .set({ work_status: 'Delivered', delivery_date: delivery.deliveryDate, delivered_at: delivery.deliveredAt })
+    .where('user_id', '=', userId)
+    .where('job_kind', '=', jobKind)
+    .where('bill_no', '=', billNo)
+    .where('work_status', '<>', 'Delivered')
+    .executeTakeFirst();
+  if (result.numUpdatedRows > 0n) return 'delivered';
+  return (await findBill(db, userId, jobKind, billNo)) ? 'already' : 'missing';
+}

@@ -63,6 +63,7 @@ export interface DeliveryDaysTable {
   days: number;
 }
 
+/** Unique per shop and WhatsApp number. */
 export interface ClientsTable {
   /** The client code that the app sends back on update. */
   id: Generated<number>;
@@ -73,6 +74,7 @@ export interface ClientsTable {
   mobile_no2: WithDefault<string>;
   email: WithDefault<string>;
   gender: WithDefault<string>;
+  /** "yyyy-MM-dd", or empty when not known. */
   dob: WithDefault<string>;
   anniversary: WithDefault<string>;
   country: WithDefault<string>;
@@ -157,6 +159,44 @@ export interface LoginEventsTable {
   server_time: string;
 }
 
+/** pending: waiting for the service provider; approved: its shop exists. */
+export type RegistrationStatus = 'pending' | 'approved';
+
+/** A new shop's request for an account, with the device it was sent from. */
+export interface RegistrationsTable {
+  /** The number the service provider approves it by. */
+  id: Generated<number>;
+  status: WithDefault<RegistrationStatus>;
+  owner_name: WithDefault<string>;
+  shop_name: WithDefault<string>;
+  mobile_no: WithDefault<string>;
+  email: WithDefault<string>;
+  /** Unique among pending registrations. */
+  login_name: string;
+  gender: WithDefault<string>;
+  state: WithDefault<string>;
+  city: WithDefault<string>;
+  area: WithDefault<string>;
+  pin_code: WithDefault<string>;
+  device_id: WithDefault<string>;
+  device_name: WithDefault<string>;
+  manufacturer: WithDefault<string>;
+  model: WithDefault<string>;
+  android_version: WithDefault<string>;
+  api_version: WithDefault<string>;
+  /** The address the app reports for itself. */
+  ip_address: WithDefault<string>;
+  /** The moment of submission as the app sent it. */
+  client_time: WithDefault<string>;
+  edition_name: WithDefault<string>;
+  /** The address the request came from. */
+  peer_address: string;
+  created_at: string;
+  /** The shop made of it, once approved. */
+  user_id: string | null;
+  approved_at: string | null;
+}
+
 export interface SuggestionsTable {
   id: Generated<number>;
   user_id: string;
@@ -176,6 +216,7 @@ export interface Database {
   bill_items: BillItemsTable;
   cloths: ClothsTable;
   login_events: LoginEventsTable;
+  registrations: RegistrationsTable;
   suggestions: SuggestionsTable;
 }
 

@@ -1,13 +1,24 @@
 import { billDocumentInput, readShopLogo } from '../../billing/document';
-import { billItems } from '../../db/bills';
-import type { JobKind } from '../../db/schema';
+import type { Config } from '../../config';
+import { billItems, type Bill } from '../../db/bills';
+import type { Db } from '../../db/index';
+import type { JobKind, Shop } from '../../db/schema';
 import { renderBillPrint, renderBillShare } from '../../pdf/bill';
-import { jsonReply, pdfReply, statusRefusal } from '../replies';
+import type { BillDocumentInput } from '../../pdf/types';
+import { jsonReply, pdfReply, statusRefusal, type RawReply } from '../replies';
 import { shopRoute, USER_NOT_FOUND, type Route } from '../route';
 import { BILL_NOT_FOUND, billOfNumberText, kindPath } from './jobKind';
 
 // The app tests only the status of a document reply, so a document that cannot be made is a 404.
-const notFound = (message: string) => jsonReply(statusRefusal(message), 404);
+export const documentNotFound = (message: string) => jsonReply(statusRefusal(message), 404);
+
+export type BillRenderer = (input: BillDocumentInput) => Promise<Buffer>;
+
+/** The shop's bill rendered as a PDF reply. */
+export async function billDocument({ db, config, shop }: { db: Db; config: Config; shop: Shop }, bill: Bill, render: BillRenderer): Promise<RawReply> {
+  const logo = await readShopLogo(config.logoDir, shop.logo_file);
+  return pdfReply(await render(billDocumentInput(shop, logo, bill, await billItems(db, bill.id))));
+}
 
 /** The print and share documents of a bill of the kind. */
 export function documentRoutes(jobKind: JobKind): Route[] {
@@ -22,12 +33,10 @@ export function documentRoutes(jobKind: JobKind): Route[] {
       fields: ['billNo', 'userId'],
       refusal: statusRefusal,
       shop: 'userId',
-      noShop: async () => notFound(USER_NOT_FOUND),
-      async handler({ body, db, config, shop }) {
-        const bill = await billOfNumberText(db, shop.user_id, jobKind, body.billNo);
-        if (!bill) return notFound(BILL_NOT_FOUND);
-        const logo = await readShopLogo(config.logoDir, shop.logo_file);
-        return pdfReply(await render(billDocumentInput(shop, logo, bill, await billItems(db, bill.id))));
+      noShop: async () => documentNotFound(USER_NOT_FOUND),
+      async handler(call) {
+        const bill = await billOfNumberText(call.db, call.shop.user_id, jobKind, call.body.billNo);
+        return bill ? billDocument(call, bill, render) : documentNotFound(BILL_NOT_FOUND);
       },
     }),
   );

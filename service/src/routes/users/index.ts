@@ -1,6 +1,7 @@
 import { routeFolder } from '../route';
 import { login } from './login';
 import { logout } from './logout';
+import { loginNameCheck, registration } from './registration';
 import { signIn } from './signIn';
 
-export default routeFolder([login, signIn, logout]);
+export default routeFolder([login, signIn, logout, loginNameCheck, registration]);

@@ -1,0 +1,215 @@
+/**
+ * Shows the client list of a shop of 10,000 clients on a phone-sized headless
+ * Chromium and prints the time from the list reply (its last byte in the
+ * browser) to the first frame painted with the table, at the desktop's own
+ * speed, over several openings of "All Clients" (the first runs code the page
+ * has not run before). Then it scrolls the table a step per frame, as a brisk
+ * swipe does (160 pixels a frame, 240 frames down, then across all columns),
+ * at the desktop's speed and at 4x CPU slowdown as on a phone, and prints the
+ * frame times. The built app runs against the reference service, as
+ * the browser tests do; the clients are added over the service's own save
+ * endpoint.
+ */
+import type { TestProject } from 'vitest/node';
+import type { Page } from 'playwright-core';
+import setup from '../e2e/global-setup.ts';
+import { launchBrowser, logIn, newPhone, top } from '../e2e/phone.ts';
+
+const CLIENTS = 10_000;
+const RUNS = 11;
+const SLOWDOWN = 4;
+const NETWORK_DELAY = 500;
+const DEMO_USER = '4242';
+const FIRST = ['Ravi', 'Asha', 'Sunita', 'Mohan', 'Priya', 'Anil', 'Kavita', 'Rohan', 'Meera', 'Vikram'];
+const LAST = ['Kumar', 'Deshpande', 'Patil', 'Iyer', 'Sharma', 'Kulkarni', 'Joshi', 'Reddy', 'Nair', 'Gupta'];
+const CITIES = ['Pune', 'Mumbai', 'Nagpur', 'Nashik', 'Thane'];
+
+interface Figures {
+  replyToPaint: number;
+  longestTask: number;
+  nodes: number;
+  tableNodes: number;
+}
+
+interface ScrollFigures {
+  frames: number;
+  median: number;
+  p95: number;
+  longest: number;
+  over50: number;
+}
+
+function clientFields(i: number): [string, string][] {
+  return [
+    ['client_name', `${FIRST[i % 10]} ${LAST[Math.floor(i / 10) % 10]} ${i}`],
+    ['country_code', '+91'],
+    ['whatsapp_no', String(7000000000 + i)],
+    ['mobile_no', i % 3 === 0 ? String(8000000000 + i) : ''],
+    ['email', `client${i}@example.in`],
+    ['gender', ['Male', 'Female', 'Other'][i % 3]],
+    ['state', 'Maharashtra'],
+    ['city', CITIES[i % CITIES.length]],
+    ['dob', i % 2 ? `${1 + (i % 28)}-${1 + (i % 12)}-${1960 + (i % 40)}` : ''],
+    ['anniversary', ''],
+    ['country', 'Bharat'],
+    ['area', 'Shivajinagar'],
+    ['houseno', `Flat ${i % 300}`],
+    ['aptname', 'Sai Krupa Apartments'],
+    ['buildno', `${'ABCD'[i % 4]} Wing, Floor ${i % 12}`],
+    ['nearby', 'Deccan Gymkhana'],
+    ['street', 'Fergusson College Road'],
+    ['landmark', 'Opposite Goodluck Cafe'],
+    ['pin', String(411001 + (i % 60))],
+    ['gst_no', i % 7 === 0 ? '27AAPFS1234K1Z5' : ''],
+    ['user_id', DEMO_USER],
+  ];
+}
+
+async function addClients(baseUrl: string) {
+  const url = `${baseUrl}/applications/korvanthappapi/manage_clients/save_client_kriya.php`;
+  let next = 0;
+  const worker = async () => {
+    for (let i = next++; i < CLIENTS; i = next++) {
+      const reply = await fetch(url, { method: 'POST', body: new URLSearchParams(clientFields(i)) });
+      const answer = (await reply.json()) as { status?: string; message?: string };
+      if (answer.status !== 'success') throw new Error(`Client ${i} not added: ${answer.message}`);
+    }
+  };
+  await Promise.all(Array.from({ length: 16 }, worker));
+}
+
+/** Watches, inside the page, for the client table to come on screen and the frame that paints it. */
+function watchList(): Promise<Figures> {
+  return new Promise((resolve) => {
+    let longestTask = 0;
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) longestTask = Math.max(longestTask, entry.duration);
+    }).observe({ type: 'longtask' });
+    // Kept free of named inner functions: the page has no helper for the names that the bench's compiler keeps.
+    const watcher = new MutationObserver(() => {
+      const table = document.querySelector('[data-screen="top"] [aria-label="Clients"]');
+      if (!table || table.querySelectorAll('[role="row"]').length < 2) return;
+      watcher.disconnect();
+      // A message posted from a frame callback is handled once that frame is painted.
+      requestAnimationFrame(() => {
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => {
+          const paintedAt = performance.now();
+          const reply = performance
+            .getEntriesByType('resource')
+            .filter((e) => e.name.includes('view_clients.php'))
+            .at(-1) as PerformanceResourceTiming;
+          setTimeout(
+            () =>
+              resolve({
+                replyToPaint: paintedAt - reply.responseEnd,
+                longestTask,
+                nodes: document.getElementsByTagName('*').length,
+                tableNodes: table.getElementsByTagName('*').length,
+              }),
+            50,
+          );
+        };
+        channel.port2.postMessage(null);
+      });
+    });
+    watcher.observe(document.body, { childList: true, subtree: true });
+  });
+}
+
+const SWIPE_FRAMES = 240;
+const SWIPE_STEP = 160;
+const ACROSS_STEP = 60;
+
+/** From the top left, scrolls the table down a step per frame, then across to its last column; gives the frame times. */
+async function swipeThrough([frameCount, down, across]: [number, number, number]): Promise<number[]> {
+  const box = document.querySelector('[data-screen="top"] [aria-label="Clients"]')!.parentElement!;
+  box.scrollTo(0, 0);
+  const frames: number[] = [];
+  // Kept free of named inner functions, as in watchList.
+  let last = await new Promise<number>((resolve) => requestAnimationFrame(resolve));
+  for (;;) {
+    if (frames.length < frameCount) box.scrollTop += down;
+    else if (box.scrollLeft + box.clientWidth < box.scrollWidth - 1) box.scrollLeft += across;
+    else return frames;
+    const at = await new Promise<number>((resolve) => requestAnimationFrame(resolve));
+    frames.push(at - last);
+    last = at;
+  }
+}
+
+function scrollFigures(frames: number[]): ScrollFigures {
+  const sorted = [...frames].sort((a, b) => a - b);
+  return {
+    frames: frames.length,
+    median: sorted[Math.floor(sorted.length / 2)],
+    p95: sorted[Math.floor(sorted.length * 0.95)],
+    longest: sorted[sorted.length - 1],
+    over50: frames.filter((f) => f > 50).length,
+  };
+}
+
+async function showList(page: Page) {
+  await top(page).getByRole('tab', { name: 'All Clients' }).tap();
+}
+
+async function measure(baseUrl: string): Promise<{ runs: Figures[]; desktop: ScrollFigures; phone: ScrollFigures; rows: number }> {
+  const context = await newPhone(browser, baseUrl);
+  try {
+    const page = await context.newPage();
+    await logIn(page);
+    await top(page).getByRole('button', { name: 'Manage Clients' }).tap();
+    await top(page).getByRole('tab', { name: 'All Clients' }).waitFor();
+    // Held back as a phone's network would, so that the page's frame is drawn before the reply comes.
+    await page.route('**/view_clients.php', async (route) => {
+      const response = await route.fetch();
+      await new Promise((resolve) => setTimeout(resolve, NETWORK_DELAY));
+      await route.fulfill({ response });
+    });
+    const runs: Figures[] = [];
+    for (let run = 0; run < RUNS; run++) {
+      const figures = page.evaluate(watchList);
+      await showList(page);
+      runs.push(await figures);
+      await top(page).getByRole('tab', { name: 'New Client' }).tap();
+      await top(page).getByRole('button', { name: 'SAVE' }).waitFor();
+    }
+    await showList(page);
+    const table = top(page).getByRole('table', { name: 'Clients' });
+    await table.getByRole('row').nth(1).waitFor();
+    const rows = Number(await table.getAttribute('aria-rowcount')) - 1;
+    const swipe: [number, number, number] = [SWIPE_FRAMES, SWIPE_STEP, ACROSS_STEP];
+    const desktop = scrollFigures(await page.evaluate(swipeThrough, swipe));
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: SLOWDOWN });
+    const phone = scrollFigures(await page.evaluate(swipeThrough, swipe));
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    return { runs, desktop, phone, rows };
+  } finally {
+    await context.close();
+  }
+}
+
+const provided: Record<string, string> = {};
+// The browser tests' own set-up: the built app served by the service on a fresh database.
+const teardown = await setup({ provide: (key: string, value: string) => (provided[key] = value) } as unknown as TestProject);
+const browser = await launchBrowser();
+try {
+  const started = performance.now();
+  await addClients(provided.baseUrl);
+  console.log(`Added ${CLIENTS} clients in ${Math.round((performance.now() - started) / 1000)} s.`);
+  const { runs, desktop, phone, rows } = await measure(provided.baseUrl);
+  const ms = (n: number) => `${Math.round(n)} ms`.padStart(8);
+  console.log(`Client list of ${rows} rows at the desktop's speed, ${RUNS} openings:`);
+  console.log('  opening   reply->paint  longest task over 50 ms  DOM nodes (in the table)');
+  runs.forEach((f, i) => console.log(`  ${String(i + 1).padEnd(9)} ${ms(f.replyToPaint)}     ${f.longestTask ? ms(f.longestTask) : '    none'}                 ${f.nodes} (${f.tableNodes})`));
+  const median = runs.map((f) => f.replyToPaint).sort((a, b) => a - b)[Math.floor(RUNS / 2)];
+  console.log(`  reply->paint: first ${Math.round(runs[0].replyToPaint)} ms, median ${Math.round(median)} ms (goal: at most 200 ms, ${median <= 200 ? 'met' : 'not met'})`);
+  console.log(`A swipe of ${SWIPE_FRAMES} frames at ${SWIPE_STEP} pixels a frame, then across all columns:`);
+  for (const [speed, f] of [[`desktop's speed`, desktop], [`${SLOWDOWN}x CPU slowdown`, phone]] as const) {
+    console.log(`  at the ${speed}: ${f.frames} frames, median ${f.median.toFixed(1)} ms, 95th percentile ${f.p95.toFixed(1)} ms, longest ${f.longest.toFixed(1)} ms, ${f.over50} over 50 ms`);
+  }
+} finally {
+  await browser.close();
+  await teardown();
+}

@@ -1,0 +1,45 @@
+import type { Insertable, Selectable, Transaction } from 'kysely';
+import { inTransaction, isUniqueViolation, lockingRow } from './engine';
+import type { Db } from './index';
+import type { Database, RegistrationsTable } from './schema';
+import { isLoginNameTaken } from './shops';
+
+export type Registration = Selectable<RegistrationsTable>;
+
+export type NewRegistration = Omit<Insertable<RegistrationsTable>, 'id' | 'status' | 'user_id' | 'approved_at'>;
+
+/** Whether a shop or a waiting registration has the login name. */
+export async function isLoginNameInUse(db: Db, loginName: string): Promise<boolean> {
+  if (await isLoginNameTaken(db, loginName)) return true;
+  const pending = await db.selectFrom('registrations').select('id').where('login_name', '=', loginName).where('status', '=', 'pending').executeTakeFirst();
+  return pending !== undefined;
+}
+
+/** Stores the registration as pending; 'name in use' when a shop or a waiting registration has its login name. */
+export async function addRegistration(db: Db, registration: NewRegistration): Promise<'added' | 'name in use'> {
+  try {
+    return await inTransaction(db, async (trx) => {
+      if (await isLoginNameInUse(trx, registration.login_name)) return 'name in use';
+      await trx.insertInto('registrations').values(registration).execute();
+      return 'added';
+    });
+  } catch (error) {
+    // Two registrations of one name at once: the index lets one through.
+    if (isUniqueViolation(error)) return 'name in use';
+    throw error;
+  }
+}
+
+/** The registrations waiting for approval, the oldest first. */
+export function listPendingRegistrations(db: Db): Promise<Registration[]> {
+  return db.selectFrom('registrations').selectAll().where('status', '=', 'pending').orderBy('id').execute();
+}
+
+/** The registration, held until the transaction ends, so that it is approved once. */
+export function lockRegistration(trx: Transaction<Database>, id: number): Promise<Registration | undefined> {
+  return lockingRow(trx, trx.selectFrom('registrations').selectAll().where('id', '=', id)).executeTakeFirst();
+}
+
+export async function markApproved(db: Db, id: number, userId: string, approvedAt: string): Promise<void> {
+  await db.updateTable('registrations').set({ status: 'approved', user_id: userId, approved_at: approvedAt }).where('id', '=', id).execute();
+}

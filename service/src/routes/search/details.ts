@@ -1,0 +1,40 @@
+import { billTotals } from '../../billing/bills';
+import { dayMonthYear } from '../../billing/dates';
+import { Money } from '../../billing/money';
+import { billItems } from '../../db/bills';
+import { flagRefusal, jsonReply } from '../replies';
+import { shopRoute } from '../route';
+import { billOfTypeAndNumber } from './bill';
+
+/** A bill found by type and number: its items, dates, status and totals. */
+export const billDetails = shopRoute({
+  path: '/view_all_bill_details.php',
+  fields: ['userId', 'billNo', 'billType'],
+  refusal: flagRefusal,
+  shop: 'userId',
+  async handler({ body, db, shop }) {
+    const found = await billOfTypeAndNumber(db, shop.user_id, body.billType, body.billNo);
+    if ('problem' in found) return flagRefusal(found.problem);
+    const { bill } = found;
+    const items = await billItems(db, bill.id);
+    const totals = billTotals(bill, items);
+    return jsonReply({
+      success: true,
+      data: items.map((item) => ({
+        bill_item_no: item.item_no,
+        cloth_name: item.cloth_name,
+        work_type: item.work_type,
+        qty: item.qty,
+        rate: new Money(item.rate_paise),
+        amount: new Money(item.amount_paise),
+      })),
+      bill_no: bill.bill_no,
+      bill_date: dayMonthYear(bill.bill_date),
+      client_name: bill.client_name,
+      work_status: bill.work_status,
+      deliv_date: bill.delivery_date === '' ? '' : dayMonthYear(bill.delivery_date),
+      tot_qty: totals.qty,
+      grand_amt: new Money(totals.grandPaise),
+    });
+  },
+});

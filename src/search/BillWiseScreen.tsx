@@ -1,0 +1,95 @@
+import { useRef, useState } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import TextField from '@mui/material/TextField';
+import { GREEN } from '../ui/theme';
+import { failureText } from '../core/endpoint';
+import { showCustomSnackBar } from '../core/notices';
+import { fetchBillDetails as fetchDetails } from './api';
+import { BillDetailsPanel, PANEL_HEIGHT } from './BillDetailsPanel';
+import { BillTypeButton } from './BillTypeButton';
+import { hideKeyboard, searchButtonSx } from './pageParts';
+import { useBillActions, type ShownBill } from './useBillActions';
+import { usePage } from './usePage';
+
+/** Finds one bill by its type and number and shows it at once. */
+export function BillWiseScreen({ userId }: { userId: string }) {
+  const page = usePage();
+  const { screen } = page;
+  const [billType, setBillType] = useState<string | null>(null);
+  const [billNoInput, setBillNoInput] = useState('');
+  const [isLoading, setIsLoading] = useState(false);
+  const [shown, setShown] = useState<ShownBill | null>(null);
+  // Only the reply to the latest request may change the page.
+  const latest = useRef(0);
+
+  async function fetchBillDetails(type: string, billNo: string) {
+    const request = ++latest.current;
+    setIsLoading(true);
+    const outcome = await page.guard(fetchDetails(page.caller, userId, billNo, type, 'refused'));
+    if (request !== latest.current) return;
+    switch (outcome.kind) {
+      case 'accepted':
+        hideKeyboard();
+        setShown({ billType: type, billNo, details: outcome.data });
+        break;
+      case 'refused':
+        setShown(null);
+        showCustomSnackBar(screen, 'Bill No. does not exist.', 'failure');
+        break;
+      case 'status':
+        console.log(`Failed to fetch data: ${failureText(outcome)}`);
+        break;
+      default:
+        console.log(`Failed to fetch data: ${failureText(outcome)}`);
+        showCustomSnackBar(screen, `Failed to fetch data: ${failureText(outcome)}`, 'failure');
+    }
+    setIsLoading(false);
+  }
+
+  function search() {
+    if (billType === null || billNoInput === '') {
+      showCustomSnackBar(screen, 'Please select a bill type and enter a bill number.', 'help');
+      return;
+    }
+    void fetchBillDetails(billType, billNoInput);
+  }
+
+  // The panel's bill, not the field and the type as they stand: they may have been changed since.
+  const actions = useBillActions(page, userId, (bill) => void fetchBillDetails(bill.billType, bill.billNo));
+
+  return (
+    <Box sx={{ height: '100%', overflowY: 'auto', boxSizing: 'border-box', p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
+      <BillTypeButton billType={billType} onChange={setBillType} />
+      <Box sx={{ display: 'flex', gap: 1, alignItems: 'center' }}>
+        <TextField
+          label="Enter Bill No."
+          value={billNoInput}
+          onChange={(e) => setBillNoInput(e.target.value)}
+          onKeyDown={(e) => e.key === 'Enter' && search()}
+          slotProps={{ htmlInput: { inputMode: 'numeric' } }}
+          sx={{ flex: 1, minWidth: 0, '& .MuiInputBase-root': { bgcolor: '#fff' } }}
+        />
+        <Button variant="contained" onClick={search} sx={searchButtonSx}>
+          Search
+        </Button>
+      </Box>
+      {isLoading && (
+        <Box sx={{ display: 'flex', justifyContent: 'center' }}>
+          <CircularProgress aria-label="Loading" sx={{ color: GREEN }} />
+        </Box>
+      )}
+      {shown && (
+        <Box sx={{ height: PANEL_HEIGHT, flexShrink: 0 }}>
+          <BillDetailsPanel
+            details={shown.details}
+            onDelivered={() => void actions.delivBill(shown)}
+            onShare={() => void actions.shareBill(shown)}
+            onPrint={() => void actions.billPrint(shown)}
+          />
+        </Box>
+      )}
+    </Box>
+  );
+}
