@@ -15,10 +15,6 @@ const search = () => import('../search');
 const settings = () => import('../settings');
 const contact = () => import('../contact');
 
-/** An area not built yet: its home-menu cell opens a screen that says so. */
-const planned = (title: string) =>
-  lazyScreen(() => import('../ui/PlannedAreaScreen').then(({ PlannedAreaScreen }) => (_props: { userId?: string }) => createElement(PlannedAreaScreen, { title })));
-
 const SCREENS = {
   LoginScreen: lazyScreen(() => import('./LoginScreen').then((m) => m.LoginScreen)),
   MenusScreen: lazyScreen(() => import('./MenusScreen').then((m) => m.MenusScreen)),
