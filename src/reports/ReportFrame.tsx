@@ -10,6 +10,8 @@ import CalendarMonth from '@mui/icons-material/CalendarMonth';
 import GridOn from '@mui/icons-material/GridOn';
 import PictureAsPdf from '@mui/icons-material/PictureAsPdf';
 import { useCaller, useScreen } from '../ui/screens';
+import { ALL_BILL_TYPES, BillTypeSheet } from '../ui/BillTypeSheet';
+import { ChoiceSheet, type Choice } from '../ui/ChoiceSheet';
 import { DataTable, type DataTableColumn } from '../ui/DataTable';
 import { DatePickerDialog } from '../ui/DatePickerDialog';
 import { GREEN, LIGHT_GREEN } from '../ui/theme';
@@ -18,8 +20,6 @@ import { textOf, textOrEmpty, type JsonObject } from '../core/json';
 import { showCustomSnackBar } from '../core/notices';
 import { formatDdMmYyyy, formatYyyyMmDd } from '../core/time';
 import type { ReportRequest } from './api';
-import { BillTypeSheet } from './BillTypeSheet';
-import { ChoiceSheet, type Choice } from './ChoiceSheet';
 import { fileTag, REPORT_DOCUMENTS, reportDate, type Column, type ReportFilters, type ReportKind, type ScreenCell } from './reportDocuments';
 import { exportNotice, exportToExcel, exportToPdf, type ExportType } from './reportExports';
 import { getTotalAmount, getTotalQuantity } from './totals';
@@ -114,8 +114,8 @@ export function ReportFrame({ tab, userId }: { tab: ReportTab; userId: string })
   const currentFilters = (): ReportFilters => ({ billType, ...(tab.second ? { [tab.second.fileTagOf]: secondTag } : {}) });
   // The table and the files describe the rows they hold: those rows' filters, the current ones before any "Show".
   const rowFilters = shown?.filters ?? currentFilters();
-  const isAll = rowFilters.billType === 'All';
-  const columns = useMemo(() => tableColumns(described.screen.columns({ billType: isAll ? 'All' : null })), [described, isAll]);
+  const isAll = rowFilters.billType === ALL_BILL_TYPES;
+  const columns = useMemo(() => tableColumns(described.screen.columns({ billType: isAll ? ALL_BILL_TYPES : null })), [described, isAll]);
 
   const begin = () => setRunning((n) => n + 1);
   const end = () => setRunning((n) => n - 1);

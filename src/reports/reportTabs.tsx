@@ -2,7 +2,7 @@ import HourglassEmpty from '@mui/icons-material/HourglassEmpty';
 import LocalShipping from '@mui/icons-material/LocalShipping';
 import { KIND_ORDER } from '../core/jobKinds';
 import { fetchBillStatusReport, fetchDetailReport, fetchJobTypeReport, fetchSummaryReport } from './api';
-import type { Choice } from './ChoiceSheet';
+import type { Choice } from '../ui/ChoiceSheet';
 import { ReportFrame, type ReportTab } from './ReportFrame';
 import type { ReportKind } from './reportDocuments';
 

@@ -3,16 +3,17 @@ import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Drawer from '@mui/material/Drawer';
 import Typography from '@mui/material/Typography';
-import { useBackInterceptor } from '../ui/screens';
-import { GREEN } from '../ui/theme';
+import { useBackInterceptor } from './screens';
+import { GREEN } from './theme';
 
+/** One tile: its label (what the sheet closes with), its icon and the icon's colour. */
 export interface Choice {
   label: string;
   Icon: typeof SvgIcon;
   color: string;
 }
 
-/** A titled sheet from the bottom edge with a tile per choice; closes with the tapped label, or null. */
+/** A titled sheet from the bottom edge with a tile per choice, two to a row; closes with the tapped label, or null. */
 export function ChoiceSheet({ title, choices, open, onClose }: { title: string; choices: readonly Choice[]; open: boolean; onClose: (label: string | null) => void }) {
   useBackInterceptor(open, () => onClose(null));
   return (
