@@ -2,7 +2,6 @@ import type { Migration } from 'kysely';
 import * as m001 from './001_initial';
 import * as m002 from './002_clients';
 import * as m003 from './003_search';
-import * as m004 from './004_reports';
 import * as m005 from './005_settings';
 
 /** Every migration, by name; names sort in the order they run. */
@@ -10,6 +9,5 @@ export const migrations: Record<string, Migration> = {
   '001_initial': m001,
   '002_clients': m002,
   '003_search': m003,
-  '004_reports': m004,
   '005_settings': m005,
 };
