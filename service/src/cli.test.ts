@@ -1,7 +1,7 @@
 import { execFile } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
-import { expect, it } from 'vitest';
+import { expect, it, vi } from 'vitest';
 import { describeEachEngine, postForm, type TestContext } from './testing';
 import { NOT_ACTIVE } from './routes/users/login';
 import { DEFAULT_CLOTHS, DEFAULT_DELIVERY_DAYS } from './newShop';
@@ -10,6 +10,9 @@ import { findDeliveryDays } from './db/deliveryDays';
 import { listCloths } from './db/cloths';
 
 const CLI = fileURLToPath(new URL('./cli.ts', import.meta.url));
+
+// Each test starts the command line several times, each a Node process that compiles TypeScript first.
+vi.setConfig({ testTimeout: 60_000 });
 
 async function shops(t: TestContext, ...args: string[]): Promise<{ code: number; stdout: string; stderr: string }> {
   try {
