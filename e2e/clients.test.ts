@@ -35,11 +35,31 @@ async function pickPlace(page: Page, button: string, search: string, item: strin
   await dialog.waitFor({ state: 'detached' });
 }
 
-/** The rows of the client table as texts, cell by cell. */
+/**
+ * The rows of the client table as texts, cell by cell. The table draws only the
+ * columns in view, so it is swiped across, as a user reads it, and put back.
+ */
 async function clientRows(page: Page): Promise<string[][]> {
   const table = top(page).getByRole('table', { name: 'Clients' });
   await table.waitFor();
-  return table.getByRole('row').evaluateAll((rows) => rows.map((r) => [...r.querySelectorAll('th, td, [role="columnheader"], [role="cell"]')].map((c) => c.textContent ?? '')));
+  const box = table.locator('xpath=..');
+  const rows = new Map<number, string[]>();
+  const across = await box.evaluate((el) => el.scrollWidth - el.clientWidth);
+  for (let x = 0; ; x = Math.min(x + 200, across)) {
+    await box.evaluate((el, left) => (el.scrollLeft = left), x);
+    await page.waitForTimeout(50);
+    const seen = await table.getByRole('row').evaluateAll((found) =>
+      found.map((r) => [Number(r.getAttribute('aria-rowindex')), [...r.querySelectorAll('[aria-colindex]')].map((c) => [Number(c.getAttribute('aria-colindex')), c.textContent ?? ''] as const)] as const),
+    );
+    for (const [index, cells] of seen) {
+      const row = rows.get(index) ?? [];
+      for (const [column, text] of cells) row[column - 1] = text;
+      rows.set(index, row);
+    }
+    if (x >= across) break;
+  }
+  await box.evaluate((el) => (el.scrollLeft = 0));
+  return [...rows.entries()].sort(([a], [b]) => a - b).map(([, row]) => row);
 }
 
 const NUMBER = '9811122233';

@@ -8,6 +8,7 @@ import { EXPIRY_INTERVAL_MS, removeExpiredState } from './expiry';
 import billingRoutes from './routes/billing/index';
 import manageClientsRoutes from './routes/manage_clients/index';
 import rootRoutes from './routes/root/index';
+import reportsRoutes from './routes/reports/index';
 import searchRoutes from './routes/search/index';
 import type { RouteContext } from './routes/route';
 import settingsRoutes from './routes/settings/index';
@@ -64,6 +65,7 @@ export function buildServer({ config, db, now = () => new Date(), logger = false
   app.register(billingRoutes, { ...context, prefix: `${API}/billing` });
   app.register(searchRoutes, { ...context, prefix: `${API}/search` });
   app.register(manageClientsRoutes, { ...context, prefix: `${API}/manage_clients` });
+  app.register(reportsRoutes, { ...context, prefix: `${API}/reports` });
   app.register(settingsRoutes, { ...context, prefix: `${API}/settings` });
   app.register(webRoutes, { config });
 

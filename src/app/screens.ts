@@ -10,13 +10,10 @@ import { lazyScreen } from '../ui/lazyScreen';
 
 const billing = () => import('../billing');
 const clients = () => import('../clients');
+const reports = () => import('../reports');
 const search = () => import('../search');
 const settings = () => import('../settings');
 const contact = () => import('../contact');
-
-/** An area not built yet: its home-menu cell opens a screen that says so. */
-const planned = (title: string) =>
-  lazyScreen(() => import('../ui/PlannedAreaScreen').then(({ PlannedAreaScreen }) => (_props: { userId?: string }) => createElement(PlannedAreaScreen, { title })));
 
 const SCREENS = {
   LoginScreen: lazyScreen(() => import('./LoginScreen').then((m) => m.LoginScreen)),
@@ -35,7 +32,11 @@ const SCREENS = {
   BillSummaryScreen: lazyScreen(() => billing().then((m) => m.BillSummaryScreen)),
 
   SearchScreen: lazyScreen(() => search().then((m) => m.SearchScreen)),
-  ReportsScreen: planned('Reports'),
+  ReportsScreen: lazyScreen(() => reports().then((m) => m.ReportsScreen)),
+  ReportSummaryScreen: lazyScreen(() => reports().then((m) => m.ReportSummaryScreen)),
+  ReportDetailsScreen: lazyScreen(() => reports().then((m) => m.ReportDetailsScreen)),
+  ReportBillsStausScreen: lazyScreen(() => reports().then((m) => m.ReportBillsStausScreen)),
+  ReportJobTypesScreen: lazyScreen(() => reports().then((m) => m.ReportJobTypesScreen)),
   SettingsPage: lazyScreen(() => settings().then((m) => m.SettingsPage)),
   SettingsScreen: lazyScreen(() => settings().then((m) => m.SettingsScreen)),
   ContactUsPage: lazyScreen(() => contact().then((m) => m.ContactUsPage)),

@@ -276,6 +276,7 @@ export function createAndroidPlatform(plugins: AndroidPlugins = capacitorPlugins
         return typeof data === 'string' ? fromBase64(data) : new Uint8Array(await data.arrayBuffer());
       },
       length: async (path) => (await filesystem.stat({ path })).size,
+      displayPath: (path) => path,
     },
     viewer: {
       open: (path, mimeType) => plugins.fileOpener.open({ filePath: fileUrl(path), contentType: mimeType, openWithDefault: true }),

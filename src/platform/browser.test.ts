@@ -28,3 +28,58 @@ describe('permissions in a browser', () => {
     }
   });
 });
+
+describe('files in a browser', () => {
+  /** Downloads as the page starts them: an address of a blob, clicked as a link with a file name. */
+  function watchDownloads() {
+    const blobs = new Map<string, Blob>();
+    const downloads: Array<{ name: string; type: string; size: number }> = [];
+    const createObjectURL = (blob: Blob) => {
+      const url = `blob:${blobs.size}`;
+      blobs.set(url, blob);
+      return url;
+    };
+    vi.stubGlobal('URL', Object.assign(Object.create(URL), { createObjectURL, revokeObjectURL: () => {} }));
+    const click = vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (this: HTMLAnchorElement) {
+      const blob = blobs.get(this.getAttribute('href')!)!;
+      downloads.push({ name: this.download, type: blob.type, size: blob.size });
+    });
+    return { downloads, restore: () => (click.mockRestore(), vi.unstubAllGlobals()) };
+  }
+
+  it('hands a file written under the download folder to the browser as a download of that name, and names it so', async () => {
+    const { downloads, restore } = watchDownloads();
+    try {
+      const { files } = createBrowserPlatform({ versionName: '1.0.0', displayName: 'Test' });
+      const folder = `${await files.downloadDir()}/KTs_Reports/PDF_Files`;
+      await files.writeBytes(`${folder}/Dry_Clean_Bills_Summary_Report.pdf`, new Uint8Array([37, 80, 68, 70]));
+      await files.writeBytes(`${await files.tempDir()}/Bill_1.pdf`, new Uint8Array([1]));
+      expect(downloads).toEqual([{ name: 'Dry_Clean_Bills_Summary_Report.pdf', type: 'application/pdf', size: 4 }]);
+      // The file stays readable too, for the viewer.
+      expect(await files.readBytes(`${folder}/Dry_Clean_Bills_Summary_Report.pdf`)).toEqual(new Uint8Array([37, 80, 68, 70]));
+      expect(files.displayPath(`${folder}/Dry_Clean_Bills_Summary_Report.pdf`)).toBe("Dry_Clean_Bills_Summary_Report.pdf in the browser's downloads");
+      expect(files.displayPath('/tmp/Bill_1.pdf')).toBe('/tmp/Bill_1.pdf');
+    } finally {
+      restore();
+    }
+  });
+
+  it('does not download a report twice when the browser blocks its viewer tab, and says the tab was blocked', async () => {
+    const { downloads, restore } = watchDownloads();
+    const open = vi.spyOn(window, 'open').mockReturnValue(null);
+    try {
+      const platform = createBrowserPlatform({ versionName: '1.0.0', displayName: 'Test' });
+      const report = `${await platform.files.downloadDir()}/KTs_Reports/PDF_Files/Press_Bills_Summary_Report.pdf`;
+      await platform.files.writeBytes(report, new Uint8Array([37]));
+      await expect(platform.viewer.open(report, 'application/pdf')).rejects.toThrow('The browser blocked the new tab; the file is in its downloads');
+      expect(downloads.map((d) => d.name)).toEqual(['Press_Bills_Summary_Report.pdf']);
+      // A bill in the temporary folder comes down as a download in the tab's place.
+      await platform.files.writeBytes('/tmp/Bill_7.pdf', new Uint8Array([37]));
+      await platform.viewer.open('/tmp/Bill_7.pdf', 'application/pdf');
+      expect(downloads.map((d) => d.name)).toEqual(['Press_Bills_Summary_Report.pdf', 'Bill_7.pdf']);
+    } finally {
+      open.mockRestore();
+      restore();
+    }
+  });
+});

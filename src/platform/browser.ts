@@ -132,7 +132,14 @@ async function permissionStatus(p: Permission): Promise<PermissionStatus> {
   return 'granted';
 }
 
-/** Files under the origin's private file system, which survives reloads like an app's folders do. */
+const DOWNLOAD_DIR = '/Download';
+const isDownload = (path: string) => path.startsWith(`${DOWNLOAD_DIR}/`);
+
+/**
+ * Files under the origin's private file system, which survives reloads like an app's folders do.
+ * A file written under the download folder is also handed to the browser as a download under its
+ * name: the browser, not the page, decides where it goes.
+ */
 class OriginFiles {
   private memory = new Map<string, Uint8Array>();
 
@@ -146,7 +153,7 @@ class OriginFiles {
   }
 
   tempDir = async () => '/tmp';
-  downloadDir = async () => '/Download';
+  downloadDir = async () => DOWNLOAD_DIR;
 
   exists = async (path: string) => {
     try {
@@ -176,11 +183,14 @@ class OriginFiles {
 
   writeBytes = async (path: string, bytes: Uint8Array) => {
     const found = await this.dirOf(path, true);
-    if (!found) return void this.memory.set(path, bytes.slice());
-    const handle = await found[0].getFileHandle(found[1], { create: true });
-    const writable = await handle.createWritable();
-    await writable.write(bytes as Uint8Array<ArrayBuffer>);
-    await writable.close();
+    if (!found) this.memory.set(path, bytes.slice());
+    else {
+      const handle = await found[0].getFileHandle(found[1], { create: true });
+      const writable = await handle.createWritable();
+      await writable.write(bytes as Uint8Array<ArrayBuffer>);
+      await writable.close();
+    }
+    if (isDownload(path)) download(fileName(path), new Blob([bytes as Uint8Array<ArrayBuffer>], { type: mimeOf(path) }));
   };
 
   readBytes = async (path: string) => {
@@ -195,6 +205,8 @@ class OriginFiles {
   };
 
   length = async (path: string) => (await this.readBytes(path)).length;
+
+  displayPath = (path: string) => (isDownload(path) ? `${fileName(path)} in the browser's downloads` : path);
 }
 
 const fileName = (path: string) => path.split('/').pop() ?? path;
@@ -293,9 +305,11 @@ export function createBrowserPlatform(app: AppInfo): Platform {
       open: async (path, mimeType) => {
         const blob = new Blob([(await files.readBytes(path)) as Uint8Array<ArrayBuffer>], { type: mimeType });
         const url = URL.createObjectURL(blob);
-        // A browser that blocks the new tab still lets the file be saved and opened from there.
         if (!window.open(url, '_blank')) {
           URL.revokeObjectURL(url);
+          // A file of the download folder is among the browser's downloads already.
+          if (isDownload(path)) throw new Error('The browser blocked the new tab; the file is in its downloads');
+          // Any other file is saved from here, to be opened from the downloads.
           download(fileName(path), blob);
         }
       },

@@ -243,6 +243,7 @@ export class FakePlatform implements Platform {
       return bytes;
     },
     length: async (path: string) => (await this.files.readBytes(path)).length,
+    displayPath: (path: string) => path,
   };
 
   viewer = { open: async (path: string, mimeType: string) => void this.record('viewer.open', path, mimeType) };

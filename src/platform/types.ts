@@ -124,6 +124,11 @@ export interface FileSystem {
   writeBytes(path: string, bytes: Uint8Array): Promise<void>;
   readBytes(path: string): Promise<Uint8Array>;
   length(path: string): Promise<number>;
+  /**
+   * Where the user finds a file the app wrote, as a notice names it: its path on a phone; in a
+   * browser, which hands files under the download folder to its own downloads, their name there.
+   */
+  displayPath(path: string): string;
 }
 
 export interface FileViewer {

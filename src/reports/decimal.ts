@@ -72,3 +72,9 @@ export function toPlainText(d: Decimal): string {
   const text = toFixed(d, d.scale);
   return text.includes('.') ? text.replace(/\.?0+$/, '') : text;
 }
+
+/** The shortest form with at least one digit after the point, as the footer's total shows it: "150.0", "12.345". */
+export function toPointText(d: Decimal): string {
+  const text = toPlainText(d);
+  return text.includes('.') ? text : `${text}.0`;
+}

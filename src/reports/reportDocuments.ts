@@ -91,11 +91,21 @@ export type SheetCell =
   | 'billType' // the field as text, empty when missing
   | 'billTypeOrNA'; // the field as text, "N/A" when missing
 
+/** What an on-screen cell shows; dates and missing fields as a PDF or sheet cell never would. */
+export type ScreenCell =
+  | 'position' // the row's position from 1
+  | 'date' // the date rule
+  | 'text' // the field as sent, the word null when missing
+  | 'zeroWhenMissing' // the field as sent, 0 when missing or null
+  | 'emptyWhenMissing'; // the field as sent, nothing when missing or null
+
 export interface Column<C> {
   title: string;
   /** The row's field; none for the position column. */
   key?: string;
   cell: C;
+  /** On screen, in logical pixels. */
+  width?: number;
 }
 
 /** The totals box under a PDF table. */
@@ -108,6 +118,11 @@ export type PdfTotals =
   | { kind: 'line'; quantity: [label: string, key: string]; amounts: Array<[label: string, key: string]> };
 
 export interface ReportDocument {
+  /** The table on screen and its footer's two totals. */
+  screen: {
+    columns(filters: ReportFilters): Column<ScreenCell>[];
+    totals: { quantity: string; amount: string };
+  };
   title(filters: ReportFilters): string;
   /** The file name without its extension. */
   fileStem(filters: ReportFilters): string;
@@ -136,7 +151,36 @@ function withBillType<C>(columns: Column<C>[], extra: Column<C>, at?: number) {
   };
 }
 
-const c = <C>(title: string, key: string | undefined, cell: C): Column<C> => ({ title, key, cell });
+const c = <C>(title: string, key: string | undefined, cell: C, width?: number): Column<C> => ({ title, key, cell, width });
+
+const BILL_SCREEN_COLUMNS: Column<ScreenCell>[] = [
+  c('S.No', undefined, 'position', 64),
+  c('Bill Date', 'date', 'date', 112),
+  c('Delivery Date', 'deliv_date', 'date', 124),
+  c('Bill No', 'bill_no', 'text', 84),
+  c('Client Name', 'c_name', 'text', 180),
+  c('Total Qty', 'tot_qty', 'zeroWhenMissing', 96),
+  c('Bill Amt', 'bill_amt', 'text', 100),
+  c('S GST Amt', 's_gst_amt', 'text', 108),
+  c('C GST Amt', 'c_gst_amt', 'text', 108),
+  c('Total Amt', 'grand_amt', 'text', 104),
+  c('Bill Status', 'work_status', 'text', 112),
+];
+
+const ITEM_SCREEN_COLUMNS: Column<ScreenCell>[] = [
+  c('S.No', undefined, 'position', 64),
+  c('Bill Date', 'date', 'date', 112),
+  c('Delivery Date', 'deliv_date', 'date', 124),
+  c('Bill No', 'bill_no', 'text', 84),
+  c('Client Name', 'c_name', 'text', 180),
+  c('Particular', 'cloth_name', 'text', 150),
+  c('Type', 'work_type', 'text', 124),
+  c('Quantity', 'qty', 'text', 96),
+  c('Rate', 'rate', 'text', 92),
+  c('Amount', 'amount', 'text', 100),
+];
+
+const BILL_TOTALS = { quantity: 'tot_qty', amount: 'grand_amt' };
 
 const BILL_PDF_COLUMNS: Column<PdfCell>[] = [
   c('S.No', undefined, 'position'),
@@ -182,6 +226,7 @@ const ITEM_TOTALS = { quantity: 'qty', amount: 'amount' };
 
 export const REPORT_DOCUMENTS: Record<ReportKind, ReportDocument> = {
   summary: {
+    screen: { columns: withBillType(BILL_SCREEN_COLUMNS, c('Bill Type', 'bill_type', 'text', 104)), totals: BILL_TOTALS },
     title: (f) => `${label(f)} Bills Summary Report`,
     fileStem: (f) => `${fileTag(f.billType)}_Bills_Summary_Report`,
     pdf: {
@@ -211,6 +256,7 @@ export const REPORT_DOCUMENTS: Record<ReportKind, ReportDocument> = {
     },
   },
   details: {
+    screen: { columns: withBillType(ITEM_SCREEN_COLUMNS, c('Bill Type', 'bill_type', 'emptyWhenMissing', 104)), totals: ITEM_TOTALS },
     title: (f) => `${label(f)} Bills Detail Report`,
     fileStem: (f) => `${fileTag(f.billType)}_Bills_Detail_Report`,
     pdf: {
@@ -222,6 +268,7 @@ export const REPORT_DOCUMENTS: Record<ReportKind, ReportDocument> = {
     sheet: { columns: withBillType(ITEM_SHEET_COLUMNS, c('Bill Type', 'bill_type', 'billType')) },
   },
   jobType: {
+    screen: { columns: () => ITEM_SCREEN_COLUMNS, totals: ITEM_TOTALS },
     title: (f) => `${label(f)} ${f.jobTypeFileTag ?? ''} JobType Wise Report`,
     fileStem: (f) => `${fileTag(f.billType)}_${f.jobTypeFileTag ?? ''}_JobType_Wise_Report`,
     pdf: {
@@ -233,6 +280,7 @@ export const REPORT_DOCUMENTS: Record<ReportKind, ReportDocument> = {
     sheet: { columns: () => ITEM_SHEET_COLUMNS },
   },
   billStatus: {
+    screen: { columns: () => BILL_SCREEN_COLUMNS, totals: BILL_TOTALS },
     title: (f) => `${label(f)} Bills Status Wise Report`,
     fileStem: (f) => `${fileTag(f.billType)}_${f.billStatusFileTag ?? ''}_Bills_Status_Wise_Report`,
     pdf: {

@@ -16,8 +16,8 @@ function date(i: number, n: number): string {
 
 const money = (paise: number) => (paise / 100).toFixed(2);
 
-/** Rows of the summary (and, without `bill_type`, bill-status) report. */
-export function summaryRows(n: number): JsonObject[] {
+/** Rows of the summary (and, without `bill_type`, bill-status) report, as the service's reply writes them. */
+export function summaryRowsJson(n: number): string {
   const rows = Array.from({ length: n }, (_, i) => {
     const qty = 1 + ((i * 7) % 9);
     const billPaise = qty * (2500 + ((i * 37) % 40) * 500) + ((i * 13) % 4) * 25;
@@ -36,7 +36,12 @@ export function summaryRows(n: number): JsonObject[] {
       bill_type: KINDS[i % KINDS.length],
     };
   });
-  return decodeJson(JSON.stringify(rows)) as JsonObject[];
+  return JSON.stringify(rows);
+}
+
+/** Rows of the summary (and, without `bill_type`, bill-status) report. */
+export function summaryRows(n: number): JsonObject[] {
+  return decodeJson(summaryRowsJson(n)) as JsonObject[];
 }
 
 /** Rows of the details and job-type reports: one per item line. */

@@ -26,6 +26,14 @@ function renderTable(rows: Client[], onPick = vi.fn()) {
   return { ...utils, onPick };
 }
 
+/** Gives every element the laid-out size the table measures its box by; returns the undoing. */
+function boxSize(width: number, height: number): () => void {
+  const saved = ['offsetWidth', 'offsetHeight'].map((name) => [name, Object.getOwnPropertyDescriptor(HTMLElement.prototype, name)!] as const);
+  Object.defineProperty(HTMLElement.prototype, 'offsetWidth', { configurable: true, get: () => width });
+  Object.defineProperty(HTMLElement.prototype, 'offsetHeight', { configurable: true, get: () => height });
+  return () => saved.forEach(([name, descriptor]) => Object.defineProperty(HTMLElement.prototype, name, descriptor));
+}
+
 const table = () => screen.getByRole('table', { name: 'All clients' });
 const shownRows = () => within(table()).getAllByRole('row');
 const cellTexts = () => shownRows().slice(1).map((row) => within(row).getAllByRole('cell').map((cell) => cell.textContent));
@@ -99,5 +107,36 @@ describe('DataTable', () => {
     scroller.scrollTop = 0;
     fireEvent.scroll(scroller);
     expect(firstColumn()[0]).toBe(1);
+  });
+
+  it('of many columns draws only those in view, each in its own place, and moves them as it scrolls sideways', () => {
+    const wide: DataTableColumn<Client>[] = Array.from({ length: 20 }, (_, c) => ({ heading: `Column ${c + 1}`, width: 100, text: (client) => `${client.name} ${c + 1}` }));
+    // A phone-sized box: 360 wide, 400 high.
+    const restore = boxSize(360, 400);
+    try {
+      render(<DataTable label="All clients" data-testid="scroller" columns={wide} rows={clients(3)} rowHeight={ROW_HEIGHT} />);
+      const headings = () => within(shownRows()[0]).getAllByRole('columnheader').map((h) => [h.getAttribute('aria-colindex'), h.textContent]);
+      expect(headings()).toEqual([1, 2, 3, 4, 5].map((c) => [String(c), `Column ${c}`]));
+      expect(within(shownRows()[1]).getAllByRole('cell').map((cell) => cell.textContent)).toEqual([1, 2, 3, 4, 5].map((c) => `Client 1 ${c}`));
+      expect(within(shownRows()[1]).getAllByRole('cell')[2]).toHaveStyle({ gridColumn: '3' });
+
+      const scroller = screen.getByTestId('scroller');
+      scroller.scrollLeft = 1500;
+      fireEvent.scroll(scroller);
+      expect(headings().map(([index]) => Number(index))).toEqual([15, 16, 17, 18, 19, 20]);
+      expect(table()).toHaveAttribute('aria-colcount', '20');
+    } finally {
+      restore();
+    }
+  });
+
+  it('of a few columns draws them all, so that every row keeps its action in the document', () => {
+    const restore = boxSize(200, 400);
+    try {
+      renderTable(clients(2));
+      expect(within(shownRows()[1]).getByRole('button', { name: 'Pick 1' })).toBeInTheDocument();
+    } finally {
+      restore();
+    }
   });
 });

@@ -33,6 +33,12 @@ export interface DataTableProps<Row> {
 
 const LINE_HEIGHT = 20;
 const OVERSCAN = 5;
+const COLUMN_OVERSCAN = 1;
+/**
+ * Beyond this many columns only those in view are drawn. Fewer are all drawn, so
+ * that every cell of a row (its action button too) is in the document.
+ */
+const ALL_COLUMNS_UP_TO = 12;
 const TABLE = 'data-table';
 const ROW = 'data-table-row';
 const CELL = 'data-table-cell';
@@ -68,7 +74,7 @@ const Scroller = styled('div')(({ theme }) => ({
     borderBottom: 'var(--data-table-rule)',
     borderRight: 'var(--data-table-column-rule)',
   },
-  [`& .${CELL}:first-of-type`]: { borderLeft: 'var(--data-table-column-rule)' },
+  [`& .${CELL}[aria-colindex="1"]`]: { borderLeft: 'var(--data-table-column-rule)' },
   [`& .${TEXT}`]: { display: '-webkit-box', WebkitBoxOrient: 'vertical', overflow: 'hidden', overflowWrap: 'anywhere' },
   [`& .${HEAD}`]: { position: 'sticky', top: 0, zIndex: 1, backgroundColor: '#fff', fontWeight: 700 },
   [`& .${HEAD} .${ROW}`]: { height: 'var(--data-table-header-height)', borderTop: 'var(--data-table-column-rule)' },
@@ -91,15 +97,32 @@ export function observeRect(instance: Virtualizer<HTMLDivElement, Element>, onRe
   return observeElementRect(instance, (rect) => onRect(rect.height > 0 ? rect : windowRect()));
 }
 
+/** For columns, a box without a size of its own shows every column: nothing has been laid out to tell which are in view. */
+function observeColumnsRect(instance: Virtualizer<HTMLDivElement, Element>, onRect: (rect: Rect) => void) {
+  return observeElementRect(instance, (rect) => onRect(rect.width > 0 ? rect : { width: Number.MAX_SAFE_INTEGER, height: rect.height }));
+}
+
 function columnLayout<Row>(columns: readonly DataTableColumn<Row>[]) {
   return {
     width: columns.reduce((sum, column) => sum + column.width, 0),
     rowStyle: { gridTemplateColumns: columns.map((column) => `${column.width}px`).join(' ') },
-    cellStyles: columns.map((column) => ALIGNMENTS[column.align ?? 'left']),
+    cellStyles: columns.map((column, c): CSSProperties => ({ ...ALIGNMENTS[column.align ?? 'left'], gridColumn: c + 1, gridRow: 1 })),
   };
 }
 
-interface RowProps<Row> {
+/** The columns in view, first to last: a wide table draws only those, each in its own grid column. */
+interface ColumnRange {
+  first: number;
+  last: number;
+}
+
+function inRange(range: ColumnRange): number[] {
+  const indexes: number[] = [];
+  for (let c = range.first; c <= range.last; c++) indexes.push(c);
+  return indexes;
+}
+
+interface RowProps<Row> extends ColumnRange {
   row: Row;
   index: number;
   top: number;
@@ -108,15 +131,18 @@ interface RowProps<Row> {
   cellStyles: readonly CSSProperties[];
 }
 
-/** Kept as drawn while the table scrolls, so that only rows coming into view are rendered. */
-const DataTableRow = memo(function DataTableRow<Row>({ row, index, top, columns, rowStyle, cellStyles }: RowProps<Row>) {
+/** Kept as drawn while the table scrolls, so that only rows and cells coming into view are rendered. */
+const DataTableRow = memo(function DataTableRow<Row>({ row, index, top, columns, rowStyle, cellStyles, first, last }: RowProps<Row>) {
   return (
     <div role="row" aria-rowindex={index + 2} className={ROW} style={{ ...rowStyle, transform: `translateY(${top}px)` }}>
-      {columns.map((column, c) => (
-        <div key={c} role="cell" className={CELL} style={cellStyles[c]}>
-          {'text' in column ? <span className={TEXT}>{column.text(row, index)}</span> : column.node(row, index)}
-        </div>
-      ))}
+      {inRange({ first, last }).map((c) => {
+        const column = columns[c];
+        return (
+          <div key={c} role="cell" aria-colindex={c + 1} className={CELL} style={cellStyles[c]}>
+            {'text' in column ? <span className={TEXT}>{column.text(row, index)}</span> : column.node(row, index)}
+          </div>
+        );
+      })}
     </div>
   );
 }) as <Row>(props: RowProps<Row>) => ReactNode;
@@ -150,6 +176,18 @@ export function DataTable<Row>({
   });
 
   const { width, rowStyle, cellStyles } = useMemo(() => columnLayout(columns), [columns]);
+  // Tables of many columns (the client list has 21) lay out only the cells of the columns in view.
+  const columnVirtualizer = useVirtualizer({
+    horizontal: true,
+    count: columns.length,
+    getScrollElement: () => scroller.current,
+    estimateSize: (c) => columns[c].width,
+    overscan: COLUMN_OVERSCAN,
+    observeElementRect: observeColumnsRect,
+  });
+  const inView = columnVirtualizer.getVirtualItems();
+  const range: ColumnRange =
+    columns.length > ALL_COLUMNS_UP_TO && inView.length ? { first: inView[0].index, last: inView[inView.length - 1].index } : { first: 0, last: columns.length - 1 };
 
   const tableStyle = {
     '--data-table-padding': `${cellPadding}px`,
@@ -163,12 +201,12 @@ export function DataTable<Row>({
 
   return (
     <Scroller ref={scroller} data-testid={testId} style={tableStyle} sx={sx}>
-      <div role="table" aria-label={label} aria-rowcount={rows.length + 1} className={TABLE} style={{ width }}>
+      <div role="table" aria-label={label} aria-rowcount={rows.length + 1} aria-colcount={columns.length} className={TABLE} style={{ width }}>
         <div role="rowgroup" className={HEAD}>
           <div role="row" aria-rowindex={1} className={ROW} style={rowStyle}>
-            {columns.map((column, c) => (
-              <div key={c} role="columnheader" className={CELL} style={cellStyles[c]}>
-                <span className={TEXT}>{column.heading}</span>
+            {inRange(range).map((c) => (
+              <div key={c} role="columnheader" aria-colindex={c + 1} className={CELL} style={cellStyles[c]}>
+                <span className={TEXT}>{columns[c].heading}</span>
               </div>
             ))}
           </div>
@@ -183,6 +221,8 @@ export function DataTable<Row>({
               columns={columns}
               rowStyle={rowStyle}
               cellStyles={cellStyles}
+              first={range.first}
+              last={range.last}
             />
           ))}
         </div>

@@ -46,6 +46,12 @@ describe('DatePickerDialog', () => {
     expect(screen.queryByRole('dialog')).toBeNull();
   });
 
+  it('OK on the day it opened on gives that day', async () => {
+    const { user, dialog } = await open(new Date(2027, 0, 5, 10, 42));
+    await user.click(dialog.getByRole('button', { name: 'OK' }));
+    expect(screen.getByTestId('picked')).toHaveTextContent('2027-1-5 0:0:0.0');
+  });
+
   it('offers no day before the first', async () => {
     const { dialog } = await open(new Date(2027, 0, 5));
     expect(day(dialog, 1)).toBeDisabled();

@@ -1,0 +1,101 @@
+import { sql } from 'kysely';
+import type { Db } from './index';
+import type { JobKind } from './schema';
+
+/*
+ * The report queries: a shop's bills, or their item lines, opened within a period (both days
+ * included), of one job kind or of all, in bill-date then bill-number order. Sums stay in integer
+ * paise; the taxes are worked out per bill from the rates recorded on it, as its document does.
+ */
+
+export interface ReportScope {
+  userId: string;
+  /** "yyyy-MM-dd", both included. */
+  from: string;
+  to: string;
+  /** Every kind when left out. */
+  jobKind?: JobKind;
+}
+
+/** Delivered bills, or those not delivered yet (waiting, or done but not handed over). */
+export type DeliveryState = 'pending' | 'delivered';
+
+export interface ReportBill {
+  job_kind: JobKind;
+  bill_no: number;
+  bill_date: string;
+  delivery_date: string;
+  client_name: string;
+  work_status: string;
+  sgst_basis_points: number;
+  cgst_basis_points: number;
+  /** The sum of the items' quantities (0 for a bill without items). */
+  qty: number;
+  subtotal_paise: number;
+}
+
+export interface ReportItem {
+  job_kind: JobKind;
+  bill_no: number;
+  bill_date: string;
+  delivery_date: string;
+  client_name: string;
+  cloth_name: string;
+  work_type: string;
+  qty: number;
+  rate_paise: number;
+  amount_paise: number;
+}
+
+/** One row per bill, with its items summed; bills without items count too. */
+export async function reportBills(db: Db, scope: ReportScope, state?: DeliveryState): Promise<ReportBill[]> {
+  let query = db
+    .selectFrom('bills')
+    .leftJoin('bill_items', 'bill_items.bill_id', 'bills.id')
+    .select([
+      'bills.job_kind',
+      'bills.bill_no',
+      'bills.bill_date',
+      'bills.delivery_date',
+      'bills.client_name',
+      'bills.work_status',
+      'bills.sgst_basis_points',
+      'bills.cgst_basis_points',
+    ])
+    .select((eb) => [
+      eb.fn.coalesce(eb.fn.sum<number>('bill_items.qty'), sql.lit(0)).as('qty'),
+      eb.fn.coalesce(eb.fn.sum<number>('bill_items.amount_paise'), sql.lit(0)).as('subtotal_paise'),
+    ])
+    .where('bills.user_id', '=', scope.userId)
+    .where('bills.bill_date', '>=', scope.from)
+    .where('bills.bill_date', '<=', scope.to);
+  if (scope.jobKind) query = query.where('bills.job_kind', '=', scope.jobKind);
+  if (state) query = query.where('bills.work_status', state === 'delivered' ? '=' : '<>', 'Delivered');
+  // Grouped by the key alone: the other columns of the bill depend on it, which both engines accept.
+  return query.groupBy('bills.id').orderBy('bills.bill_date').orderBy('bills.bill_no').orderBy('bills.job_kind').execute();
+}
+
+/** One row per item line, in bill order and then item order; of one work type when it is given. */
+export async function reportItems(db: Db, scope: ReportScope, workType?: string): Promise<ReportItem[]> {
+  let query = db
+    .selectFrom('bills')
+    .innerJoin('bill_items', 'bill_items.bill_id', 'bills.id')
+    .select([
+      'bills.job_kind',
+      'bills.bill_no',
+      'bills.bill_date',
+      'bills.delivery_date',
+      'bills.client_name',
+      'bill_items.cloth_name',
+      'bill_items.work_type',
+      'bill_items.qty',
+      'bill_items.rate_paise',
+      'bill_items.amount_paise',
+    ])
+    .where('bills.user_id', '=', scope.userId)
+    .where('bills.bill_date', '>=', scope.from)
+    .where('bills.bill_date', '<=', scope.to);
+  if (scope.jobKind) query = query.where('bills.job_kind', '=', scope.jobKind);
+  if (workType !== undefined) query = query.where('bill_items.work_type', '=', workType);
+  return query.orderBy('bills.bill_date').orderBy('bills.bill_no').orderBy('bills.job_kind').orderBy('bill_items.item_no').execute();
+}

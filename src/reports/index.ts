@@ -1,0 +1,2 @@
+export { ReportsScreen } from './ReportsScreen';
+export { ReportBillsStausScreen, ReportDetailsScreen, ReportJobTypesScreen, ReportSummaryScreen } from './reportTabs';
