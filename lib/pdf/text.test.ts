@@ -3,7 +3,7 @@ import { readFile } from 'node:fs/promises';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { createDocument } from './document';
 import { fontLoader, type FontName } from './embeddedFonts';
-import { scriptRuns, textWidth, wrapText, type TextStyle } from './text';
+import { graphemeClusters, scriptRuns, textWidth, wrapText, type TextStyle } from './text';
 import { PLAIN_CHARACTERS, typesetOf } from './typeset';
 
 const fonts = fontLoader((url) => readFile(url));
@@ -39,6 +39,16 @@ describe('plain characters', () => {
         expect(cache.width(a + b)).toBeCloseTo(cache.font.widthOfString(a + b, 1000), 6);
       }
     }
+  });
+});
+
+describe('graphemeClusters', () => {
+  // Flags (pairs of regional indicators, one odd one out), a conjunct, a ZWJ family, combining marks.
+  const text = `${'🇮🇳'.repeat(5)}🇮${'🇮🇳'.repeat(3)}क्षत्रिय${'👨‍👩‍👧'.repeat(3)}${'e\u0301'.repeat(4)}`;
+  const expected = [...new Intl.Segmenter(undefined, { granularity: 'grapheme' }).segment(text)].map((s) => s.segment);
+
+  it.each([1, 2, 3, 5, 7, 256])('gives the clusters of the whole text when segmenting %i code units at a time', (chunkLength) => {
+    expect([...graphemeClusters(text, chunkLength)]).toEqual(expected);
   });
 });
 
