@@ -8,10 +8,10 @@
  * opening runs code the page has not run before, the later ones show the
  * spread on a shared machine.
  */
-import type { TestProject } from 'vitest/node';
 import type { Page } from 'playwright-core';
-import setup from '../e2e/global-setup.ts';
 import { launchBrowser, logIn, newPhone, top } from '../e2e/phone.ts';
+import { postTo } from '../service/src/testing-process.ts';
+import { startServedApp, type ServedApp } from './servedApp.ts';
 
 const ITEMS = 500;
 const RUNS = 11;
@@ -28,11 +28,11 @@ interface Figures {
   tableNodes: number;
 }
 
-async function addItems(baseUrl: string, billNo: string) {
+async function addItems(app: ServedApp, billNo: string) {
   for (let i = 0; i < ITEMS; i++) {
     const qty = 1 + (i % 4);
     const rate = 40 + (i % 7) * 15;
-    const body = new URLSearchParams([
+    const fields: [string, string][] = [
       ['billno', billNo],
       ['userid', DEMO_USER],
       ['bdate', '02-01-2027'],
@@ -43,9 +43,8 @@ async function addItems(baseUrl: string, billNo: string) {
       ['clthqty', String(qty)],
       ['clthrat', String(rate)],
       ['clthtotamt', (qty * rate).toFixed(2)],
-    ]);
-    const reply = await fetch(`${baseUrl}/applications/korvanthappapi/billing/dryclean/update_dryclean_bill.php`, { method: 'POST', body });
-    const answer = (await reply.json()) as { status?: string; message?: string };
+    ];
+    const answer = (await postTo(app.baseUrl, 'billing/dryclean/update_dryclean_bill.php', fields, app.cookie)).body as { status?: string; message?: string };
     if (answer.status !== 'success') throw new Error(`Item ${i + 1} not added: ${answer.message}`);
   }
 }
@@ -110,13 +109,13 @@ function watchSummary(): Promise<Figures> {
 }
 
 /** Opens the summary of one bill of 500 items again and again: the system back action returns to its item entry. */
-async function measure(baseUrl: string): Promise<Figures[]> {
-  const context = await newPhone(browser, baseUrl);
+async function measure(app: ServedApp): Promise<Figures[]> {
+  const context = await newPhone(browser, app.baseUrl);
   try {
     const page = await context.newPage();
     await logIn(page);
     const billNo = await openBill(page, '9876500001');
-    await addItems(baseUrl, billNo);
+    await addItems(app, billNo);
     // Held back as a phone's network would, so that the screen's frame is drawn before the reply comes.
     await page.route('**/view_dryclean_bill_items.php', async (route) => {
       const response = await route.fetch();
@@ -140,12 +139,10 @@ async function measure(baseUrl: string): Promise<Figures[]> {
   }
 }
 
-let baseUrl = '';
-// The browser tests' own set-up: the built app served by the service on a fresh database.
-const teardown = await setup({ provide: (key: string, value: string) => key === 'baseUrl' && (baseUrl = value) } as unknown as TestProject);
+const app = await startServedApp();
 const browser = await launchBrowser();
 try {
-  const runs = await measure(baseUrl);
+  const runs = await measure(app);
   const ms = (n: number) => `${Math.round(n)} ms`.padStart(8);
   console.log(`Bill summary with ${ITEMS} items at ${SLOWDOWN}x CPU slowdown, ${RUNS} runs:`);
   console.log('  opening   reply->paint  longest task  DOM nodes (in the table)');
@@ -155,5 +152,5 @@ try {
   console.log(`  reply->paint: first ${Math.round(runs[0].replyToPaint)} ms, median ${Math.round(median)} ms (goal: at most 200 ms, ${median <= 200 ? 'met' : 'not met'})`);
 } finally {
   await browser.close();
-  await teardown();
+  await app.close();
 }

@@ -10,10 +10,10 @@
  * the browser tests do; the clients are added over the service's own save
  * endpoint.
  */
-import type { TestProject } from 'vitest/node';
 import type { Page } from 'playwright-core';
-import setup from '../e2e/global-setup.ts';
 import { launchBrowser, logIn, newPhone, top } from '../e2e/phone.ts';
+import { postTo } from '../service/src/testing-process.ts';
+import { startServedApp, type ServedApp } from './servedApp.ts';
 
 const CLIENTS = 10_000;
 const RUNS = 11;
@@ -65,13 +65,11 @@ function clientFields(i: number): [string, string][] {
   ];
 }
 
-async function addClients(baseUrl: string) {
-  const url = `${baseUrl}/applications/korvanthappapi/manage_clients/save_client_kriya.php`;
+async function addClients(app: ServedApp) {
   let next = 0;
   const worker = async () => {
     for (let i = next++; i < CLIENTS; i = next++) {
-      const reply = await fetch(url, { method: 'POST', body: new URLSearchParams(clientFields(i)) });
-      const answer = (await reply.json()) as { status?: string; message?: string };
+      const answer = (await postTo(app.baseUrl, 'manage_clients/save_client_kriya.php', clientFields(i), app.cookie)).body as { status?: string; message?: string };
       if (answer.status !== 'success') throw new Error(`Client ${i} not added: ${answer.message}`);
     }
   };
@@ -190,15 +188,13 @@ async function measure(baseUrl: string): Promise<{ runs: Figures[]; desktop: Scr
   }
 }
 
-const provided: Record<string, string> = {};
-// The browser tests' own set-up: the built app served by the service on a fresh database.
-const teardown = await setup({ provide: (key: string, value: string) => (provided[key] = value) } as unknown as TestProject);
+const app = await startServedApp();
 const browser = await launchBrowser();
 try {
   const started = performance.now();
-  await addClients(provided.baseUrl);
+  await addClients(app);
   console.log(`Added ${CLIENTS} clients in ${Math.round((performance.now() - started) / 1000)} s.`);
-  const { runs, desktop, phone, rows } = await measure(provided.baseUrl);
+  const { runs, desktop, phone, rows } = await measure(app.baseUrl);
   const ms = (n: number) => `${Math.round(n)} ms`.padStart(8);
   console.log(`Client list of ${rows} rows at the desktop's speed, ${RUNS} openings:`);
   console.log('  opening   reply->paint  longest task over 50 ms  DOM nodes (in the table)');
@@ -211,5 +207,5 @@ try {
   }
 } finally {
   await browser.close();
-  await teardown();
+  await app.close();
 }

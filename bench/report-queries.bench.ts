@@ -14,6 +14,7 @@ import { loadConfig } from '../service/src/config';
 import { openDatabase } from '../service/src/db/index';
 import { buildServer } from '../service/src/server';
 import { createShop } from '../service/src/shops';
+import { sessionOf } from './service';
 import { describeTimes, timings } from './timing';
 
 const SHOPS = 50;
@@ -84,6 +85,7 @@ try {
   const served = await openDatabase(url);
   const server = buildServer({ config: loadConfig({ DATABASE_URL: url, LOGO_DIR: path.join(dir, 'logos'), APP_DIST_DIR: path.join(dir, 'dist') }), db: served });
   const shop = shops[17];
+  const cookie = await sessionOf(server, shop, 'shop17', 'bench');
   const cases: Array<[string, string, Record<string, string>, number]> = [
     ['summary, one kind, a day', 'summary_report.php', { fromDate: '2026-06-15', toDate: '2026-06-15', billType: 'Dry Clean' }, 20],
     ['summary, "All", a day', 'summary_report.php', { fromDate: '2026-06-15', toDate: '2026-06-15', billType: 'All' }, 20],
@@ -98,7 +100,7 @@ try {
       const reply = await server.inject({
         method: 'POST',
         url: `/applications/korvanthappapi/reports/${endpoint}`,
-        headers: { 'content-type': 'application/x-www-form-urlencoded; charset=utf-8' },
+        headers: { 'content-type': 'application/x-www-form-urlencoded; charset=utf-8', cookie },
         payload: new URLSearchParams({ userId: shop, ...fields }).toString(),
       });
       const answer = reply.json() as { status: string; bills: unknown[] };

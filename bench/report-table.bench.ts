@@ -7,10 +7,9 @@
  * the browser tests do; the report's reply is the only one made up, so that
  * the rows need not be billed one by one.
  */
-import type { TestProject } from 'vitest/node';
 import type { Page } from 'playwright-core';
-import setup from '../e2e/global-setup.ts';
 import { launchBrowser, logIn, newPhone, top } from '../e2e/phone.ts';
+import { startServedApp } from './servedApp.ts';
 import { summaryRowsJson } from '../src/reports/reportFixtures.ts';
 
 const ROWS = 5000;
@@ -102,12 +101,10 @@ async function measure(baseUrl: string): Promise<{ runs: Figures[]; frames: numb
   }
 }
 
-let baseUrl = '';
-// The browser tests' own set-up: the built app served by the service on a fresh database.
-const teardown = await setup({ provide: (_: string, url: string) => (baseUrl = url) } as unknown as TestProject);
+const app = await startServedApp();
 const browser = await launchBrowser();
 try {
-  const { runs, frames } = await measure(baseUrl);
+  const { runs, frames } = await measure(app.baseUrl);
   const ms = (n: number) => `${Math.round(n)} ms`.padStart(8);
   console.log(`Summary report with ${ROWS.toLocaleString('en-US')} rows ("All", 12 columns), ${RUNS} runs:`);
   console.log('  show      reply->paint  longest task  DOM nodes');
@@ -118,5 +115,5 @@ try {
   console.log(`  scrolling through all rows in 120 frames: frame median ${frame(0.5)} ms, 95th percentile ${frame(0.95)} ms, longest ${frame(1)} ms`);
 } finally {
   await browser.close();
-  await teardown();
+  await app.close();
 }

@@ -7,10 +7,10 @@
  * The built app runs against the reference service, as the browser tests do;
  * the bills are opened over the service's own create-bill endpoint.
  */
-import type { TestProject } from 'vitest/node';
 import type { Page } from 'playwright-core';
-import setup from '../e2e/global-setup.ts';
 import { launchBrowser, logIn, newPhone, top } from '../e2e/phone.ts';
+import { postTo } from '../service/src/testing-process.ts';
+import { startServedApp, type ServedApp } from './servedApp.ts';
 
 const BILLS = 2_000;
 const RUNS = 3;
@@ -26,19 +26,18 @@ interface Figures {
   cards: number;
 }
 
-async function openBills(baseUrl: string) {
+async function openBills(app: ServedApp) {
   const today = new Date();
   const billDate = `${String(today.getDate()).padStart(2, '0')}-${String(today.getMonth() + 1).padStart(2, '0')}-${today.getFullYear()}`;
   for (let i = 1; i <= BILLS; i++) {
-    const body = new URLSearchParams([
+    const fields: [string, string][] = [
       ['bill_no', String(i)],
       ['bill_date', billDate],
       ['deliv_date', '2027-01-05 10:42:17.305'],
       ['whatsapp_no', CLIENT_NO],
       ['user_id', DEMO_USER],
-    ]);
-    const reply = await fetch(`${baseUrl}/applications/korvanthappapi/billing/press/create_press_bill.php`, { method: 'POST', body });
-    const answer = (await reply.json()) as { status?: string; message?: string };
+    ];
+    const answer = (await postTo(app.baseUrl, 'billing/press/create_press_bill.php', fields, app.cookie)).body as { status?: string; message?: string };
     if (answer.status !== 'success') throw new Error(`Bill ${i} not opened: ${answer.message}`);
   }
 }
@@ -109,16 +108,15 @@ async function measure(baseUrl: string, by: 'date' | 'mobile', slowdown: number)
   }
 }
 
-let baseUrl = '';
-const teardown = await setup({ provide: (_: string, url: string) => (baseUrl = url) } as unknown as TestProject);
+const app = await startServedApp();
 const browser = await launchBrowser();
 try {
-  await openBills(baseUrl);
+  await openBills(app);
   const ms = (n: number) => `${Math.round(n)} ms`.padStart(8);
   for (const slowdown of SLOWDOWNS) {
     for (const by of ['date', 'mobile'] as const) {
       const runs: Figures[] = [];
-      for (let run = 1; run <= RUNS; run++) runs.push(await measure(baseUrl, by, slowdown));
+      for (let run = 1; run <= RUNS; run++) runs.push(await measure(app.baseUrl, by, slowdown));
       console.log(`${BILLS} bill cards found by ${by === 'date' ? 'date' : 'mobile number'}, ${slowdown === 1 ? 'desktop CPU' : `${slowdown}x CPU slowdown`}, ${RUNS} runs:`);
       console.log('  run   reply->paint  longest task  DOM nodes (list)  cards drawn');
       runs.forEach((f, i) => console.log(`  ${String(i + 1).padEnd(5)} ${ms(f.replyToPaint)}      ${ms(f.longestTask)}      ${String(f.nodes).padStart(6)} (${f.listNodes})   ${f.cards}`));
@@ -128,5 +126,5 @@ try {
   }
 } finally {
   await browser.close();
-  await teardown();
+  await app.close();
 }

@@ -17,6 +17,7 @@ import { openDatabase, type Db } from '../service/src/db/index.ts';
 import { JOB_KINDS, type Database, type JobKind } from '../service/src/db/schema.ts';
 import { buildServer } from '../service/src/server.ts';
 import { createShop } from '../service/src/shops.ts';
+import { sessionOf } from './service.ts';
 
 const BILLS = 100_000;
 const OTHER_SHOP_BILLS = 20_000;
@@ -102,11 +103,12 @@ try {
   console.log(`Filled ${BILLS} bills in one shop and ${OTHER_SHOP_BILLS} in another in ${((performance.now() - filling) / 1000).toFixed(1)} s (SQLite).`);
 
   const server = buildServer({ config, db });
+  const cookie = await sessionOf(server, shop, 'bench', 'bench-pass');
   const post = async (endpoint: string, fields: [string, string][]) => {
     const reply = await server.inject({
       method: 'POST',
       url: `/applications/korvanthappapi/search/${endpoint}`,
-      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      headers: { 'content-type': 'application/x-www-form-urlencoded', cookie },
       payload: new URLSearchParams(fields).toString(),
     });
     const answer = reply.json() as { success: boolean; data: { total_bills: number } };

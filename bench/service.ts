@@ -2,8 +2,9 @@ import { randomBytes } from 'node:crypto';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import type { FastifyInstance } from 'fastify';
 import pg from 'pg';
-import { demoLogin, startServiceProcess, type ServiceProcess } from '../service/src/testing-process';
+import { demoLogin, loginFields, startServiceProcess, type ServiceProcess } from '../service/src/testing-process';
 
 /*
  * The service as the benches run it: its own process on a fresh database, SQLite in a temporary
@@ -63,4 +64,18 @@ export async function startBenchService(engine: 'sqlite' | 'postgres', settings:
       await rm(dir, { recursive: true, force: true });
     },
   };
+}
+
+/** Logs the shop in on a server built in the bench's own process; the Cookie header of its session. */
+export async function sessionOf(server: FastifyInstance, userId: string, loginName: string, password: string): Promise<string> {
+  const reply = await server.inject({
+    method: 'POST',
+    url: '/applications/korvanthappapi/users/login_kirya.php',
+    headers: { 'content-type': 'application/x-www-form-urlencoded; charset=utf-8' },
+    payload: new URLSearchParams(loginFields(userId, loginName, password)).toString(),
+  });
+  const setCookie = reply.headers['set-cookie'];
+  const cookie = String(Array.isArray(setCookie) ? setCookie[0] : (setCookie ?? '')).split(';')[0];
+  if (!cookie) throw new Error(`Shop ${userId} could not log in: ${reply.body}`);
+  return cookie;
 }

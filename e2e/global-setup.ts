@@ -31,6 +31,9 @@ export default async function setup(project: TestProject) {
   });
   const databaseUrl = `sqlite:${path.join(work, 'e2e.sqlite')}`;
   const service = await startServiceProcess({
+    // Vite's build sets NODE_ENV to production in this process when nothing had set it (as under a bench),
+    // and a production service seeds no demo shop.
+    NODE_ENV: 'test',
     DATABASE_URL: databaseUrl,
     APP_DIST_DIR: dist,
     LOGO_DIR: path.join(work, 'logos'),

@@ -62,11 +62,11 @@ export async function postTo(url: string, endpoint: string, fields: [string, str
   return { status: response.status, body, cookie: setCookie ? setCookie.slice(0, setCookie.indexOf(';')) : undefined };
 }
 
-/** The demo shop's password login, with the fields the app sends. */
-export function demoLogin(url: string, password = 'demo1234'): Promise<ProcessReply> {
-  return postTo(url, 'users/login_kirya.php', [
-    ['userid', '4242'],
-    ['loginname', 'demo'],
+/** A password login's fields, as the app sends them. */
+export function loginFields(userId: string, loginName: string, password: string): [string, string][] {
+  return [
+    ['userid', userId],
+    ['loginname', loginName],
     ['password', password],
     ['device_id', 'test-device'],
     ['device_name', 'Test'],
@@ -76,5 +76,10 @@ export function demoLogin(url: string, password = 'demo1234'): Promise<ProcessRe
     ['api_version', 'N/A'],
     ['ip_address', 'N/A'],
     ['login_datetime', '2026-03-05 15:30:09.123'],
-  ]);
+  ];
+}
+
+/** The demo shop's password login. */
+export function demoLogin(url: string, password = 'demo1234'): Promise<ProcessReply> {
+  return postTo(url, 'users/login_kirya.php', loginFields('4242', 'demo', password));
 }
