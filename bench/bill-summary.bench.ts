@@ -11,6 +11,7 @@
 import type { Page } from 'playwright-core';
 import { launchBrowser, logIn, newPhone, top } from '../e2e/phone.ts';
 import { postTo } from '../service/src/testing-process.ts';
+import { watchPaint, type PaintFigures } from './paint.ts';
 import { startServedApp, type ServedApp } from './servedApp.ts';
 
 const ITEMS = 500;
@@ -20,13 +21,6 @@ const NETWORK_DELAY = 500;
 const DEMO_USER = '4242';
 const CLOTHS = ['Shirt', 'Silk Saree', 'Woollen Overcoat with Lining', 'Trousers', 'Bedsheet (Double)', 'Kurta Pyjama Set'];
 const WORK_TYPES = ['Normal DC', 'Starch DC', 'Steam DC'];
-
-interface Figures {
-  replyToPaint: number;
-  longestTask: number;
-  nodes: number;
-  tableNodes: number;
-}
 
 async function addItems(app: ServedApp, billNo: string) {
   for (let i = 0; i < ITEMS; i++) {
@@ -68,48 +62,8 @@ async function openBill(page: Page, whatsappNo: string): Promise<string> {
   return billNo;
 }
 
-/** Watches, inside the page, for the bill's table to come on screen and the frame that paints it. */
-function watchSummary(): Promise<Figures> {
-  return new Promise((resolve) => {
-    let longestTask = 0;
-    new PerformanceObserver((list) => {
-      for (const entry of list.getEntries()) longestTask = Math.max(longestTask, entry.duration);
-    }).observe({ type: 'longtask' });
-    // Kept free of named inner functions: the page has no helper for the names that the bench's compiler keeps.
-    const watcher = new MutationObserver(() => {
-      const table = document.querySelector('[data-screen="top"] [aria-label="Bill items"]');
-      if (!table || table.querySelectorAll('tr, [role="row"]').length < 2) return;
-      watcher.disconnect();
-      // A message posted from a frame callback is handled once that frame is painted.
-      requestAnimationFrame(() => {
-        const channel = new MessageChannel();
-        channel.port1.onmessage = () => {
-          const paintedAt = performance.now();
-          const reply = performance
-            .getEntriesByType('resource')
-            .filter((e) => e.name.includes('view_dryclean_bill_items.php'))
-            .at(-1) as PerformanceResourceTiming;
-          // The long task observer reports after the task ends.
-          setTimeout(
-            () =>
-              resolve({
-                replyToPaint: paintedAt - reply.responseEnd,
-                longestTask,
-                nodes: document.getElementsByTagName('*').length,
-                tableNodes: table.getElementsByTagName('*').length,
-              }),
-            50,
-          );
-        };
-        channel.port2.postMessage(null);
-      });
-    });
-    watcher.observe(document.body, { childList: true, subtree: true });
-  });
-}
-
 /** Opens the summary of one bill of 500 items again and again: the system back action returns to its item entry. */
-async function measure(app: ServedApp): Promise<Figures[]> {
+async function measure(app: ServedApp): Promise<PaintFigures[]> {
   const context = await newPhone(browser, app.baseUrl);
   try {
     const page = await context.newPage();
@@ -123,10 +77,10 @@ async function measure(app: ServedApp): Promise<Figures[]> {
       await route.fulfill({ response });
     });
     const cdp = await context.newCDPSession(page);
-    const runs: Figures[] = [];
+    const runs: PaintFigures[] = [];
     for (let run = 0; run < RUNS; run++) {
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: SLOWDOWN });
-      const figures = page.evaluate(watchSummary);
+      const figures = page.evaluate(watchPaint, { element: '[data-screen="top"] [aria-label="Bill items"]', items: '[role="row"]', minimum: 2, endpoint: 'view_dryclean_bill_items.php' });
       await top(page).getByRole('button', { name: 'View Bill' }).tap();
       runs.push(await figures);
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
@@ -146,7 +100,7 @@ try {
   const ms = (n: number) => `${Math.round(n)} ms`.padStart(8);
   console.log(`Bill summary with ${ITEMS} items at ${SLOWDOWN}x CPU slowdown, ${RUNS} runs:`);
   console.log('  opening   reply->paint  longest task  DOM nodes (in the table)');
-  runs.forEach((f, i) => console.log(`  ${String(i + 1).padEnd(9)} ${ms(f.replyToPaint)}     ${ms(f.longestTask)}      ${f.nodes} (${f.tableNodes})`));
+  runs.forEach((f, i) => console.log(`  ${String(i + 1).padEnd(9)} ${ms(f.replyToPaint)}     ${ms(f.longestTask)}      ${f.nodes} (${f.watchedNodes})`));
   const sorted = runs.map((f) => f.replyToPaint).sort((a, b) => a - b);
   const median = sorted[Math.floor(RUNS / 2)];
   console.log(`  reply->paint: first ${Math.round(runs[0].replyToPaint)} ms, median ${Math.round(median)} ms (goal: at most 200 ms, ${median <= 200 ? 'met' : 'not met'})`);

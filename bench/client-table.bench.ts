@@ -13,6 +13,7 @@
 import type { Page } from 'playwright-core';
 import { launchBrowser, logIn, newPhone, top } from '../e2e/phone.ts';
 import { postTo } from '../service/src/testing-process.ts';
+import { watchPaint, type PaintFigures } from './paint.ts';
 import { startServedApp, type ServedApp } from './servedApp.ts';
 
 const CLIENTS = 10_000;
@@ -23,13 +24,6 @@ const DEMO_USER = '4242';
 const FIRST = ['Ravi', 'Asha', 'Sunita', 'Mohan', 'Priya', 'Anil', 'Kavita', 'Rohan', 'Meera', 'Vikram'];
 const LAST = ['Kumar', 'Deshpande', 'Patil', 'Iyer', 'Sharma', 'Kulkarni', 'Joshi', 'Reddy', 'Nair', 'Gupta'];
 const CITIES = ['Pune', 'Mumbai', 'Nagpur', 'Nashik', 'Thane'];
-
-interface Figures {
-  replyToPaint: number;
-  longestTask: number;
-  nodes: number;
-  tableNodes: number;
-}
 
 interface ScrollFigures {
   frames: number;
@@ -76,45 +70,6 @@ async function addClients(app: ServedApp) {
   await Promise.all(Array.from({ length: 16 }, worker));
 }
 
-/** Watches, inside the page, for the client table to come on screen and the frame that paints it. */
-function watchList(): Promise<Figures> {
-  return new Promise((resolve) => {
-    let longestTask = 0;
-    new PerformanceObserver((list) => {
-      for (const entry of list.getEntries()) longestTask = Math.max(longestTask, entry.duration);
-    }).observe({ type: 'longtask' });
-    // Kept free of named inner functions: the page has no helper for the names that the bench's compiler keeps.
-    const watcher = new MutationObserver(() => {
-      const table = document.querySelector('[data-screen="top"] [aria-label="Clients"]');
-      if (!table || table.querySelectorAll('[role="row"]').length < 2) return;
-      watcher.disconnect();
-      // A message posted from a frame callback is handled once that frame is painted.
-      requestAnimationFrame(() => {
-        const channel = new MessageChannel();
-        channel.port1.onmessage = () => {
-          const paintedAt = performance.now();
-          const reply = performance
-            .getEntriesByType('resource')
-            .filter((e) => e.name.includes('view_clients.php'))
-            .at(-1) as PerformanceResourceTiming;
-          setTimeout(
-            () =>
-              resolve({
-                replyToPaint: paintedAt - reply.responseEnd,
-                longestTask,
-                nodes: document.getElementsByTagName('*').length,
-                tableNodes: table.getElementsByTagName('*').length,
-              }),
-            50,
-          );
-        };
-        channel.port2.postMessage(null);
-      });
-    });
-    watcher.observe(document.body, { childList: true, subtree: true });
-  });
-}
-
 const SWIPE_FRAMES = 240;
 const SWIPE_STEP = 160;
 const ACROSS_STEP = 60;
@@ -124,7 +79,7 @@ async function swipeThrough([frameCount, down, across]: [number, number, number]
   const box = document.querySelector('[data-screen="top"] [aria-label="Clients"]')!.parentElement!;
   box.scrollTo(0, 0);
   const frames: number[] = [];
-  // Kept free of named inner functions, as in watchList.
+  // Kept free of named inner functions, as watchPaint is.
   let last = await new Promise<number>((resolve) => requestAnimationFrame(resolve));
   for (;;) {
     if (frames.length < frameCount) box.scrollTop += down;
@@ -151,7 +106,7 @@ async function showList(page: Page) {
   await top(page).getByRole('tab', { name: 'All Clients' }).tap();
 }
 
-async function measure(baseUrl: string): Promise<{ runs: Figures[]; desktop: ScrollFigures; phone: ScrollFigures; rows: number }> {
+async function measure(baseUrl: string): Promise<{ runs: PaintFigures[]; desktop: ScrollFigures; phone: ScrollFigures; rows: number }> {
   const context = await newPhone(browser, baseUrl);
   try {
     const page = await context.newPage();
@@ -164,9 +119,9 @@ async function measure(baseUrl: string): Promise<{ runs: Figures[]; desktop: Scr
       await new Promise((resolve) => setTimeout(resolve, NETWORK_DELAY));
       await route.fulfill({ response });
     });
-    const runs: Figures[] = [];
+    const runs: PaintFigures[] = [];
     for (let run = 0; run < RUNS; run++) {
-      const figures = page.evaluate(watchList);
+      const figures = page.evaluate(watchPaint, { element: '[data-screen="top"] [aria-label="Clients"]', items: '[role="row"]', minimum: 2, endpoint: 'view_clients.php' });
       await showList(page);
       runs.push(await figures);
       await top(page).getByRole('tab', { name: 'New Client' }).tap();
@@ -198,7 +153,7 @@ try {
   const ms = (n: number) => `${Math.round(n)} ms`.padStart(8);
   console.log(`Client list of ${rows} rows at the desktop's speed, ${RUNS} openings:`);
   console.log('  opening   reply->paint  longest task over 50 ms  DOM nodes (in the table)');
-  runs.forEach((f, i) => console.log(`  ${String(i + 1).padEnd(9)} ${ms(f.replyToPaint)}     ${f.longestTask ? ms(f.longestTask) : '    none'}                 ${f.nodes} (${f.tableNodes})`));
+  runs.forEach((f, i) => console.log(`  ${String(i + 1).padEnd(9)} ${ms(f.replyToPaint)}     ${f.longestTask ? ms(f.longestTask) : '    none'}                 ${f.nodes} (${f.watchedNodes})`));
   const median = runs.map((f) => f.replyToPaint).sort((a, b) => a - b)[Math.floor(RUNS / 2)];
   console.log(`  reply->paint: first ${Math.round(runs[0].replyToPaint)} ms, median ${Math.round(median)} ms (goal: at most 200 ms, ${median <= 200 ? 'met' : 'not met'})`);
   console.log(`A swipe of ${SWIPE_FRAMES} frames at ${SWIPE_STEP} pixels a frame, then across all columns:`);

@@ -9,55 +9,13 @@
  */
 import type { Page } from 'playwright-core';
 import { launchBrowser, logIn, newPhone, top } from '../e2e/phone.ts';
+import { watchPaint, type PaintFigures } from './paint.ts';
 import { startServedApp } from './servedApp.ts';
 import { summaryRowsJson } from '../src/reports/reportFixtures.ts';
 
 const ROWS = 5000;
 const RUNS = 7;
 const NETWORK_DELAY = 300;
-
-interface Figures {
-  replyToPaint: number;
-  longestTask: number;
-  nodes: number;
-}
-
-/** Watches, inside the page, for the busy indicator to give way to the table's rows and the frame that paints them. */
-function watchReport(): Promise<Figures> {
-  return new Promise((resolve) => {
-    let longestTask = 0;
-    new PerformanceObserver((list) => {
-      for (const entry of list.getEntries()) longestTask = Math.max(longestTask, entry.duration);
-    }).observe({ type: 'longtask' });
-    let busySeen = false;
-    // Kept free of named inner functions: the page has no helper for the names that the bench's compiler keeps.
-    const watcher = new MutationObserver(() => {
-      const shown = document.querySelector('[data-screen="top"] [data-screen="top"]');
-      if (!shown) return;
-      if (!busySeen) {
-        busySeen = shown.querySelector('[role="progressbar"]') !== null;
-        return;
-      }
-      const table = shown.querySelector('[aria-label="Report"]');
-      if (!table || table.querySelectorAll('[role="row"]').length < 2) return;
-      watcher.disconnect();
-      // A message posted from a frame callback is handled once that frame is painted.
-      requestAnimationFrame(() => {
-        const channel = new MessageChannel();
-        channel.port1.onmessage = () => {
-          const paintedAt = performance.now();
-          const reply = performance
-            .getEntriesByType('resource')
-            .filter((e) => e.name.includes('summary_report.php'))
-            .at(-1) as PerformanceResourceTiming;
-          setTimeout(() => resolve({ replyToPaint: paintedAt - reply.responseEnd, longestTask, nodes: document.getElementsByTagName('*').length }), 50);
-        };
-        channel.port2.postMessage(null);
-      });
-    });
-    watcher.observe(document.body, { childList: true, subtree: true });
-  });
-}
 
 /** Scrolls the table from top to bottom over 120 frames, a screenful of rows a frame; gives the gaps between frames, sorted. */
 async function scrollThrough(): Promise<number[]> {
@@ -74,7 +32,7 @@ async function scrollThrough(): Promise<number[]> {
   return gaps.sort((a, b) => a - b);
 }
 
-async function measure(baseUrl: string): Promise<{ runs: Figures[]; frames: number[] }> {
+async function measure(baseUrl: string): Promise<{ runs: PaintFigures[]; frames: number[] }> {
   const context = await newPhone(browser, baseUrl);
   try {
     const page: Page = await context.newPage();
@@ -88,9 +46,16 @@ async function measure(baseUrl: string): Promise<{ runs: Figures[]; frames: numb
     await top(page).getByRole('button', { name: 'Select Bill Type' }).tap();
     await page.getByRole('dialog', { name: 'Select Bill Type' }).getByRole('button', { name: 'All' }).tap();
     await page.getByRole('dialog', { name: 'Select Bill Type' }).waitFor({ state: 'detached' });
-    const runs: Figures[] = [];
+    const runs: PaintFigures[] = [];
     for (let run = 0; run < RUNS; run++) {
-      const figures = page.evaluate(watchReport);
+      const figures = page.evaluate(watchPaint, {
+        element: '[data-screen="top"] [data-screen="top"] [aria-label="Report"]',
+        items: '[role="row"]',
+        minimum: 2,
+        endpoint: 'summary_report.php',
+        // The table still shows the rows of the last "Show" until the busy state replaces them.
+        busyIn: '[data-screen="top"] [data-screen="top"]',
+      });
       await top(page).getByRole('button', { name: 'Show' }).tap();
       runs.push(await figures);
       await page.waitForTimeout(300);

@@ -10,6 +10,7 @@
 import type { Page } from 'playwright-core';
 import { launchBrowser, logIn, newPhone, top } from '../e2e/phone.ts';
 import { postTo } from '../service/src/testing-process.ts';
+import { watchPaint, type PaintFigures } from './paint.ts';
 import { startServedApp, type ServedApp } from './servedApp.ts';
 
 const BILLS = 2_000;
@@ -17,14 +18,6 @@ const RUNS = 3;
 const SLOWDOWNS = [1, 4];
 const DEMO_USER = '4242';
 const CLIENT_NO = '9000012345';
-
-interface Figures {
-  replyToPaint: number;
-  longestTask: number;
-  nodes: number;
-  listNodes: number;
-  cards: number;
-}
 
 async function openBills(app: ServedApp) {
   const today = new Date();
@@ -42,54 +35,13 @@ async function openBills(app: ServedApp) {
   }
 }
 
-/** Watches, inside the page, for the list of cards to come on screen and the frame that paints it. */
-function watchList(endpoint: string): Promise<Figures> {
-  return new Promise((resolve) => {
-    let longestTask = 0;
-    new PerformanceObserver((list) => {
-      for (const entry of list.getEntries()) longestTask = Math.max(longestTask, entry.duration);
-    }).observe({ type: 'longtask' });
-    // Kept free of named inner functions: the page has no helper for the names that the bench's compiler keeps.
-    const watcher = new MutationObserver(() => {
-      const list = document.querySelector('[data-screen="top"] [aria-label="Bills"]');
-      if (!list || list.querySelectorAll('[aria-expanded]').length === 0) return;
-      watcher.disconnect();
-      // A message posted from a frame callback is handled once that frame is painted.
-      requestAnimationFrame(() => {
-        const channel = new MessageChannel();
-        channel.port1.onmessage = () => {
-          const paintedAt = performance.now();
-          const reply = performance
-            .getEntriesByType('resource')
-            .filter((e) => e.name.includes(endpoint))
-            .at(-1) as PerformanceResourceTiming;
-          // The long task observer reports after the task ends.
-          setTimeout(
-            () =>
-              resolve({
-                replyToPaint: paintedAt - reply.responseEnd,
-                longestTask,
-                nodes: document.getElementsByTagName('*').length,
-                listNodes: list.getElementsByTagName('*').length,
-                cards: list.querySelectorAll('[aria-expanded]').length,
-              }),
-            50,
-          );
-        };
-        channel.port2.postMessage(null);
-      });
-    });
-    watcher.observe(document.body, { childList: true, subtree: true });
-  });
-}
-
 async function pickPress(page: Page) {
   await top(page).getByRole('button', { name: 'Select Bill Type' }).tap();
   await page.getByRole('dialog', { name: 'Select Bill Type' }).getByRole('button', { name: 'Press' }).tap();
   await page.getByRole('dialog', { name: 'Select Bill Type' }).waitFor({ state: 'detached' });
 }
 
-async function measure(baseUrl: string, by: 'date' | 'mobile', slowdown: number): Promise<Figures> {
+async function measure(baseUrl: string, by: 'date' | 'mobile', slowdown: number): Promise<PaintFigures> {
   const context = await newPhone(browser, baseUrl);
   try {
     const page = await context.newPage();
@@ -100,7 +52,12 @@ async function measure(baseUrl: string, by: 'date' | 'mobile', slowdown: number)
     if (by === 'mobile') await top(page).getByLabel('Enter Mobile No', { exact: true }).fill(CLIENT_NO);
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown });
-    const figures = page.evaluate(watchList, by === 'date' ? 'date_wise_search.php' : 'mobileno_wise_search.php');
+    const figures = page.evaluate(watchPaint, {
+      element: '[data-screen="top"] [aria-label="Bills"]',
+      items: '[aria-expanded]',
+      minimum: 1,
+      endpoint: by === 'date' ? 'date_wise_search.php' : 'mobileno_wise_search.php',
+    });
     await top(page).getByRole('button', { name: 'Search', exact: true }).tap();
     return await figures;
   } finally {
@@ -115,11 +72,11 @@ try {
   const ms = (n: number) => `${Math.round(n)} ms`.padStart(8);
   for (const slowdown of SLOWDOWNS) {
     for (const by of ['date', 'mobile'] as const) {
-      const runs: Figures[] = [];
+      const runs: PaintFigures[] = [];
       for (let run = 1; run <= RUNS; run++) runs.push(await measure(app.baseUrl, by, slowdown));
       console.log(`${BILLS} bill cards found by ${by === 'date' ? 'date' : 'mobile number'}, ${slowdown === 1 ? 'desktop CPU' : `${slowdown}x CPU slowdown`}, ${RUNS} runs:`);
       console.log('  run   reply->paint  longest task  DOM nodes (list)  cards drawn');
-      runs.forEach((f, i) => console.log(`  ${String(i + 1).padEnd(5)} ${ms(f.replyToPaint)}      ${ms(f.longestTask)}      ${String(f.nodes).padStart(6)} (${f.listNodes})   ${f.cards}`));
+      runs.forEach((f, i) => console.log(`  ${String(i + 1).padEnd(5)} ${ms(f.replyToPaint)}      ${ms(f.longestTask)}      ${String(f.nodes).padStart(6)} (${f.watchedNodes})   ${f.items}`));
       const median = runs.map((f) => f.replyToPaint).sort((a, b) => a - b)[Math.floor(RUNS / 2)];
       console.log(`  median reply->paint ${Math.round(median)} ms${slowdown === 1 ? ' (goal: at most 200 ms)' : ''}`);
     }
