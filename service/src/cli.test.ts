@@ -61,6 +61,13 @@ describeEachEngine('shops command line', (t) => {
     expect((await login(t(), userId, 'sparkle', fresh)).json()).toBe('success');
   });
 
+  it('lists a shop whose name holds control characters on one line, with them escaped', async () => {
+    await t().db.updateTable('shops').set({ shop_name: 'Demo\u001b[2J\nLaundry' }).where('user_id', '=', '4242').execute();
+    const listed = await shops(t(), 'list');
+    expect(listed.stdout).toMatch(/^4242\tdemo\tactive\t[^\n]*\tDemo\\u001b\[2J\\nLaundry\t/m);
+    expect(listed.stdout).not.toContain('\u001b');
+  });
+
   it('creates a shop under a chosen user id', async () => {
     const created = await shops(t(), 'create', '--login-name', 'x', '--shop-name', 'X', '--owner', 'Y', '--user-id', '777');
     expect(created.stdout).toContain('user id 777,');

@@ -26,7 +26,7 @@ async function list(db: Db): Promise<void> {
     return;
   }
   console.log(['User id', 'Login name', 'Status', 'Registered', 'Shop', 'Owner'].join('\t'));
-  for (const shop of shops) console.log(Object.values(shop).join('\t'));
+  for (const shop of shops) console.log(Object.values(shop).map((value) => printable(String(value ?? ''))).join('\t'));
 }
 
 async function create(db: Db, args: string[]): Promise<void> {
