@@ -16,7 +16,8 @@ export interface ServiceProcess {
 export function startServiceProcess(env: Record<string, string>, script = 'service/src/main.ts'): Promise<ServiceProcess> {
   const child = spawn(process.execPath, ['--import', 'tsx', script], {
     cwd: repoRoot,
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', ...env },
+    // Quiet unless a test asks for the request log.
+    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', LOG_LEVEL: 'warn', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
@@ -28,7 +29,8 @@ export function startServiceProcess(env: Record<string, string>, script = 'servi
     let output = '';
     const onData = (chunk: Buffer) => {
       output += chunk.toString();
-      const m = /at (http:\/\/\S+?)\/?\s/.exec(output);
+      // The service's own line, not the request log's JSON.
+      const m = /^Korvanth service at (http:\/\/[^\s/"]+)/m.exec(output);
       if (m) resolve({ child, url: m[1], stop });
     };
     child.stdout!.on('data', onData);

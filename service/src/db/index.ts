@@ -2,7 +2,7 @@ import { Kysely, Migrator, PostgresDialect, sql, type Dialect } from 'kysely';
 import pg from 'pg';
 import { migrations } from './migrations/index';
 import type { Database } from './schema';
-import { sqliteDialect } from './sqlite';
+import { sqliteDialect, type GroupCommitObserver } from './sqlite';
 
 /** The database, or a transaction on it: every repository function takes either. */
 export type Db = Kysely<Database>;
@@ -12,6 +12,8 @@ const INT8_OID = 20;
 export interface DatabaseOptions {
   /** PostgreSQL connections kept open at most (10 unless given). */
   poolSize?: number;
+  /** Told of every group commit of SQLite (PostgreSQL commits on its server). */
+  onGroupCommit?: GroupCommitObserver;
 }
 
 function postgresDialect(url: string, { poolSize = 10 }: DatabaseOptions): Dialect {
@@ -35,7 +37,7 @@ function postgresDialect(url: string, { poolSize = 10 }: DatabaseOptions): Diale
 export async function connectDatabase(url: string, options: DatabaseOptions = {}): Promise<{ db: Db; created: boolean }> {
   const postgres = /^postgres(ql)?:\/\//.test(url);
   if (!postgres && !url.startsWith('sqlite:')) throw new Error(`Unsupported database URL: ${url}`);
-  const db = new Kysely<Database>({ dialect: postgres ? postgresDialect(url, options) : sqliteDialect(url.slice('sqlite:'.length)) });
+  const db = new Kysely<Database>({ dialect: postgres ? postgresDialect(url, options) : sqliteDialect(url.slice('sqlite:'.length), options.onGroupCommit) });
   try {
     let migrationTableSchema: string | undefined;
     if (postgres) {
