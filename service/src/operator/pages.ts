@@ -134,7 +134,14 @@ export function shopBody({ shop, overview, liveSessions, lockedOut }: ShopDetail
     lockedOut.length === 0
       ? 'none'
       : lockedOut.map((address) => (address === '' ? 'every address' : address)).join(', ');
-  return html`<dl class="facts">
+  // The actions come first, where a phone shows them without scrolling.
+  return html`<section class="actions" aria-label="Actions">
+${shop.status === 'active' ? actionForm(`${base}/deactivate`, 'Deactivate', formToken, true) : actionForm(`${base}/activate`, 'Activate', formToken)}
+${actionForm(`${base}/reset-password`, 'Reset password', formToken, true)}
+${liveSessions > 0 ? actionForm(`${base}/end-sessions`, 'End sessions', formToken) : ''}
+${lockedOut.length > 0 ? actionForm(`${base}/lift-lockout`, 'Lift lockout', formToken) : ''}
+</section>
+<dl class="facts">
 <dt>Status</dt><dd>${status(shop.status)}</dd>
 <dt>User id</dt><dd>${shop.user_id}</dd>
 <dt>Login name</dt><dd>${shop.login_name}</dd>
@@ -149,12 +156,6 @@ export function shopBody({ shop, overview, liveSessions, lockedOut }: ShopDetail
 <dt>Sessions live</dt><dd>${liveSessions}</dd>
 <dt>Locked out at</dt><dd>${lockout}</dd>
 </dl>
-<section class="actions" aria-label="Actions">
-${shop.status === 'active' ? actionForm(`${base}/deactivate`, 'Deactivate', formToken, true) : actionForm(`${base}/activate`, 'Activate', formToken)}
-${actionForm(`${base}/reset-password`, 'Reset password', formToken, true)}
-${liveSessions > 0 ? actionForm(`${base}/end-sessions`, 'End sessions', formToken) : ''}
-${lockedOut.length > 0 ? actionForm(`${base}/lift-lockout`, 'Lift lockout', formToken) : ''}
-</section>
 <p><a href="/operator/shops">All shops</a></p>`;
 }
 
