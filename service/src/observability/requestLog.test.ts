@@ -54,8 +54,9 @@ it(
     const shops = await fetch(`${service.url}/operator/shops?q=demo`, { headers: { cookie: operatorCookie } });
     expect(shops.status).toBe(200);
     await shops.text();
+    expect((await fetch(`${service.url}/no/such/page?password=typed-in-a-query`, { method: 'POST' })).status).toBe(404);
 
-    const requests = 5;
+    const requests = 6;
     await expect.poll(() => output.split('\n').filter((line) => line.includes('"msg":"request"')).length).toBe(requests);
     const lines = output
       .split('\n')
@@ -68,14 +69,17 @@ it(
       { method: 'POST', endpoint: '/applications/korvanthappapi/users/login_kirya.php', path: '/applications/korvanthappapi/users/login_kirya.php', status: 400, userId: undefined, operator: undefined },
       { method: 'POST', endpoint: '/operator/login', path: '/operator/login', status: 303, userId: undefined, operator: 'meera' },
       { method: 'GET', endpoint: '/operator/shops', path: '/operator/shops', status: 200, userId: undefined, operator: 'meera' },
+      { method: 'POST', endpoint: null, path: '/no/such/page', status: 404, userId: undefined, operator: undefined },
     ]);
+    // One line for each request, and nothing else.
+    expect(lines.filter((line) => line.msg !== 'request')).toEqual([]);
     for (const line of logged) {
       expect(line.reqId).toEqual(expect.any(String));
       expect(line.ms).toEqual(expect.any(Number));
       expect(line.level).toBe(30);
     }
     expect(new Set(logged.map((line) => line.reqId)).size).toBe(requests);
-    for (const secret of ['demo1234', 'a-wrong-guess-555', 'operator-secret-987', shopToken, operatorCookie.split('=')[1], 'korvanth_session', 'korvanth_operator']) {
+    for (const secret of ['typed-in-a-query', 'demo1234', 'a-wrong-guess-555', 'operator-secret-987', shopToken, operatorCookie.split('=')[1], 'korvanth_session', 'korvanth_operator']) {
       expect(output).not.toContain(secret);
     }
   },

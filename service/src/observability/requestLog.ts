@@ -33,6 +33,9 @@ function pathOf(url: string): string {
 class OneLinePerRequest extends LogController {
   override incomingRequest(): void {}
 
+  // The request's own line says it found no route.
+  override routeNotFound(): void {}
+
   override requestCompleted(error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply): void {
     const line = {
       method: request.method,
