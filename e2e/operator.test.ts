@@ -1,9 +1,6 @@
-import { execFile } from 'node:child_process';
-import { fileURLToPath } from 'node:url';
-import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { expectNotice, launchBrowser, newPhone, snap, top } from './phone';
+import { expectNotice, launchBrowser, newPhone, snap, top, shopsCommand } from './phone';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -12,16 +9,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await browser?.close();
 });
-
-const CLI = fileURLToPath(new URL('../service/src/cli.ts', import.meta.url));
-
-/** `npm run shops -- ...` on the service's database. */
-async function shops(...args: string[]): Promise<string> {
-  const { stdout } = await promisify(execFile)(process.execPath, ['--import', 'tsx', CLI, ...args], {
-    env: { ...process.env, DATABASE_URL: inject('databaseUrl') },
-  });
-  return stdout;
-}
 
 /** The operator's browser: a desktop's window, or a phone's. */
 function consoleWindow(size: 'desktop' | 'phone'): Promise<BrowserContext> {
@@ -71,7 +58,7 @@ async function logInFromApp(page: Page, userId: string, loginName: string, passw
 
 describe("the operator's console", () => {
   it('approves a registration made in the app, whose shop then logs in; deactivates it, whose next request is refused; and logs both', async () => {
-    const added = await shops('add-operator', 'asha-ops');
+    const added = await shopsCommand('add-operator', 'asha-ops');
     const [, operatorPassword] = added.match(/Password \(shown only now\): (\S+)/)!;
 
     const phone = await newPhone(browser, inject('baseUrl'));

@@ -1,9 +1,10 @@
-import { execFileSync } from 'node:child_process';
+import { execFile, execFileSync } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { promisify } from 'node:util';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
-import { expect } from 'vitest';
+import { expect, inject } from 'vitest';
 
 const outputDir = fileURLToPath(new URL('.output/', import.meta.url));
 
@@ -83,4 +84,14 @@ export async function logIn(page: Page) {
 /** The text of a PDF, as poppler reads it. */
 export function pdfText(file: string): string {
   return execFileSync('pdftotext', ['-layout', file, '-'], { encoding: 'utf8' });
+}
+
+const SHOPS_CLI = fileURLToPath(new URL('../service/src/cli.ts', import.meta.url));
+
+/** `npm run shops -- ...` on the browser tests' service's database; what it printed. */
+export async function shopsCommand(...args: string[]): Promise<string> {
+  const { stdout } = await promisify(execFile)(process.execPath, ['--import', 'tsx', SHOPS_CLI, ...args], {
+    env: { ...process.env, DATABASE_URL: inject('databaseUrl') },
+  });
+  return stdout;
 }
