@@ -1,6 +1,6 @@
 import { findDeliveryDays } from '../../db/deliveryDays';
-import { flagRefusal } from '../replies';
-import { shopRoute } from '../route';
+import { flagRefusal } from '../../http/replies';
+import { shopRoute } from '../../http/route';
 
 export const deliveryDays = shopRoute({
   path: '/get_deliv_days.php',

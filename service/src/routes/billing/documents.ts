@@ -1,12 +1,12 @@
-import { billDocumentInput, readShopLogo } from '../../billing/document';
-import type { Config } from '../../config';
+import { billDocumentInput, readShopLogo } from '../../pdf/billContent';
+import type { Config } from '../../config/config';
 import { billItems, type Bill } from '../../db/bills';
 import type { Db } from '../../db/index';
 import type { JobKind, Shop } from '../../db/schema';
-import { renderBillPrint, renderBillShare } from '../../pdf/bill';
-import type { BillDocumentInput } from '../../pdf/types';
-import { jsonReply, pdfReply, statusRefusal, type RawReply } from '../replies';
-import { shopRoute, USER_NOT_FOUND, type Route } from '../route';
+import { renderBillPrint, renderBillShare } from '../../pdf/billPdf';
+import type { BillDocumentInput } from '../../pdf/billDocumentInput';
+import { jsonReply, pdfReply, statusRefusal, type RawReply } from '../../http/replies';
+import { shopRoute, USER_NOT_FOUND, type Route } from '../../http/route';
 import { BILL_NOT_FOUND, billOfNumberText, kindPath } from './jobKind';
 
 // The app tests only the status of a document reply, so a document that cannot be made is a 404.

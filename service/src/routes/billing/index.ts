@@ -1,8 +1,8 @@
 import { JOB_KINDS } from '../../db/schema';
-import { routeFolder } from '../route';
-import { billRoutes } from './bills';
-import { addClient, clientLookup } from './clients';
-import { clothList } from './cloths';
+import { routeFolder } from '../../http/route';
+import { billRoutes } from './billOpening';
+import { addClient, clientLookup } from './billClients';
+import { clothList } from './clothList';
 import { deliveryDays } from './deliveryDays';
 import { documentRoutes } from './documents';
 import { itemRoutes } from './items';

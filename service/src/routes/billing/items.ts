@@ -1,11 +1,11 @@
-import { parseNumberText } from '../../billing/bills';
-import { JOB_KIND_INFO } from '../../billing/jobKinds';
-import { isDecimalText, isProductOf, MAX_PAISE, Money, paiseOf } from '../../billing/money';
+import { parseNumberText } from '../../bills/totals';
+import { JOB_KIND_INFO } from '../../bills/jobKinds';
+import { isDecimalText, isProductOf, MAX_PAISE, Money, paiseOf } from '../../bills/money';
 import { addBillItem, billItems, removeBillItem } from '../../db/bills';
 import type { JobKind } from '../../db/schema';
-import { lengthProblem } from '../checks';
-import { flagRefusal, jsonReply, statusRefusal } from '../replies';
-import { shopRoute, type Route } from '../route';
+import { lengthProblem } from '../shared/formChecks';
+import { flagRefusal, jsonReply, statusRefusal } from '../../http/replies';
+import { shopRoute, type Route } from '../../http/route';
 import { BILL_NOT_FOUND, billOfNumberText, kindPath } from './jobKind';
 
 /** A cloth's name as a shop writes it on a bill. */

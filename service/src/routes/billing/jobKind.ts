@@ -1,8 +1,8 @@
 import { findBill, type Bill } from '../../db/bills';
 import type { Db } from '../../db/index';
 import type { JobKind } from '../../db/schema';
-import { parseNumberText } from '../../billing/bills';
-import { JOB_KIND_INFO } from '../../billing/jobKinds';
+import { parseNumberText } from '../../bills/totals';
+import { JOB_KIND_INFO } from '../../bills/jobKinds';
 
 export const BILL_NOT_FOUND = 'Bill not found';
 

@@ -1,5 +1,5 @@
-import { parseNumberText } from '../../billing/bills';
-import { JOB_KIND_INFO, jobKindOfBillType } from '../../billing/jobKinds';
+import { parseNumberText } from '../../bills/totals';
+import { JOB_KIND_INFO, jobKindOfBillType } from '../../bills/jobKinds';
 import { findBill, type Bill } from '../../db/bills';
 import type { Db } from '../../db/index';
 import { JOB_KINDS, type JobKind } from '../../db/schema';

@@ -1,9 +1,9 @@
-import { billTotals } from '../../billing/bills';
-import { dayMonthYear } from '../../billing/dates';
-import { Money } from '../../billing/money';
+import { billTotals } from '../../bills/totals';
+import { dayMonthYear } from '../../bills/dates';
+import { Money } from '../../bills/money';
 import { billItems } from '../../db/bills';
-import { flagRefusal, jsonReply } from '../replies';
-import { shopRoute } from '../route';
+import { flagRefusal, jsonReply } from '../../http/replies';
+import { shopRoute } from '../../http/route';
 import { billOfTypeAndNumber } from './bill';
 
 /** A bill found by type and number: its items, dates, status and totals. */

@@ -1,9 +1,9 @@
-import { JOB_KIND_INFO } from '../../billing/jobKinds';
+import { JOB_KIND_INFO } from '../../bills/jobKinds';
 import { JOB_KINDS } from '../../db/schema';
-import { renderBillPrint, renderBillShare } from '../../pdf/bill';
+import { renderBillPrint, renderBillShare } from '../../pdf/billPdf';
 import { billDocument, documentNotFound } from '../billing/documents';
-import { statusRefusal } from '../replies';
-import { shopRoute, USER_NOT_FOUND, type Route } from '../route';
+import { statusRefusal } from '../../http/replies';
+import { shopRoute, USER_NOT_FOUND, type Route } from '../../http/route';
 import { billOfKindAndNumber, billOfTypeAndNumber } from './bill';
 
 /** The print document of a bill of any type, told the type. */

@@ -1,7 +1,7 @@
 import { findDeliveryDays, updateDeliveryDays, type DeliveryDays } from '../../db/deliveryDays';
 import { JOB_KINDS, type JobKind } from '../../db/schema';
-import { flagRefusal } from '../replies';
-import { shopRoute } from '../route';
+import { flagRefusal } from '../../http/replies';
+import { shopRoute } from '../../http/route';
 
 /** Days from a bill's date to its delivery that the bill opening can propose: a whole number, up to a year. */
 const MAX_DAYS = 365;

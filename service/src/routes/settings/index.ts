@@ -1,10 +1,10 @@
-import { routeFolder } from '../route';
+import { routeFolder } from '../../http/route';
 import { deliveryDaysDetail, updateDeliveryDaysDetail } from './deliveryDays';
-import { gstDetail, updateGstDetail } from './gst';
-import { uploadLogo } from './logo';
-import { resetPassword } from './password';
+import { gstDetail, updateGstDetail } from './gstSettings';
+import { uploadLogo } from './logoUpload';
+import { resetPassword } from './passwordChange';
 import { fetchProfile, updateProfile } from './profile';
-import { saveSuggestion } from './suggestions';
+import { saveSuggestion } from './suggestion';
 
 export default routeFolder([
   fetchProfile,

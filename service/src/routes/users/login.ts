@@ -1,14 +1,14 @@
-import { addressKey } from '../../clientAddress';
+import { addressKey } from '../../http/clientAddress';
 import { recordLoginEvent } from '../../db/loginEvents';
 import type { LoginOutcome } from '../../db/schema';
 import { endSession, insertSession } from '../../db/sessions';
 import { findShop } from '../../db/shops';
-import { checkedAttempt } from '../../lockout';
-import { hashPassword, MAX_PASSWORD_LENGTH, refuseWhenBusy, verifyPassword } from '../../passwords';
-import { hashToken, newSessionToken, sendSessionCookie, SESSION_LIFETIME_MS, sessionTokenOf } from '../../sessionCookies';
-import { bareWord } from '../replies';
+import { checkedAttempt } from '../../auth/lockout';
+import { hashPassword, MAX_PASSWORD_LENGTH, refuseWhenBusy, verifyPassword } from '../../auth/passwords';
+import { hashToken, newSessionToken, sendSessionCookie, SESSION_LIFETIME_MS, sessionTokenOf } from '../../auth/sessionCookies';
+import { bareWord } from '../../http/replies';
 import { DEVICE_FIELD_LENGTHS } from './device';
-import { openRoute } from '../route';
+import { openRoute } from '../../http/route';
 
 export const INVALID_LOGIN = 'Invalid User Id, Login Name or Password.';
 export const LOCKED_OUT = 'Too many failed login attempts. Please try again after 15 minutes.';

@@ -1,7 +1,7 @@
 import { addRegistration, isLoginNameInUse } from '../../db/registrations';
-import { hasControlCharacter, isEmailAddress, isPinCode, lengthProblem } from '../checks';
-import { flagRefusal } from '../replies';
-import { openRoute } from '../route';
+import { hasControlCharacter, isEmailAddress, isPinCode, lengthProblem } from '../shared/formChecks';
+import { flagRefusal } from '../../http/replies';
+import { openRoute } from '../../http/route';
 
 export const LOGIN_NAME_IN_USE = 'That login name already exists. Please choose another one.';
 
