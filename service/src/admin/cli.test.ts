@@ -3,7 +3,7 @@ import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 import { expect, it, vi } from 'vitest';
 import { describeEachEngine, postForm, type TestContext } from '../testing/harness';
-import { NOT_ACTIVE } from '../routes/users/login';
+import { NOT_ACTIVE } from '../routes/shared/loginReplies';
 import { DEFAULT_CLOTHS, DEFAULT_DELIVERY_DAYS } from './newShop';
 import { findShop } from '../db/shops';
 import { findDeliveryDays } from '../db/deliveryDays';

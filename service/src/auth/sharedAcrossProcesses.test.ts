@@ -2,7 +2,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { INVALID_LOGIN, LOCKED_OUT } from '../routes/users/login';
+import { INVALID_LOGIN, LOCKED_OUT } from '../routes/shared/loginReplies';
 import { SIGNED_OUT, TOO_MANY_REQUESTS } from '../http/route';
 import { engines } from '../testing/harness';
 import { demoLogin, postTo, startServiceProcess, type ServiceProcess } from '../testing/serviceProcess';

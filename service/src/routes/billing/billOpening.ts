@@ -6,7 +6,7 @@ import { gstOf, ratesOfNewBill } from '../../db/gst';
 import type { JobKind } from '../../db/schema';
 import { flagRefusal, statusRefusal } from '../../http/replies';
 import { MAX_PHONE_LENGTH, shopRoute, type Route } from '../../http/route';
-import { kindPath } from './jobKind';
+import { kindPath } from './kindPath';
 
 const BILL_NO_RANGE = 'Bill number must be a whole number from 1 to 2147483647';
 /** No counter opens a bill dated before the app existed; such a date is a typing or clock fault. */

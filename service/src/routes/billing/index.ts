@@ -3,7 +3,7 @@ import { routeFolder } from '../../http/route';
 import { billRoutes } from './billOpening';
 import { addClient, clientLookup } from './billClients';
 import { clothList } from './clothList';
-import { deliveryDays } from './deliveryDays';
+import { deliveryDays } from '../shared/deliveryDays';
 import { documentRoutes } from './documents';
 import { itemRoutes } from './items';
 

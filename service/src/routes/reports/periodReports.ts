@@ -3,9 +3,11 @@ import { isIsoDate } from '../../bills/dates';
 import { JOB_KIND_INFO, jobKindOfBillType } from '../../bills/jobKinds';
 import { Money } from '../../bills/money';
 import { reportBills, reportItems, type DeliveryState, type ReportBill, type ReportItem, type ReportScope } from '../../db/reports';
+import type { Db } from '../../db/index';
 import type { JobKind, Shop } from '../../db/schema';
 import { jsonReply, statusRefusal } from '../../http/replies';
 import { shopRoute } from '../../http/route';
+import { itemLine } from '../shared/itemLines';
 
 /** The bill type that asks for every job kind at once (summary and details only). */
 const ALL = 'All';
@@ -64,44 +66,34 @@ function itemRow(item: ReportItem, withBillType: boolean) {
     deliv_date: item.delivery_date,
     bill_no: item.bill_no,
     c_name: item.client_name,
-    cloth_name: item.cloth_name,
-    work_type: item.work_type,
-    qty: item.qty,
-    rate: new Money(item.rate_paise),
-    amount: new Money(item.amount_paise),
+    ...itemLine(item),
     ...(withBillType ? { bill_type: billTypeOf(item.job_kind) } : {}),
   };
 }
 
 const bills = (rows: unknown[]) => jsonReply({ status: 'success', bills: rows });
 
+/** A report of one kind or of all (the bill type "All"); its rows name their kind when it covers all. */
+function reportOfAllKinds<R>(path: string, rowsOf: (db: Db, scope: ReportScope) => Promise<R[]>, row: (found: R, withBillType: boolean) => unknown) {
+  return shopRoute({
+    path,
+    fields: ['userId', 'fromDate', 'toDate', 'billType'],
+    refusal: statusRefusal,
+    shop: 'userId',
+    async handler({ body, db, shop }) {
+      const scope = readScope(shop, body, true);
+      if ('problem' in scope) return statusRefusal(scope.problem);
+      const all = scope.ok.jobKind === undefined;
+      return bills((await rowsOf(db, scope.ok)).map((found) => row(found, all)));
+    },
+  });
+}
+
 /** One row per bill of the period, of one kind or of all. */
-export const summaryReport = shopRoute({
-  path: '/summary_report.php',
-  fields: ['userId', 'fromDate', 'toDate', 'billType'],
-  refusal: statusRefusal,
-  shop: 'userId',
-  async handler({ body, db, shop }) {
-    const scope = readScope(shop, body, true);
-    if ('problem' in scope) return statusRefusal(scope.problem);
-    const all = scope.ok.jobKind === undefined;
-    return bills((await reportBills(db, scope.ok)).map((bill) => billRow(bill, all)));
-  },
-});
+export const summaryReport = reportOfAllKinds('/summary_report.php', (db, scope) => reportBills(db, scope), billRow);
 
 /** One row per item line of the period's bills, of one kind or of all. */
-export const detailReport = shopRoute({
-  path: '/detail_report.php',
-  fields: ['userId', 'fromDate', 'toDate', 'billType'],
-  refusal: statusRefusal,
-  shop: 'userId',
-  async handler({ body, db, shop }) {
-    const scope = readScope(shop, body, true);
-    if ('problem' in scope) return statusRefusal(scope.problem);
-    const all = scope.ok.jobKind === undefined;
-    return bills((await reportItems(db, scope.ok)).map((item) => itemRow(item, all)));
-  },
-});
+export const detailReport = reportOfAllKinds('/detail_report.php', (db, scope) => reportItems(db, scope), itemRow);
 
 /** The item lines of one kind and one of its work types. */
 export const jobTypeReport = shopRoute({

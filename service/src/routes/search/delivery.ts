@@ -1,6 +1,6 @@
 import { timestampText } from '../../bills/dates';
 import { markBillDelivered } from '../../db/bills';
-import { BILL_NOT_FOUND } from '../billing/jobKind';
+import { BILL_NOT_FOUND } from '../shared/namedBill';
 import { flagRefusal } from '../../http/replies';
 import { shopRoute } from '../../http/route';
 import { billOfTypeAndNumber } from './bill';

@@ -1,5 +1,6 @@
 import { routeFolder } from '../../http/route';
-import { deliveryDaysDetail, updateDeliveryDaysDetail } from './deliveryDays';
+import { deliveryDays } from '../shared/deliveryDays';
+import { updateDeliveryDaysDetail } from './deliveryDaysUpdate';
 import { gstDetail, updateGstDetail } from './gstSettings';
 import { uploadLogo } from './logoUpload';
 import { resetPassword } from './passwordChange';
@@ -13,7 +14,7 @@ export default routeFolder([
   resetPassword,
   gstDetail,
   updateGstDetail,
-  deliveryDaysDetail,
+  deliveryDays,
   updateDeliveryDaysDetail,
   saveSuggestion,
 ]);

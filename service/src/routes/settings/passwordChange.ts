@@ -6,7 +6,7 @@ import { MAX_PASSWORD_LENGTH, verifyPassword } from '../../auth/passwords';
 import { setShopPassword } from '../../admin/shopAccounts';
 import { statusRefusal } from '../../http/replies';
 import { shopRoute, type ShopRouteCall } from '../../http/route';
-import { LOCKED_OUT } from '../users/login';
+import { LOCKED_OUT } from '../shared/loginReplies';
 
 export const WRONG_CURRENT_PASSWORD = 'Current password is incorrect.';
 

@@ -7,7 +7,7 @@ import { findGst } from '../../db/gst';
 import { findShop } from '../../db/shops';
 import { createShop } from '../../admin/shopAccounts';
 import { describeEachEngine, postForm, testSessionCookie, type TestContext } from '../../testing/harness';
-import { INVALID_LOGIN, LOCKED_OUT } from '../users/login';
+import { INVALID_LOGIN, LOCKED_OUT } from '../shared/loginReplies';
 import { WRONG_CURRENT_PASSWORD } from './passwordChange';
 
 const fetchProfile = (server: Parameters<typeof postForm>[0], userId: string) =>

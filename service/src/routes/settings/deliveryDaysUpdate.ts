@@ -1,4 +1,4 @@
-import { findDeliveryDays, updateDeliveryDays, type DeliveryDays } from '../../db/deliveryDays';
+import { updateDeliveryDays, type DeliveryDays } from '../../db/deliveryDays';
 import { JOB_KINDS, type JobKind } from '../../db/schema';
 import { flagRefusal } from '../../http/replies';
 import { shopRoute } from '../../http/route';
@@ -13,15 +13,6 @@ function daysOf(text: string): number | undefined {
   const days = text.trim();
   return /^\d{1,3}$/.test(days) && Number(days) <= MAX_DAYS ? Number(days) : undefined;
 }
-
-/** The shop's delivery days, the same that the bill opening reads. */
-export const deliveryDaysDetail = shopRoute({
-  path: '/get_deliv_days.php',
-  fields: ['userId'],
-  refusal: flagRefusal,
-  shop: 'userId',
-  handler: async ({ db, shop }) => ({ success: true, data: await findDeliveryDays(db, shop.user_id) }),
-});
 
 /** New delivery days for the four job kinds; all four are stored, or none when one cannot be used. */
 export const updateDeliveryDaysDetail = shopRoute({
