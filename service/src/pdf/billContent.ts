@@ -1,5 +1,3 @@
-import { readFile } from 'node:fs/promises';
-import path from 'node:path';
 import type { Shop } from '../db/schema';
 import type { BillDocumentInput } from './billDocumentInput';
 import type { Bill, BillItem } from '../db/bills';
@@ -7,19 +5,6 @@ import { billTotals } from '../bills/totals';
 import { dayMonthYear } from '../bills/dates';
 import { JOB_KIND_INFO } from '../bills/jobKinds';
 import { formatPaise } from '../bills/money';
-
-/**
- * The shop's logo from the logo folder; none when the shop has none, the file is missing, or the
- * stored name is not a plain file name of that folder.
- */
-export async function readShopLogo(logoDir: string, logoFile: string): Promise<Uint8Array | undefined> {
-  if (logoFile === '' || logoFile !== path.basename(logoFile) || logoFile.startsWith('.')) return undefined;
-  try {
-    return await readFile(path.join(logoDir, logoFile));
-  } catch {
-    return undefined;
-  }
-}
 
 function joined(parts: readonly string[], separator: string): string {
   return parts.map((part) => part.trim()).filter((part) => part !== '').join(separator);

@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { rename, rm, writeFile } from 'node:fs/promises';
+import { readFile, rename, rm, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 
 /** What a shop's logo may be: the file types a browser shows safely as an image. */
@@ -45,4 +45,17 @@ export async function writeLogo(logoDir: string, userId: string, bytes: Buffer, 
 /** Removes a logo the shop no longer uses; a name that is not a logo's is left alone. */
 export async function removeLogo(logoDir: string, fileName: string): Promise<void> {
   if (LOGO_FILE_NAME.test(fileName)) await rm(path.join(logoDir, fileName), { force: true });
+}
+
+/**
+ * The shop's logo from the logo folder; none when the shop has none, the file is missing, or the
+ * stored name is not a plain file name of that folder.
+ */
+export async function readShopLogo(logoDir: string, logoFile: string): Promise<Uint8Array | undefined> {
+  if (logoFile === '' || logoFile !== path.basename(logoFile) || logoFile.startsWith('.')) return undefined;
+  try {
+    return await readFile(path.join(logoDir, logoFile));
+  } catch {
+    return undefined;
+  }
 }

@@ -4,8 +4,9 @@ import type { Db } from '../../db/index';
 import type { Shop } from '../../db/schema';
 import { jsonReply, pdfReply, statusRefusal, type RawReply } from '../../http/replies';
 import { shopRoute, USER_NOT_FOUND, type Route, type ShopRouteCall } from '../../http/route';
-import { billDocumentInput, readShopLogo } from '../../pdf/billContent';
+import { billDocumentInput } from '../../pdf/billContent';
 import type { BillDocumentInput } from '../../pdf/billDocumentInput';
+import { readShopLogo } from '../../web/logos';
 
 // The app tests only the status of a document reply, so a document that cannot be made is a 404.
 const documentNotFound = (message: string) => jsonReply(statusRefusal(message), 404);
