@@ -86,7 +86,7 @@ export function pdfText(file: string): string {
   return execFileSync('pdftotext', ['-layout', file, '-'], { encoding: 'utf8' });
 }
 
-const SHOPS_CLI = fileURLToPath(new URL('../service/src/cli.ts', import.meta.url));
+const SHOPS_CLI = fileURLToPath(new URL('../service/src/admin/cli.ts', import.meta.url));
 
 /** `npm run shops -- ...` on the browser tests' service's database; what it printed. */
 export async function shopsCommand(...args: string[]): Promise<string> {

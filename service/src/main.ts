@@ -1,7 +1,7 @@
-import { loadConfig } from './config';
+import { loadConfig } from './config/config';
 import { connectDatabase } from './db/index';
-import { seedDemoClients, seedDemoShop } from './seed';
-import { buildServer } from './server';
+import { seedDemoClients, seedDemoShop } from './admin/demoShop';
+import { buildServer } from './http/server';
 import { ServiceMetrics } from './observability/metrics';
 import { loggerOptions } from './observability/requestLog';
 

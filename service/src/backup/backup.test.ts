@@ -7,7 +7,7 @@ import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 import SqliteDatabase from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { demoLogin, postTo, startServiceProcess, type ServiceProcess } from '../testing-process';
+import { demoLogin, postTo, startServiceProcess, type ServiceProcess } from '../testing/serviceProcess';
 
 const COMMANDS = fileURLToPath(new URL('./main.ts', import.meta.url));
 // Each test starts the service and the commands, each a Node process.

@@ -1,5 +1,5 @@
 import path from 'node:path';
-import { loadConfig } from '../config';
+import { loadConfig } from '../config/config';
 import { backupSqlite, BackupError, restoreSqlite } from './sqliteBackup';
 
 const USAGE = `Usage: npm run backup -- FILE     copies the live database and the shop logos into FILE

@@ -4,7 +4,7 @@ import { copyFile, mkdir, open, readdir, readFile, rename, rm, writeFile } from 
 import path from 'node:path';
 import SqliteDatabase, { type Database as Sqlite } from 'better-sqlite3';
 import { migrations } from '../db/migrations/index';
-import { LOGO_FILE_NAME } from '../logos';
+import { LOGO_FILE_NAME } from '../web/logos';
 
 /*
  * A backup is one SQLite file: a consistent copy of the database made with VACUUM INTO (one read

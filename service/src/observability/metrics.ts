@@ -5,7 +5,7 @@ import { databaseBytes } from '../db/health';
 import { countLiveOperatorSessions } from '../db/operators';
 import { countLiveSessions } from '../db/sessions';
 import type { GroupCommit } from '../db/sqlite';
-import { hashQueue } from '../passwords';
+import { hashQueue } from '../auth/passwords';
 
 /** Requests that matched no route share one label, so that scanners cannot grow the series without end. */
 const UNMATCHED = '(unmatched)';

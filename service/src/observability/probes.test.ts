@@ -3,11 +3,11 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { expect, it } from 'vitest';
-import { loadConfig } from '../config';
+import { loadConfig } from '../config/config';
 import { openDatabase } from '../db/index';
-import { buildServer } from '../server';
-import { describeEachEngine, engines, postForm } from '../testing';
-import { loginFields } from '../testing-process';
+import { buildServer } from '../http/server';
+import { describeEachEngine, engines, postForm } from '../testing/harness';
+import { loginFields } from '../testing/serviceProcess';
 import { ServiceMetrics } from './metrics';
 
 const TOKEN = 'metrics-token-0123456789';

@@ -1,6 +1,6 @@
 import { createHash, timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
-import type { Config } from '../config';
+import type { Config } from '../config/config';
 import type { Db } from '../db/index';
 import { migrationState } from '../db/health';
 import type { ServiceMetrics } from './metrics';

@@ -4,7 +4,7 @@ import path from 'node:path';
 import { afterEach, beforeEach, expect, it } from 'vitest';
 import { openDatabase } from '../db/index';
 import { createOperator } from '../operator/accounts';
-import { postTo, demoLogin, startServiceProcess, type ServiceProcess } from '../testing-process';
+import { postTo, demoLogin, startServiceProcess, type ServiceProcess } from '../testing/serviceProcess';
 
 // Starting a Node process takes seconds on a busy machine.
 const PROCESS_TIMEOUT = 60_000;

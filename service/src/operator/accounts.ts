@@ -1,8 +1,8 @@
 import type { Db } from '../db/index';
 import { liftLockouts } from '../db/loginLockouts';
 import { endOperatorSessions, findOperator, insertOperator, setOperatorPasswordHash } from '../db/operators';
-import { checkedAttempt } from '../lockout';
-import { hashPassword, verifyPassword } from '../passwords';
+import { checkedAttempt } from '../auth/lockout';
+import { hashPassword, verifyPassword } from '../auth/passwords';
 
 /** What an operator's name may be: short, and safe to show and log as it stands. */
 export const OPERATOR_NAME = /^[A-Za-z][A-Za-z0-9._-]{0,49}$/;

@@ -2,11 +2,11 @@ import type { LightMyRequestResponse } from 'fastify';
 import { expect, it } from 'vitest';
 import { addRegistration, isLoginNameInUse, type NewRegistration } from '../db/registrations';
 import { findShop } from '../db/shops';
-import { SIGNED_OUT, USER_NOT_FOUND } from '../routes/route';
-import { INVALID_LOGIN } from '../routes/users/login';
-import { createShop } from '../shops';
-import { describeEachEngine, postForm, sessionCookieOf, type TestContext } from '../testing';
-import { loginFields } from '../testing-process';
+import { SIGNED_OUT, USER_NOT_FOUND } from '../http/route';
+import { INVALID_LOGIN } from '../routes/shared/loginReplies';
+import { createShop } from '../admin/shopAccounts';
+import { describeEachEngine, postForm, sessionCookieOf, type TestContext } from '../testing/harness';
+import { loginFields } from '../testing/serviceProcess';
 import { createOperator, resetOperatorPassword } from './accounts';
 import { OPERATOR_COOKIE } from './session';
 

@@ -1,4 +1,4 @@
-import { timestampText } from '../billing/dates';
+import { timestampText } from '../bills/dates';
 import type { AuditEntry } from '../db/operatorAudit';
 import type { Registration } from '../db/registrations';
 import type { Shop } from '../db/schema';

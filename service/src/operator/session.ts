@@ -1,6 +1,6 @@
 import { createHash, timingSafeEqual } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { cookieTokenOf } from '../sessionCookies';
+import { cookieTokenOf } from '../auth/sessionCookies';
 
 /*
  * The console's session: a random token in a cookie of its own, sent only to the console's path,
