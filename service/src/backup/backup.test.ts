@@ -8,6 +8,7 @@ import { promisify } from 'node:util';
 import SqliteDatabase from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { demoLogin, postTo, startServiceProcess, type ServiceProcess } from '../testing/serviceProcess';
+import { restoreSqlite } from './sqliteBackup';
 
 const COMMANDS = fileURLToPath(new URL('./main.ts', import.meta.url));
 // Each test starts the service and the commands, each a Node process.
@@ -179,7 +180,8 @@ describe('backups of a live SQLite service', () => {
       stripped.exec('drop table backup_logos');
       stripped.close();
 
-      const target = { ...live, DATABASE_URL: `sqlite:${path.join(dir, 'target', 'k.sqlite')}`, LOGO_DIR: path.join(dir, 'target', 'logos') };
+      const targetFile = path.join(dir, 'target', 'k.sqlite');
+      const targetLogos = path.join(dir, 'target', 'logos');
       const cases: [string, RegExp][] = [
         [torn, /damaged|not a database backup|malformed/],
         [text, /not a database backup|file is not a database/],
@@ -187,12 +189,11 @@ describe('backups of a live SQLite service', () => {
         [plain, /is not a backup made by npm run backup/],
         [path.join(dir, 'missing.backup'), /There is no file/],
       ];
-      for (const [file, message] of cases) {
-        const result = await command('restore', file, target);
-        expect(result.code, file).toBe(1);
-        expect(result.stderr, file).toMatch(message);
-      }
-      expect(existsSync(path.join(dir, 'target', 'k.sqlite'))).toBe(false);
+      for (const [file, message] of cases) await expect(restoreSqlite(file, targetFile, targetLogos), file).rejects.toThrow(message);
+      expect(existsSync(targetFile)).toBe(false);
+      // The command says so and fails.
+      const target = { ...live, DATABASE_URL: `sqlite:${targetFile}`, LOGO_DIR: targetLogos };
+      expect(await command('restore', newer, target)).toMatchObject({ code: 1, stderr: expect.stringMatching(/comes from a newer version/) });
       expect(await command('restore', backup, target)).toMatchObject({ code: 0 });
     },
     PROCESS_TIMEOUT,

@@ -1,5 +1,6 @@
 import { Counter, Gauge, Histogram, Registry, collectDefaultMetrics } from 'prom-client';
 import type { FastifyInstance } from 'fastify';
+import { PostgresAdapter } from 'kysely';
 import type { Db } from '../db/index';
 import { databaseBytes } from '../db/health';
 import { countLiveOperatorSessions } from '../db/operators';
@@ -71,11 +72,11 @@ export class ServiceMetrics {
   /** Reads the database's size and the sessions live at each scrape. */
   watchDatabase(db: Db, now: () => Date): void {
     // A scrape while the database does not answer leaves these out rather than failing whole.
-    const gauge = (name: string, help: string, read: (set: (labels: Record<string, string>, value: number) => void) => Promise<void>) =>
+    const gauge = (name: string, help: string, labelNames: string[], read: (set: (labels: Record<string, string>, value: number) => void) => Promise<void>) =>
       new Gauge({
         name,
         help,
-        labelNames: name.endsWith('sessions_live') ? ['kind'] : [],
+        labelNames,
         registers: [this.registry],
         async collect() {
           this.reset();
@@ -86,8 +87,10 @@ export class ServiceMetrics {
           }
         },
       });
-    gauge('korvanth_database_bytes', 'Size of the database', async (set) => set({}, await databaseBytes(db)));
-    gauge('korvanth_sessions_live', 'Sessions not yet ended or expired, of shops and of operators', async (set) => {
+    // Labelled by the engine, so that a scrape that cannot read it shows no value rather than 0.
+    const engine = db.getExecutor().adapter instanceof PostgresAdapter ? 'postgres' : 'sqlite';
+    gauge('korvanth_database_bytes', 'Size of the database', ['engine'], async (set) => set({ engine }, await databaseBytes(db)));
+    gauge('korvanth_sessions_live', 'Sessions not yet ended or expired, of shops and of operators', ['kind'], async (set) => {
       const at = now().toISOString();
       set({ kind: 'shop' }, await countLiveSessions(db, at));
       set({ kind: 'operator' }, await countLiveOperatorSessions(db, at));

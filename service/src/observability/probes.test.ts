@@ -54,7 +54,7 @@ describeEachEngine(
       expect(text).toContain('korvanth_sessions_live{kind="shop"} 1\n');
       expect(text).toContain('korvanth_sessions_live{kind="operator"} 0\n');
       expect(text).toContain('korvanth_password_hashes{state="waiting"} 0\n');
-      const bytes = Number(/korvanth_database_bytes (\d+)/.exec(text)![1]);
+      const bytes = Number(/korvanth_database_bytes\{engine="(?:sqlite|postgres)"\} (\d+)/.exec(text)![1]);
       expect(bytes).toBeGreaterThan(4096);
     });
 
@@ -86,10 +86,10 @@ async function withDatabase(engine: (typeof engines)[number], work: (url: string
   }
 }
 
-it('/readyz fails once the database is closed under the service [sqlite]', async () => {
+it('/readyz fails once the database is closed under the service, and /metrics leaves out what it cannot read [sqlite]', async () => {
   await withDatabase(engines[0], async (url, dir) => {
     const db = await openDatabase(url);
-    const server = buildServer({ config: loadConfig({ DATABASE_URL: url, LOGO_DIR: path.join(dir, 'logos'), APP_DIST_DIR: dir }), db });
+    const server = buildServer({ config: loadConfig({ DATABASE_URL: url, LOGO_DIR: path.join(dir, 'logos'), APP_DIST_DIR: dir, METRICS_TOKEN: TOKEN }), db });
     try {
       expect((await server.inject({ method: 'GET', url: '/readyz' })).statusCode).toBe(200);
       await db.destroy();
@@ -97,6 +97,11 @@ it('/readyz fails once the database is closed under the service [sqlite]', async
       expect(reply.statusCode).toBe(503);
       expect(reply.json().reason).toMatch(/^the database does not answer: /);
       expect((await server.inject({ method: 'GET', url: '/healthz' })).statusCode).toBe(200);
+      const metrics = await server.inject({ method: 'GET', url: '/metrics', headers: { authorization: `Bearer ${TOKEN}` } });
+      expect(metrics.statusCode).toBe(200);
+      expect(metrics.body).toContain('korvanth_http_requests_total{endpoint="/readyz",method="GET",status="503"} 1\n');
+      expect(metrics.body).not.toMatch(/^korvanth_database_bytes\{/m);
+      expect(metrics.body).not.toMatch(/^korvanth_sessions_live\{/m);
     } finally {
       await server.close();
     }
