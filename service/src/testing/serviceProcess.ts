@@ -31,7 +31,11 @@ export function startServiceProcess(env: Record<string, string>, script = 'servi
       output += chunk.toString();
       // The service's own line, not the request log's JSON.
       const m = /^Korvanth service at (http:\/\/[^\s/"]+)/m.exec(output);
-      if (m) resolve({ child, url: m[1], stop });
+      if (!m) return;
+      // What it writes from now on (its request log) is read and let go, not kept.
+      child.stdout!.off('data', onData);
+      child.stdout!.resume();
+      resolve({ child, url: m[1], stop });
     };
     child.stdout!.on('data', onData);
     child.stderr!.on('data', (chunk: Buffer) => (output += chunk.toString()));
