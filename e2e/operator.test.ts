@@ -17,11 +17,12 @@ function consoleWindow(size: 'desktop' | 'phone'): Promise<BrowserContext> {
     : browser.newContext({ baseURL: inject('baseUrl'), viewport: { width: 1280, height: 800 }, locale: 'en-US' });
 }
 
-async function signIn(page: Page, password: string) {
+async function signIn(page: Page, password: string, shot?: string) {
   await page.goto('/operator/');
   await page.getByRole('heading', { name: 'Sign in' }).waitFor();
   await page.getByLabel('Name').fill('asha-ops');
   await page.getByLabel('Password').fill(password);
+  if (shot) await snap(page, shot);
   await page.getByRole('button', { name: 'Sign in' }).click();
   await page.getByRole('heading', { name: 'Shops' }).waitFor();
 }
@@ -89,7 +90,7 @@ describe("the operator's console", () => {
     // On a phone: the operator finds the shop and deactivates it.
     const pocket = await consoleWindow('phone');
     const mobile = await pocket.newPage();
-    await signIn(mobile, operatorPassword);
+    await signIn(mobile, operatorPassword, 'operator-0-sign-in-phone');
     await mobile.getByLabel('Search').fill('patil');
     await mobile.getByRole('button', { name: 'Search' }).tap();
     await mobile.getByText('1 shop matches “patil”.').waitFor();
