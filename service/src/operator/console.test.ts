@@ -4,7 +4,7 @@ import { addRegistration, isLoginNameInUse, type NewRegistration } from '../db/r
 import { findShop } from '../db/shops';
 import { SIGNED_OUT, USER_NOT_FOUND } from '../http/route';
 import { INVALID_LOGIN } from '../routes/shared/loginReplies';
-import { createShop } from '../admin/shopAccounts';
+import { approveRegistration, createShop } from '../admin/shopAccounts';
 import { describeEachEngine, postForm, sessionCookieOf, type TestContext } from '../testing/harness';
 import { loginFields } from '../testing/serviceProcess';
 import { createOperator, resetOperatorPassword } from './accounts';
@@ -311,6 +311,8 @@ describeEachEngine('operator console', (t) => {
     expect((await db.selectFrom('registrations').select(['status', 'rejected_at']).where('id', '=', spam.id).executeTakeFirst())).toEqual({ status: 'rejected', rejected_at: '2026-03-05T10:00:00.000Z' });
     expect(await isLoginNameInUse(db, 'spam')).toBe(false);
     expect((await c.post(`/operator/registrations/${spam.id}/reject`)).statusCode).toBe(409);
+    const approveRejected = await c.post(`/operator/registrations/${spam.id}/approve`);
+    expect([approveRejected.statusCode, textOf(approveRejected.body).includes(`Registration ${spam.id} was rejected`)]).toEqual([409, true]);
     expect(textOf((await c.get('/operator/registrations')).body)).toContain('No registrations are waiting.');
     // The same name may register again.
     expect(await addRegistration(db, registration('spam', 'Spam Shop'))).toBe('added');
@@ -320,6 +322,22 @@ describeEachEngine('operator console', (t) => {
       { operator_name: OPERATOR, action: 'reject', target: `registration ${spam.id}`, detail: 'Spam Shop: login name spam' },
     ]);
     expect((await c.get('/operator/audit')).body).not.toContain(password);
+  });
+
+  it('approves a registration without holding other writes while its password hashes', async () => {
+    const { db } = t();
+    await addRegistration(db, registration('kale', 'Kale Cleaners'));
+    const { id } = await db.selectFrom('registrations').select('id').executeTakeFirstOrThrow();
+    const settled: string[] = [];
+    const approval = approveRegistration(db, id, 'a-password-to-hash', t().clock.now()).then(() => settled.push('approval'));
+    // On SQLite one transaction writes at a time: a hash inside it would hold this write back.
+    const write = db
+      .insertInto('suggestions')
+      .values({ user_id: '4242', user_name: 'Asha', suggestion: 'x', client_time: 'x', server_time: '2026-03-05T10:00:00.000Z' })
+      .execute()
+      .then(() => settled.push('other write'));
+    await Promise.all([approval, write]);
+    expect(settled).toEqual(['other write', 'approval']);
   });
 
   it('lists suggestions newest first and signs out', async () => {
