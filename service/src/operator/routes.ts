@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { addressKey } from '../http/clientAddress';
-import type { Config } from '../config/config';
+import type { RouteContext } from '../http/route';
 import { inTransaction } from '../db/engine';
 import type { Db } from '../db/index';
 import { liftLockouts, lockedOutAddresses } from '../db/loginLockouts';
@@ -57,12 +57,6 @@ interface SignedIn {
   formToken: string;
 }
 
-interface Context {
-  config: Config;
-  db: Db;
-  now: () => Date;
-}
-
 const textField = (body: unknown, name: string): string => {
   const value = (body as Record<string, unknown> | null | undefined)?.[name];
   return typeof value === 'string' ? value : '';
@@ -86,7 +80,7 @@ function doneNotice(request: FastifyRequest): Notice | undefined {
 }
 
 /** The operator's console under /operator/: its own sign-in, session and lockout, and every action logged. */
-export default async function operatorConsole(app: FastifyInstance, { config, db, now }: Context): Promise<void> {
+export default async function operatorConsole(app: FastifyInstance, { config, db, now }: RouteContext): Promise<void> {
   app.addHook('onSend', async (_request, reply) => {
     reply.header('content-security-policy', CONTENT_SECURITY_POLICY);
     reply.header('x-content-type-options', 'nosniff');
