@@ -1,4 +1,4 @@
-import { SplashScreen } from './SplashScreen';
+import { SplashScreen } from '../start/SplashScreen';
 import type { ReactElement } from 'react';
 import { PlatformProvider } from '../platform/context';
 import type { Platform } from '../platform/types';

@@ -16,9 +16,9 @@ const settings = () => import('../settings');
 const contact = () => import('../contact');
 
 const SCREENS = {
-  LoginScreen: lazyScreen(() => import('./LoginScreen').then((m) => m.LoginScreen)),
-  MenusScreen: lazyScreen(() => import('./MenusScreen').then((m) => m.MenusScreen)),
-  UserRegistrationForm: lazyScreen(() => import('./UserRegistrationForm').then((m) => m.UserRegistrationForm)),
+  LoginScreen: lazyScreen(() => import('../start/LoginScreen').then((m) => m.LoginScreen)),
+  MenusScreen: lazyScreen(() => import('../start/MenusScreen').then((m) => m.MenusScreen)),
+  UserRegistrationForm: lazyScreen(() => import('../start/UserRegistrationForm').then((m) => m.UserRegistrationForm)),
 
   ManageClientsScreen: lazyScreen(() => clients().then((m) => m.ManageClientsScreen)),
   // The directory's tab pages.

@@ -11,7 +11,7 @@ import { playSoundCue } from '../core/sounds';
 import { delay } from '../core/time';
 import { websiteOrigin } from '../core/config';
 import { checkAppVersion as checkVersion, signInAgain } from './api';
-import { preloadScreen, screenOf } from './screens';
+import { preloadScreen, screenOf } from '../app/screens';
 
 export const SIGN_IN_DELAY_MS = 3000;
 export const PRODUCT_PAGE_DELAY_MS = 5000;
