@@ -16,7 +16,7 @@ import { DatePickerDialog } from '../ui/DatePickerDialog';
 import { formatDMYyyy } from '../core/time';
 import { JobKind } from '../core/jobKinds';
 import { kindScreen } from './kindScreen';
-import { screenOf } from '../app/screens';
+import { screenOf } from '../ui/navigation';
 import { BillScaffold } from './BillScaffold';
 import { ContactDialog } from './ContactDialog';
 import { useBillOpening } from './useBillOpening';

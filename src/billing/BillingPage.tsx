@@ -7,7 +7,7 @@ import { ScreenFrame, TitleBar } from '../ui/TitleBar';
 import { LIGHT_GREEN } from '../ui/theme';
 import { KIND_ORDER } from '../core/jobKinds';
 import { KindIcon } from './KindIcon';
-import { screenOf } from '../app/screens';
+import { screenOf } from '../ui/navigation';
 
 /** The billing chooser: one row per kind of job. */
 export function BillingPage({ userId }: { userId: string }) {

@@ -9,7 +9,7 @@ import { GREEN } from '../ui/theme';
 import { errorText } from '../core/errors';
 import { showCustomSnackBar, showPlainNotice } from '../core/notices';
 import { JobKind } from '../core/jobKinds';
-import { screenOf } from '../app/screens';
+import { screenOf } from '../ui/navigation';
 import { addItem, fetchClothesList } from './api';
 import { kindScreen } from './kindScreen';
 import type { BillArgs } from './billArgs';

@@ -42,7 +42,7 @@ import { now, parseIsoDate, formatDdMmYyyy, timestampText } from '../core/time';
 import { fetchUserDetails, shopLogoUrl } from '../core/shopProfile';
 import { makerRightsNotice, makerWebsiteUrl } from '../core/config';
 import { logOut } from './api';
-import { screenOf } from '../app/screens';
+import { screenOf } from '../ui/navigation';
 
 /** "dd-MM-yyyy" for an ISO date or date-time; any other text as it is. */
 export function formatDate(text: string): string {
