@@ -5,6 +5,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import TextField from '@mui/material/TextField';
 import ArrowDropDown from '@mui/icons-material/ArrowDropDown';
 import { useCaller, useOnOpen, useScreen } from '../ui/screens';
+import { hideKeyboard } from '../ui/keyboard';
 import { GREEN } from '../ui/theme';
 import { errorText } from '../core/errors';
 import { showCustomSnackBar, showPlainNotice } from '../core/notices';
@@ -75,8 +76,7 @@ export function ItemEntryScreen(args: BillArgs) {
     setQuantity('');
     setRate('');
     setAmount('');
-    // Closes the on-screen keyboard.
-    if (document.activeElement instanceof HTMLElement) document.activeElement.blur();
+    hideKeyboard();
   }
 
   async function _addCloth() {

@@ -6,6 +6,7 @@ import Stack from '@mui/material/Stack';
 import TextField from '@mui/material/TextField';
 import { usePlatform } from '../platform/context';
 import { useOnOpen, useScreen } from '../ui/screens';
+import { hideKeyboard } from '../ui/keyboard';
 import { DatePickerDialog } from '../ui/DatePickerDialog';
 import { StateCityPickers } from '../ui/StateCityPickers';
 import { GREEN, LIGHT_GREEN } from '../ui/theme';
@@ -152,8 +153,6 @@ function Choice({ label, value, choices, onChange }: { label: string; value: str
     </TextField>
   );
 }
-
-const hideKeyboard = () => (document.activeElement as HTMLElement | null)?.blur?.();
 
 /** The new-client and the edit-client form: one implementation, the differences in `Variant`. */
 function ClientFormScreen({ variant, userId }: { variant: Variant; userId: string }) {

@@ -4,6 +4,7 @@ import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import TextField from '@mui/material/TextField';
 import { GREEN } from '../ui/theme';
+import { hideKeyboard } from '../ui/keyboard';
 import { failureText, type Caller, type Failure, type Outcome } from '../core/endpoint';
 import { textOrEmpty, type JsonObject } from '../core/json';
 import { showCustomSnackBar, showPlainNotice } from '../core/notices';
@@ -11,7 +12,7 @@ import { fetchBillDetails as fetchDetails, type BillDetails, type BillList } fro
 import { BillCardList } from './BillCardList';
 import { BillDetailsPanel } from './BillDetailsPanel';
 import { BillTypeButton } from './BillTypeButton';
-import { hideKeyboard, searchButtonSx } from './pageParts';
+import { searchButtonSx } from './pageParts';
 import { useBillActions, type ShownBill } from './useBillActions';
 import { usePage } from './usePage';
 
