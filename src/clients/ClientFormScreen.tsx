@@ -15,9 +15,9 @@ import { intOf, textOrEmpty, type JsonObject } from '../core/json';
 import { showCustomSnackBar } from '../core/notices';
 import { playSoundCue } from '../core/sounds';
 import { EMPTY_STATE_CITIES, NO_PLACE, loadStateCities, matchStoredPlace, type PlaceSelection, type StateCityList } from '../core/stateCities';
-import { formatDMYyyy } from '../core/time';
+import { formatDMYyyy, isoDateAsDMYyyy } from '../core/time';
+import { toTitleCase } from '../core/titleCase';
 import { fetchClient, saveClient, updateClient, type ClientForm } from './api';
-import { formatDate, toTitleCase } from './clientTexts';
 import { useTabPage } from './useTabPage';
 
 type TextKey =
@@ -269,8 +269,8 @@ function ClientFormScreen({ variant, userId }: { variant: Variant; userId: strin
       area: text('c_area'),
       gst: text('c_gstNo'),
       pin: text('c_pin'),
-      dob: formatDate(text('c_dob')),
-      anniversary: formatDate(text('c_doa')),
+      dob: isoDateAsDMYyyy(text('c_dob')),
+      anniversary: isoDateAsDMYyyy(text('c_doa')),
     }));
     setGender(text('c_gender'));
     setCountry(text('c_country'));

@@ -1,3 +1,5 @@
+/** Moments, and the date formats that screens, requests and documents use. */
+
 /** A local moment with the microseconds that `Date` cannot hold. */
 export interface Moment {
   date: Date;
@@ -47,6 +49,18 @@ export function parseIsoDate(text: string): Date | null {
   const date = new Date(y, mo - 1, d);
   if (date.getFullYear() !== y || date.getMonth() !== mo - 1 || date.getDate() !== d) return null;
   return date;
+}
+
+/** An ISO date or date-time as "dd-MM-yyyy"; any other text as it stands. */
+export function isoDateAsDdMmYyyy(text: string): string {
+  const date = parseIsoDate(text);
+  return date ? formatDdMmYyyy(date) : text;
+}
+
+/** An ISO date or date-time as day, month and year without leading zeros (2004-03-07 is 7-3-2004); any other text as it stands. */
+export function isoDateAsDMYyyy(text: string): string {
+  const date = parseIsoDate(text);
+  return date ? formatDMYyyy(date) : text;
 }
 
 export function delay(ms: number): Promise<void> {
