@@ -18,7 +18,7 @@ import { EMPTY_STATE_CITIES, NO_PLACE, loadStateCities, matchStoredPlace, type P
 import { formatDMYyyy, isoDateAsDMYyyy } from '../core/time';
 import { toTitleCase } from '../core/titleCase';
 import { fetchClient, saveClient, updateClient, type ClientForm } from './api';
-import { useTabPage } from './useTabPage';
+import { useTabPage } from '../ui/useTabPage';
 
 type TextKey =
   | 'search'

@@ -1,7 +1,7 @@
 import { useEffect, useMemo, useState } from 'react';
 import { usePlatform } from '../platform/context';
 import type { Caller } from '../core/endpoint';
-import { useScreen } from '../ui/screens';
+import { useScreen } from './screens';
 
 /** What a tab page's operations hold on to. */
 export interface TabPage {
