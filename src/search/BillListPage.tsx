@@ -14,7 +14,7 @@ import { BillDetailsPanel } from './BillDetailsPanel';
 import { BillTypeButton } from './BillTypeButton';
 import { searchButtonSx } from './pageParts';
 import { useBillActions, type ShownBill } from './useBillActions';
-import { usePage } from './usePage';
+import { useTabPage } from '../ui/useTabPage';
 
 /** Where the date-wise and the mobile-number pages differ; everything else is this page's. */
 export interface ListPageKind {
@@ -51,7 +51,7 @@ const fieldSx = { flex: 1, minWidth: 0, '& .MuiInputBase-root': { bgcolor: '#fff
  * The opened bill is the card's, with the bill type its list was found with.
  */
 export function BillListPage({ userId, kind }: { userId: string; kind: ListPageKind }) {
-  const page = usePage();
+  const page = useTabPage();
   const { screen } = page;
   const [billType, setBillType] = useState<string | null>(null);
   const [isLoading, setIsLoading] = useState(false);

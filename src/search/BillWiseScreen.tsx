@@ -12,11 +12,11 @@ import { BillDetailsPanel, PANEL_HEIGHT } from './BillDetailsPanel';
 import { BillTypeButton } from './BillTypeButton';
 import { searchButtonSx } from './pageParts';
 import { useBillActions, type ShownBill } from './useBillActions';
-import { usePage } from './usePage';
+import { useTabPage } from '../ui/useTabPage';
 
 /** Finds one bill by its type and number and shows it at once. */
 export function BillWiseScreen({ userId }: { userId: string }) {
-  const page = usePage();
+  const page = useTabPage();
   const { screen } = page;
   const [billType, setBillType] = useState<string | null>(null);
   const [billNoInput, setBillNoInput] = useState('');
