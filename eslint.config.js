@@ -54,4 +54,9 @@ export default tseslint.config(
       ],
     },
   },
+  {
+    // The look (icons, colours, the toolkit) lives in ui/ and the areas.
+    files: ['src/core/**/*.{ts,tsx}', 'src/platform/**/*.{ts,tsx}'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [{ group: ['@mui/*', '@emotion/*'], message: 'core/ and platform/ hold no look: it lives in ui/.' }] }] },
+  },
 );
