@@ -13,7 +13,7 @@ import Contacts from '@mui/icons-material/Contacts';
 import { GREEN } from '../ui/theme';
 import { useScreen } from '../ui/screens';
 import { DatePickerDialog } from '../ui/DatePickerDialog';
-import { formatDMYyyy } from '../core/time';
+import { formatDMYyyy } from '../core/dateFormats';
 import { JobKind } from '../core/jobKinds';
 import { kindScreen } from './kindScreen';
 import { screenOf } from '../ui/navigation';

@@ -8,7 +8,7 @@ import { intOf, textOrEmpty, type JsonObject } from '../core/json';
 import { showCustomSnackBar } from '../core/notices';
 import { playSoundCue } from '../core/sounds';
 import { EMPTY_STATE_CITIES, NO_PLACE, loadStateCities, matchStoredPlace, type PlaceSelection, type StateCityList } from '../core/stateCities';
-import { formatDMYyyy, isoDateAsDMYyyy } from '../core/time';
+import { formatDMYyyy, isoDateAsDMYyyy } from '../core/dateFormats';
 import { toTitleCase } from '../core/titleCase';
 import { fetchClient, saveClient, updateClient, type ClientForm } from './api';
 

@@ -1,5 +1,3 @@
-/** Moments, and the date formats that screens, requests and documents use. */
-
 /** A local moment with the microseconds that `Date` cannot hold. */
 export interface Moment {
   date: Date;
@@ -21,46 +19,6 @@ export function timestampText(moment: Moment | Date): string {
     `${pad(d.getFullYear(), 4)}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ` +
     `${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}.${pad(d.getMilliseconds(), 3)}`;
   return micros ? text + pad(micros, 3) : text;
-}
-
-/** "dd-MM-yyyy", with leading zeros. */
-export function formatDdMmYyyy(d: Date): string {
-  return `${pad(d.getDate())}-${pad(d.getMonth() + 1)}-${pad(d.getFullYear(), 4)}`;
-}
-
-/** "yyyy-MM-dd". */
-export function formatYyyyMmDd(d: Date): string {
-  return `${pad(d.getFullYear(), 4)}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
-}
-
-/** Day, month and year without leading zeros: 5-1-2027. */
-export function formatDMYyyy(d: Date): string {
-  return `${d.getDate()}-${d.getMonth() + 1}-${d.getFullYear()}`;
-}
-
-/**
- * Reads an ISO date or date-time such as 2024-03-05 or 2024-03-05 10:30:00
- * (local time when no zone is written); null when the text is not one.
- */
-export function parseIsoDate(text: string): Date | null {
-  const m = /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d{1,6}))?)?(Z|[+-]\d{2}:?\d{2})?)?$/.exec(text.trim());
-  if (!m) return null;
-  const [, y, mo, d] = m.map(Number);
-  const date = new Date(y, mo - 1, d);
-  if (date.getFullYear() !== y || date.getMonth() !== mo - 1 || date.getDate() !== d) return null;
-  return date;
-}
-
-/** An ISO date or date-time as "dd-MM-yyyy"; any other text as it stands. */
-export function isoDateAsDdMmYyyy(text: string): string {
-  const date = parseIsoDate(text);
-  return date ? formatDdMmYyyy(date) : text;
-}
-
-/** An ISO date or date-time as day, month and year without leading zeros (2004-03-07 is 7-3-2004); any other text as it stands. */
-export function isoDateAsDMYyyy(text: string): string {
-  const date = parseIsoDate(text);
-  return date ? formatDMYyyy(date) : text;
 }
 
 export function delay(ms: number): Promise<void> {

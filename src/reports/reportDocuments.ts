@@ -1,5 +1,5 @@
 import { textOrEmpty, type JsonObject, type JsonValue } from '../core/json';
-import { isoDateAsDdMmYyyy } from '../core/time';
+import { isoDateAsDdMmYyyy } from '../core/dateFormats';
 import { readDecimal, ZERO, type Decimal } from './decimal';
 
 /**

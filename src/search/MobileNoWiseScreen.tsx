@@ -3,7 +3,7 @@ import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
 import Phone from '@mui/icons-material/Phone';
 import { textOrEmpty } from '../core/json';
-import { isoDateAsDdMmYyyy } from '../core/time';
+import { isoDateAsDdMmYyyy } from '../core/dateFormats';
 import { mobileNoWiseSearch } from './api';
 import { BillListPage } from './BillListPage';
 

@@ -5,7 +5,7 @@ import { ScreenStack, useCaller, useOnOpen, useScreen } from '../ui/screens';
 import { accepted, callEndpoint } from '../core/endpoint';
 import type { HttpResponse } from '../platform/types';
 import { currentNotice, notice, renderApp, settle, top } from '../testing/render';
-import { isoDateAsDdMmYyyy } from '../core/time';
+import { isoDateAsDdMmYyyy } from '../core/dateFormats';
 import { MenusScreen } from './MenusScreen';
 
 const PROFILE = 'settings/fetch_user_detail.php';
