@@ -7,7 +7,7 @@ import { zipSync } from 'fflate';
  * slower and far larger: on 5,000 rows of ten columns, in one Node 20 run,
  * this took 68 ms, exceljs 4.4.0 396 ms (5.8 times as long) and SheetJS xlsx
  * 0.18.5 283 ms (4.1 times); their browser builds weigh 250 KiB and 77 KiB
- * gzipped, where "Save as Excel" loads 9 KiB with this module.
+ * gzipped, where "Save as Excel" loads about 8 KiB gzipped, fflate included.
  */
 
 export type SheetCellValue = { text: string } | { number: string };
