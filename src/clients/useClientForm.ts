@@ -3,6 +3,7 @@ import { usePlatform } from '../platform/context';
 import { useOnOpen } from '../ui/screens';
 import { hideKeyboard } from '../ui/keyboard';
 import { useTabPage } from '../ui/useTabPage';
+import type { Outcome } from '../core/endpoint';
 import { errorText } from '../core/errors';
 import { intOf, textOrEmpty, type JsonObject } from '../core/json';
 import { showCustomSnackBar } from '../core/notices';
@@ -52,6 +53,8 @@ const EMPTY_TEXTS: Texts = {
   dob: '',
   anniversary: '',
 };
+
+const UNEXPECTED_REPLY = 'Unexpected response from the server.';
 
 /** Where the two forms' operations differ. */
 export interface ClientFormRules {
@@ -136,19 +139,23 @@ export function useClientForm(rules: ClientFormRules, userId: string) {
       return;
     }
     const outcome = await page.guard(saveClient(page.caller, form(), userId));
+    if (outcome.kind === 'accepted') {
+      showCustomSnackBar(screen, 'Client added successfully!', 'success');
+      reset();
+    } else notSent(outcome, (status) => `Error: ${status}, Please try again!`);
+  }
+
+  /** What saving and updating show when the service did not take the client. */
+  function notSent(outcome: Exclude<Outcome<unknown>, { kind: 'accepted' }>, statusText: (status: number) => string) {
     switch (outcome.kind) {
-      case 'accepted':
-        showCustomSnackBar(screen, 'Client added successfully!', 'success');
-        reset();
-        break;
       case 'refused':
-        showCustomSnackBar(screen, outcome.message || 'Unexpected response from the server.', 'warning');
+        showCustomSnackBar(screen, outcome.message || UNEXPECTED_REPLY, 'warning');
         break;
       case 'format':
-        showCustomSnackBar(screen, 'Unexpected response from the server.', 'warning');
+        showCustomSnackBar(screen, UNEXPECTED_REPLY, 'warning');
         break;
       case 'status':
-        showCustomSnackBar(screen, `Error: ${outcome.status}, Please try again!`, 'failure');
+        showCustomSnackBar(screen, statusText(outcome.status), 'failure');
         break;
       default:
         console.log(`Error: ${errorText(outcome.error)}`);
@@ -206,24 +213,11 @@ export function useClientForm(rules: ClientFormRules, userId: string) {
       return;
     }
     const outcome = await page.guard(updateClient(page.caller, clientCode, form(), userId));
-    switch (outcome.kind) {
-      case 'accepted':
-        showCustomSnackBar(screen, 'Client updated successfully!', 'success');
-        reset();
-        await page.guard(playSoundCue(platform, 'kts_dhwani/Modi done.wav')).catch((e) => console.log(`Error: ${errorText(e)}`));
-        break;
-      case 'refused':
-        showCustomSnackBar(screen, outcome.message || 'Unexpected response from the server.', 'warning');
-        break;
-      case 'format':
-        showCustomSnackBar(screen, 'Unexpected response from the server.', 'warning');
-        break;
-      case 'status':
-        showCustomSnackBar(screen, 'Server error. Please try again.', 'failure');
-        break;
-      default:
-        console.log(`Error: ${errorText(outcome.error)}`);
-    }
+    if (outcome.kind === 'accepted') {
+      showCustomSnackBar(screen, 'Client updated successfully!', 'success');
+      reset();
+      await page.guard(playSoundCue(platform, 'kts_dhwani/Modi done.wav')).catch((e) => console.log(`Error: ${errorText(e)}`));
+    } else notSent(outcome, () => 'Server error. Please try again.');
   }
 
   return {
