@@ -115,32 +115,94 @@ export function field(v: JsonValue | undefined, key: string): JsonValue | undefi
   return Object.prototype.hasOwnProperty.call(v, key) ? v[key] : undefined;
 }
 
-/** Numbers as `JsonNumber`s, each from the literal it was read from. */
-function withJsonNumbers(v: unknown): JsonValue {
-  if (typeof v === 'number') return new JsonNumber(String(v));
-  if (v === null || typeof v !== 'object') return v as JsonValue;
-  if (Array.isArray(v)) {
-    for (let i = 0; i < v.length; i++) v[i] = withJsonNumbers(v[i]);
-    return v;
+const QUOTE = 0x22;
+const BACKSLASH = 0x5c;
+const COLON = 0x3a;
+const MINUS = 0x2d;
+const isDigit = (c: number) => c >= 0x30 && c <= 0x39;
+/** What may follow the first character of a number: digits, ".", "e", "E", "+", "-". */
+const inNumber = (c: number) => isDigit(c) || c === 0x2e || c === 0x65 || c === 0x45 || c === 0x2b || c === MINUS;
+
+/**
+ * The number literals of a valid JSON text in the order they are written, and
+ * how many keys it names; null when a key starts with a digit or an escape,
+ * since such a key may be an index, which the browser lists first.
+ */
+function literalsOf(text: string): { numbers: string[]; keys: number } | null {
+  const numbers: string[] = [];
+  let keys = 0;
+  let lastString = 0;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (c === QUOTE) {
+      lastString = i;
+      for (i++; ; i++) {
+        const d = text.charCodeAt(i);
+        if (d === BACKSLASH) i++;
+        else if (d === QUOTE) break;
+      }
+    } else if (c === COLON) {
+      keys++;
+      const first = text.charCodeAt(lastString + 1);
+      if (isDigit(first) || first === BACKSLASH) return null;
+    } else if (c === MINUS || isDigit(c)) {
+      const start = i;
+      while (i + 1 < text.length && inNumber(text.charCodeAt(i + 1))) i++;
+      numbers.push(text.slice(start, i + 1));
+    }
   }
-  const o = v as Record<string, unknown>;
-  for (const key of Object.keys(o)) o[key] = withJsonNumbers(o[key]);
-  return o as JsonObject;
+  return { numbers, keys };
 }
 
 /**
- * The browser's own reader, when that loses nothing: a text that is exactly
- * what the browser writes for the value it read names no key twice and writes
- * every number as its shortest form, which is then its literal. Services that
- * write so (as the reference service does) have long lists read several times
- * quicker; any other text goes to the full reader.
+ * The browser's own reader, which is native and several times quicker than
+ * any written in script, with each number put back as it was written: the
+ * literals are found by one pass over the text and matched to the numbers in
+ * the order both are met. A text in which that order may differ (a key named
+ * twice, a key that may be an index) gives undefined.
  */
-function nativeRead(text: string): JsonValue | undefined {
+export function quickRead(text: string): JsonValue | undefined {
+  let parsed: unknown;
   try {
-    const v: unknown = JSON.parse(text);
-    return JSON.stringify(v) === text ? withJsonNumbers(v) : undefined;
+    parsed = JSON.parse(text);
   } catch {
     return undefined;
+  }
+  const literals = literalsOf(text);
+  if (!literals) return undefined;
+  const { numbers } = literals;
+  let used = 0;
+  let keys = 0;
+  // Containers are read in place; only numbers are put back.
+  const visit = (v: object) => {
+    if (Array.isArray(v)) {
+      for (let i = 0; i < v.length; i++) {
+        const x: unknown = v[i];
+        if (typeof x === 'number') v[i] = new JsonNumber(numbers[used++]);
+        else if (x !== null && typeof x === 'object') visit(x);
+      }
+      return;
+    }
+    const o = v as Record<string, unknown>;
+    for (const key in o) {
+      keys++;
+      const x = o[key];
+      if (typeof x === 'number') o[key] = new JsonNumber(numbers[used++]);
+      else if (x !== null && typeof x === 'object') visit(x);
+    }
+  };
+  let read = parsed as JsonValue;
+  if (typeof parsed === 'number') read = new JsonNumber(numbers[used++]);
+  else if (parsed !== null && typeof parsed === 'object') visit(parsed);
+  return keys === literals.keys && used === numbers.length ? read : undefined;
+}
+
+/** The full reader: slower, and the judge of what the browser's reader cannot answer for alone. */
+export function fullRead(text: string): JsonValue {
+  try {
+    return parse(text, null, (literal) => new JsonNumber(literal)) as JsonValue;
+  } catch (e) {
+    throw new FormatError(`Invalid JSON: ${e instanceof Error ? e.message : String(e)}`);
   }
 }
 
@@ -149,11 +211,5 @@ function nativeRead(text: string): JsonValue | undefined {
  * object that names a key twice with different values is unreadable.
  */
 export function decodeJson(text: string): JsonValue {
-  const quick = nativeRead(text);
-  if (quick !== undefined) return quick;
-  try {
-    return parse(text, null, (literal) => new JsonNumber(literal)) as JsonValue;
-  } catch (e) {
-    throw new FormatError(`Invalid JSON: ${e instanceof Error ? e.message : String(e)}`);
-  }
+  return quickRead(text) ?? fullRead(text);
 }
