@@ -17,6 +17,8 @@ export default defineConfig({
           name: 'app',
           include: ['src/**/*.test.{ts,tsx}', 'lib/**/*.test.ts'],
           environment: 'jsdom',
+          // The app's own style sheets apply in the tests' documents as in the browser.
+          css: true,
           setupFiles: ['src/testing/setup.ts'],
           // Whole journeys typed through jsdom take seconds.
           testTimeout: 20000,

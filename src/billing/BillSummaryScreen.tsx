@@ -134,7 +134,7 @@ export function BillSummaryScreen(args: BillArgs) {
         rows={items}
         rowKey={(item, index) => textOf(field(item, 'bill_item_no')) + '#' + index}
         rowHeight={52}
-        sx={{ flex: 1, minHeight: 160, border: '1px solid #000', bgcolor: '#fff' }}
+        style={{ flex: 1, minHeight: 160, border: '1px solid #000', background: '#fff' }}
       />
       <Box sx={{ bgcolor: GREEN, color: '#fff', borderRadius: 2, px: 2, py: 1.25, display: 'flex', justifyContent: 'space-between', gap: 1, flexWrap: 'wrap' }}>
         <Typography sx={{ fontWeight: 700 }}>Total Qty: {getTotalQuantity(items)}</Typography>

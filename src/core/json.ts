@@ -115,7 +115,6 @@ export function field(v: JsonValue | undefined, key: string): JsonValue | undefi
   return Object.prototype.hasOwnProperty.call(v, key) ? v[key] : undefined;
 }
 
-const QUOTE = 0x22;
 const BACKSLASH = 0x5c;
 const COLON = 0x3a;
 const MINUS = 0x2d;
@@ -131,25 +130,35 @@ const inNumber = (c: number) => isDigit(c) || c === 0x2e || c === 0x65 || c === 
 function literalsOf(text: string): { numbers: string[]; keys: number } | null {
   const numbers: string[] = [];
   let keys = 0;
-  let lastString = 0;
-  for (let i = 0; i < text.length; i++) {
-    const c = text.charCodeAt(i);
-    if (c === QUOTE) {
-      lastString = i;
-      for (i++; ; i++) {
-        const d = text.charCodeAt(i);
-        if (d === BACKSLASH) i++;
-        else if (d === QUOTE) break;
+  let lastString = -1;
+  let i = 0;
+  while (i < text.length) {
+    // What lies between strings is read a character at a time; strings are passed over by the native search for their end.
+    const quote = text.indexOf('"', i);
+    const end = quote === -1 ? text.length : quote;
+    for (; i < end; i++) {
+      const c = text.charCodeAt(i);
+      if (c === COLON) {
+        keys++;
+        const first = text.charCodeAt(lastString + 1);
+        if (isDigit(first) || first === BACKSLASH) return null;
+      } else if (c === MINUS || isDigit(c)) {
+        const start = i;
+        while (i + 1 < end && inNumber(text.charCodeAt(i + 1))) i++;
+        numbers.push(text.slice(start, i + 1));
       }
-    } else if (c === COLON) {
-      keys++;
-      const first = text.charCodeAt(lastString + 1);
-      if (isDigit(first) || first === BACKSLASH) return null;
-    } else if (c === MINUS || isDigit(c)) {
-      const start = i;
-      while (i + 1 < text.length && inNumber(text.charCodeAt(i + 1))) i++;
-      numbers.push(text.slice(start, i + 1));
     }
+    if (quote === -1) break;
+    lastString = quote;
+    let close = text.indexOf('"', quote + 1);
+    // A quote after an odd run of backslashes is escaped.
+    for (;;) {
+      let slashes = 0;
+      while (text.charCodeAt(close - 1 - slashes) === BACKSLASH) slashes++;
+      if (slashes % 2 === 0) break;
+      close = text.indexOf('"', close + 1);
+    }
+    i = close + 1;
   }
   return { numbers, keys };
 }

@@ -1,5 +1,5 @@
 import { JsonNumber, type JsonObject, type JsonValue } from '../core/json';
-import { add, readDecimal, toPointText, ZERO } from './decimal';
+import { sumDecimals, toPointText } from './decimal';
 
 /** A whole number as the footer reads it: a JSON integer or integer text; 2.5 and 2.0 are not. */
 function wholeOf(v: JsonValue | undefined): number {
@@ -18,5 +18,5 @@ export function getTotalQuantity(rows: readonly JsonObject[], key: string): numb
  * digit after the point; missing or unreadable amounts count 0.
  */
 export function getTotalAmount(rows: readonly JsonObject[], key: string): string {
-  return toPointText(rows.reduce((sum, row) => add(sum, readDecimal(row[key]) ?? ZERO), ZERO));
+  return toPointText(sumDecimals(rows.map((row) => row[key])));
 }
