@@ -213,13 +213,15 @@ export function ReportFrame({ tab, userId }: { tab: ReportTab; userId: string })
   return (
     <Box sx={{ height: '100%', boxSizing: 'border-box', p: 1.5, display: 'flex', flexDirection: 'column', gap: 1.25, bgcolor: LIGHT_GREEN }}>
       <FilterBar billType={billType} second={tab.second && (second ?? tab.second.title)} fromDate={fromDate} toDate={toDate} onSheet={setSheet} onPicker={setPicker} onShow={onShow} />
-      {isLoading ? (
-        <Box sx={{ flex: 1, minHeight: 120, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-          <CircularProgress aria-label="Loading" sx={{ color: GREEN }} />
-        </Box>
-      ) : (
-        <DataTable label="Report" columns={columns} rows={rows} rowHeight={40} cellBorders cellPadding={8} style={TABLE_STYLE} />
-      )}
+      {/* The table stays, hidden under the busy indicator, so that new rows are all it has to draw. */}
+      <div style={TABLE_PLACE}>
+        <DataTable label="Report" columns={columns} rows={rows} rowHeight={40} cellBorders cellPadding={8} style={isLoading ? HIDDEN_TABLE_STYLE : TABLE_STYLE} />
+        {isLoading && (
+          <Box sx={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+            <CircularProgress aria-label="Loading" sx={{ color: GREEN }} />
+          </Box>
+        )}
+      </div>
       <Totals quantity={totals.quantity} amount={totals.amount} />
       <Exports disabled={isLoading} onSave={onSave} />
       <FilterSheets tab={tab} billType={billType} sheet={sheet} picker={picker} fromDate={fromDate} toDate={toDate} onBillType={chooseBillType} onSecond={chooseSecond} onDate={pickDate} />
@@ -227,7 +229,9 @@ export function ReportFrame({ tab, userId }: { tab: ReportTab; userId: string })
   );
 }
 
-const TABLE_STYLE = { flex: 1, minHeight: 120, background: '#fff', border: '1px solid #9E9E9E' };
+const TABLE_PLACE = { flex: 1, minHeight: 120, position: 'relative', display: 'flex', flexDirection: 'column' } as const;
+const TABLE_STYLE = { flex: 1, minHeight: 0, background: '#fff', border: '1px solid #9E9E9E' };
+const HIDDEN_TABLE_STYLE = { ...TABLE_STYLE, visibility: 'hidden' } as const;
 
 /*
  * The parts of the tab around the table, each drawn again only when what it shows changes: the
