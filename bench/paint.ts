@@ -118,3 +118,22 @@ export function printListFigures(what: string, speeds: SpeedFigures[], goalMs = 
     `  goal at ${slowest.slowdown}x, first opening at most ${goalMs} ms and ${goalRatio} times the reference: ${Math.round(first)} ms, ${ratio.toFixed(2)}x: ${met ? 'met' : 'NOT met'}`,
   );
 }
+
+/** At each CPU slowdown, `pages` fresh pages of the app and as many of the reference, taken in turn. */
+export async function measureSpeeds(
+  slowdowns: number[],
+  pages: number,
+  app: (slowdown: number) => Promise<Openings>,
+  reference: (slowdown: number) => Promise<Openings>,
+): Promise<SpeedFigures[]> {
+  const speeds: SpeedFigures[] = [];
+  for (const slowdown of slowdowns) {
+    const figures: SpeedFigures = { slowdown, app: [], reference: [] };
+    for (let i = 0; i < pages; i++) {
+      figures.app.push(await app(slowdown));
+      figures.reference.push(await reference(slowdown));
+    }
+    speeds.push(figures);
+  }
+  return speeds;
+}

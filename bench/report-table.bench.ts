@@ -10,7 +10,7 @@
  */
 import type { Page } from 'playwright-core';
 import { launchBrowser, logIn, newPhone, top } from '../e2e/phone.ts';
-import { printListFigures, watchPaint, type Openings, type SpeedFigures } from './paint.ts';
+import { measureSpeeds, printListFigures, watchPaint, type Openings } from './paint.ts';
 import { referenceRuns, type ReferenceShape } from './reference.ts';
 import { startServedApp } from './servedApp.ts';
 import { summaryRowsJson } from '../src/reports/reportFixtures.ts';
@@ -87,18 +87,18 @@ async function measure(baseUrl: string, slowdown: number, scroll = false): Promi
 const app = await startServedApp();
 const browser = await launchBrowser();
 try {
-  const speeds: SpeedFigures[] = [];
   let frames: number[] = [];
-  for (const slowdown of SLOWDOWNS) {
-    const figures: SpeedFigures = { slowdown, app: [], reference: [] };
-    for (let i = 0; i < PAGES; i++) {
-      const measured = await measure(app.baseUrl, slowdown, slowdown === 1 && i === 0);
-      figures.app.push(measured.openings);
+  const speeds = await measureSpeeds(
+    SLOWDOWNS,
+    PAGES,
+    async (slowdown) => {
+      // The scroll is timed once, on the first page at the desktop's speed.
+      const measured = await measure(app.baseUrl, slowdown, frames.length === 0);
       if (measured.frames.length) frames = measured.frames;
-      figures.reference.push(await referenceRuns(browser, app.baseUrl, { shape: REFERENCE, body: BODY, slowdown, runs: RUNS, delay: NETWORK_DELAY }));
-    }
-    speeds.push(figures);
-  }
+      return measured.openings;
+    },
+    (slowdown) => referenceRuns(browser, app.baseUrl, { shape: REFERENCE, body: BODY, slowdown, runs: RUNS, delay: NETWORK_DELAY }),
+  );
   printListFigures(`Summary report with ${ROWS.toLocaleString('en-US')} rows ("All", 12 columns), ${PAGES} pages of ${RUNS} openings`, speeds);
   const frame = (q: number) => Math.round(frames[Math.min(frames.length - 1, Math.floor(frames.length * q))]);
   console.log(`  scrolling through all rows in 120 frames at 1x: frame median ${frame(0.5)} ms, 95th percentile ${frame(0.95)} ms, longest ${frame(1)} ms`);

@@ -57,7 +57,8 @@ export function LoginScreen() {
       if (outcome.kind === 'accepted') {
         void writeSession(platform, userId);
         showCustomSnackBar(screen, 'Login successful!', 'success');
-        await screen.guard(playSoundCue(platform, 'kts_dhwani/welcome.wav'));
+        // The cue plays on over the menu: the menu does not wait for it to start.
+        playSoundCue(platform, 'kts_dhwani/welcome.wav').catch((e) => console.log(`Error: ${errorText(e)}`));
         screen.replace(screenOf('MenusScreen', { userId }));
       } else if (outcome.kind === 'refused') {
         showCustomSnackBar(screen, outcome.message, 'failure');
