@@ -7,13 +7,11 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import Divider from '@mui/material/Divider';
 import Drawer from '@mui/material/Drawer';
-import IconButton from '@mui/material/IconButton';
 import List from '@mui/material/List';
 import ListItem from '@mui/material/ListItem';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import Typography from '@mui/material/Typography';
-import MenuIcon from '@mui/icons-material/Menu';
 import Store from '@mui/icons-material/Store';
 import CalendarMonth from '@mui/icons-material/CalendarMonth';
 import Logout from '@mui/icons-material/Logout';
@@ -22,7 +20,7 @@ import ImageIcon from '@mui/icons-material/Image';
 import { usePlatform } from '../platform/context';
 import type { Permission } from '../platform/types';
 import { useBackInterceptor, useCaller, useIsTopScreen, useOnOpen, useScreen } from '../ui/screens';
-import { ScreenFrame, TitleBar } from '../ui/TitleBar';
+import { ScreenFrame, TitleBar, TitleBarButton } from '../ui/TitleBar';
 import { GREEN, LIGHT_GREEN } from '../ui/theme';
 import { useViewport } from '../ui/useViewport';
 import { launchUrl } from '../core/protocol';
@@ -86,6 +84,9 @@ export const MENU_AREAS: Area[] = [
     screen: 'ContactUsPage',
   },
 ];
+
+/** The Material symbol "Menu". */
+const MENU = 'M3 18h18v-2H3zm0-5h18v-2H3zm0-7v2h18V6z';
 
 const PERMISSIONS: Permission[] = ['location', 'storage', 'phone'];
 const BANNER = `${import.meta.env.BASE_URL}assets/images/kt_vantel_moirsk_banner1024.jpg`;
@@ -198,11 +199,7 @@ export function MenusScreen({ userId }: { userId: string }) {
       bar={
         <TitleBar
           title="Main Menu"
-          leading={
-            <IconButton color="inherit" aria-label="Open menu" onClick={() => setDrawerOpen(true)}>
-              <MenuIcon />
-            </IconButton>
-          }
+          leading={<TitleBarButton label="Open menu" symbol={MENU} onClick={() => setDrawerOpen(true)} />}
         />
       }
     >
