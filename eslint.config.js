@@ -43,10 +43,11 @@ export default tseslint.config(
         'error',
         {
           zones: [
-            // The folders depend one way: areas -> ui -> core -> platform.
-            { target: './src/platform', from: ['./src/core', './src/ui', ...AREAS.map((a) => `./src/${a}`)], message: 'The platform seam depends on nothing of the app.' },
-            { target: './src/core', from: ['./src/ui', ...AREAS.map((a) => `./src/${a}`)], message: 'core/ never imports ui/ or an area.' },
-            { target: './src/ui', from: AREAS.map((a) => `./src/${a}`), message: 'ui/ never imports an area.' },
+            // The folders depend one way: areas -> messages -> ui -> core -> platform.
+            { target: './src/platform', from: ['./src/core', './src/ui', './src/messages', ...AREAS.map((a) => `./src/${a}`)], message: 'The platform seam depends on nothing of the app.' },
+            { target: './src/core', from: ['./src/ui', './src/messages', ...AREAS.map((a) => `./src/${a}`)], message: 'core/ never imports ui/, messages/ or an area.' },
+            { target: './src/ui', from: ['./src/messages', ...AREAS.map((a) => `./src/${a}`)], message: 'ui/ never imports messages/ or an area.' },
+            { target: './src/messages', from: AREAS.map((a) => `./src/${a}`), message: 'messages/ serves the areas and never imports one.' },
             ...areaZones,
           ],
         },
