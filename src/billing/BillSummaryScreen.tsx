@@ -23,6 +23,7 @@ import { BillScaffold } from './BillScaffold';
 import { screenOf } from '../app/screens';
 import { billDocumentNotice, billPrint, shareBill } from '../core/billDocuments';
 import { documentFields, fetchBillItems, removeItem as removeBillItem } from './api';
+import { ClientMessageButton } from '../messages/ClientMessageButton';
 
 type Item = JsonValue;
 
@@ -151,6 +152,7 @@ export function BillSummaryScreen(args: BillArgs) {
           Print
         </Button>
       </Box>
+      <ClientMessageButton userId={userId} message="billMade" bill={{ billType: kind.billType, billNo, number: args.whatsappNo }} />
     </Box>
   );
 

@@ -76,7 +76,7 @@ export function useClientMessage(userId: string) {
       await write(message, bill);
     } catch (e) {
       console.log(`Error opening WhatsApp: ${errorText(e)}`);
-      if (shown.current) showCustomSnackBar(screen, `WhatsApp could not be opened: ${errorText(e)}`, 'failure');
+      if (shown.current) showCustomSnackBar(screen, `WhatsApp could not be opened: ${e instanceof Error ? e.message : String(e)}`, 'failure');
     } finally {
       running.current = false;
       if (shown.current) setBusy(false);

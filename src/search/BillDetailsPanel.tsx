@@ -1,3 +1,4 @@
+import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import TextField from '@mui/material/TextField';
@@ -8,10 +9,12 @@ import Share from '@mui/icons-material/Share';
 import { DataTable, type DataTableColumn } from '../ui/DataTable';
 import { GREEN } from '../ui/theme';
 import { shortestDecimal, textOrEmpty, type JsonObject } from '../core/json';
+import { ClientMessageButton } from '../messages/ClientMessageButton';
 import type { BillDetails } from './api';
+import type { ShownBill } from './useBillActions';
 
-/** The panel's box on every page. */
-export const PANEL_HEIGHT = 450;
+/** The panel's box on every page, with the message button under the actions. */
+export const PANEL_HEIGHT = 450 + 46;
 
 const readOnly = { htmlInput: { readOnly: true } };
 const fieldSx = { flex: 1, minWidth: 0, '& .MuiInputBase-root': { bgcolor: '#fff' } };
@@ -29,10 +32,18 @@ interface BillActions {
   onDelivered: () => void;
   onShare: () => void;
   onPrint: () => void;
+  /** Under the action row: the message to the client. */
+  message: ReactNode;
+}
+
+/** The message a found bill's client is due: ready for pickup until it is delivered, then thanks. */
+export function clientMessage(userId: string, bill: ShownBill) {
+  const delivered = bill.details.status.trim().toLowerCase() === 'delivered';
+  return <ClientMessageButton userId={userId} message={delivered ? 'thankYou' : 'readyForPickup'} bill={bill} />;
 }
 
 /** One found bill: its client, dates and status, its items, its totals, and what can be done with it. */
-export function BillDetailsPanel({ details, onDelivered, onShare, onPrint }: { details: BillDetails } & BillActions) {
+export function BillDetailsPanel({ details, onDelivered, onShare, onPrint, message }: { details: BillDetails } & BillActions) {
   if (details.items.length === 0) {
     return <Typography sx={{ textAlign: 'center', py: 3 }}>No bill details found.</Typography>;
   }
@@ -67,6 +78,7 @@ export function BillDetailsPanel({ details, onDelivered, onShare, onPrint }: { d
           Print
         </Button>
       </Box>
+      {message}
     </Box>
   );
 }

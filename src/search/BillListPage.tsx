@@ -9,7 +9,7 @@ import { textOrEmpty, type JsonObject } from '../core/json';
 import { showCustomSnackBar, showPlainNotice } from '../core/notices';
 import { fetchBillDetails as fetchDetails, type BillDetails, type BillList } from './api';
 import { BillCardList } from './BillCardList';
-import { BillDetailsPanel } from './BillDetailsPanel';
+import { BillDetailsPanel, clientMessage } from './BillDetailsPanel';
 import { BillTypeButton } from './BillTypeButton';
 import { hideKeyboard, searchButtonSx } from './pageParts';
 import { useBillActions, type ShownBill } from './useBillActions';
@@ -196,6 +196,7 @@ export function BillListPage({ userId, kind }: { userId: string; kind: ListPageK
                   onDelivered={() => void actions.delivBill(shown)}
                   onShare={() => void actions.shareBill(shown)}
                   onPrint={() => void actions.billPrint(shown)}
+                  message={clientMessage(userId, shown)}
                 />
               )
             }

@@ -7,7 +7,7 @@ import { GREEN } from '../ui/theme';
 import { failureText } from '../core/endpoint';
 import { showCustomSnackBar } from '../core/notices';
 import { fetchBillDetails as fetchDetails } from './api';
-import { BillDetailsPanel, PANEL_HEIGHT } from './BillDetailsPanel';
+import { BillDetailsPanel, clientMessage, PANEL_HEIGHT } from './BillDetailsPanel';
 import { BillTypeButton } from './BillTypeButton';
 import { hideKeyboard, searchButtonSx } from './pageParts';
 import { useBillActions, type ShownBill } from './useBillActions';
@@ -87,6 +87,7 @@ export function BillWiseScreen({ userId }: { userId: string }) {
             onDelivered={() => void actions.delivBill(shown)}
             onShare={() => void actions.shareBill(shown)}
             onPrint={() => void actions.billPrint(shown)}
+            message={clientMessage(userId, shown)}
           />
         </Box>
       )}
