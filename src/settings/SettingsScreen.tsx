@@ -10,6 +10,7 @@ import { PasswordScreen } from './PasswordScreen';
 import { ProfileScreen } from './ProfileScreen';
 import { GSTScreen } from './GSTScreen';
 import { DeliveryDaysScreen } from './DeliveryDaysScreen';
+import { MessagesScreen } from './MessagesScreen';
 
 interface SettingsTab {
   label: string;
@@ -22,6 +23,7 @@ const SETTINGS_TABS: readonly SettingsTab[] = [
   { label: 'Profile', icon: 'icons/profile.png', Page: ProfileScreen },
   { label: 'GST', icon: 'icons/gst.png', Page: GSTScreen },
   { label: 'Delivery Days', icon: 'icons/days.png', Page: DeliveryDaysScreen },
+  { label: 'Messages', icon: 'icons/messages.png', Page: MessagesScreen },
 ];
 
 const UNSELECTED = '#9E9E9E';
@@ -33,8 +35,9 @@ function TabIcon({ asset, color }: { asset: string; color: string }) {
 }
 
 /**
- * The four settings tabs under the title bar. Only the tab on show exists: choosing another
- * discards it with everything it held, and coming back creates it afresh.
+ * The settings tabs under the title bar, wider together than a phone: they scroll sideways. Only
+ * the tab on show exists: choosing another discards it with everything it held, and coming back
+ * creates it afresh.
  */
 export function SettingsScreen({ userId }: { userId: string }) {
   const screen = useScreen();
