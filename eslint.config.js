@@ -16,6 +16,16 @@ const areaZones = AREAS.map((area) => ({
   message: 'An area opens another area only through the screen table (src/app/screens.ts).',
 }));
 
+/** The service's route folders, one per folder of the API; what two of them share lives in routes/shared/. */
+const ROUTE_FOLDERS = ['root', 'users', 'billing', 'manage_clients', 'search', 'reports', 'settings'];
+
+const routeFolderZones = ROUTE_FOLDERS.map((folder) => ({
+  target: `./service/src/routes/${folder}`,
+  from: './service/src/routes',
+  except: [`./${folder}`, './shared'],
+  message: 'A route folder imports no other: what two share goes to routes/shared/.',
+}));
+
 export default tseslint.config(
   { ignores: ['dist/', 'node_modules/', 'data/', 'e2e/.output/', 'public/', 'android/'] },
   js.configs.recommended,
@@ -52,6 +62,34 @@ export default tseslint.config(
           ],
         },
       ],
+    },
+  },
+  {
+    files: ['service/**/*.ts'],
+    plugins: { 'import-x': importX },
+    settings: {
+      'import-x/resolver-next': [createNodeResolver({ extensions: ['.ts', '.js'] })],
+      'import-x/extensions': ['.ts', '.js'],
+      'import-x/parsers': { '@typescript-eslint/parser': ['.ts'] },
+    },
+    rules: {
+      'import-x/no-restricted-paths': [
+        'error',
+        {
+          zones: [
+            ...routeFolderZones,
+            { target: './service/src/routes/shared', from: './service/src/routes', except: ['./shared'], message: 'routes/shared/ serves the route folders and imports none.' },
+            { target: './service/src/db', from: ['./service/src/routes', './service/src/http'], message: 'Repositories never import routes or HTTP plumbing.' },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['service/src/routes/**/*.ts'],
+    ignores: ['service/src/routes/**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': ['error', { paths: [{ name: 'kysely', message: 'Routes hold no queries: they call the repositories in db/.' }] }],
     },
   },
 );
