@@ -1,29 +1,19 @@
-import { execFile } from 'node:child_process';
-import { promisify } from 'node:util';
-import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { loginFields, postTo } from '../service/src/testing-process.ts';
-import { expectNotice, launchBrowser, newPhone, snap, top } from './phone';
-
-const root = fileURLToPath(new URL('..', import.meta.url));
+import { loginFields, postTo } from '../service/src/testing/serviceProcess.ts';
+import { expectNotice, launchBrowser, logIn, newPhone, newShop, snap, top, type ShopLogin } from './phone';
 
 let browser: Browser;
-let shop: { userId: string; loginName: string; password: string };
+let shop: ShopLogin;
 
-/** A shop of the test's own, made with the shops command line, with an address in its profile. */
-async function newShop() {
-  const loginName = `messages${Date.now()}`;
-  const { stdout } = await promisify(execFile)('npm', ['run', '--silent', 'shops', '--', 'create', '--login-name', loginName, '--shop-name', 'Ujala Laundry', '--owner', 'Farida Khan'], {
-    cwd: root,
-    env: { ...process.env, DATABASE_URL: inject('databaseUrl') },
-  });
-  const made = { userId: /user id (\d+)/.exec(stdout)![1], loginName, password: /Password \(shown only now\): (\S+)/.exec(stdout)![1] };
+/** A shop of the test's own, with an address in its profile. */
+async function newShopWithAddress(): Promise<ShopLogin> {
+  const made = await newShop('messages', 'Ujala Laundry', 'Farida Khan');
   const { cookie } = await postTo(inject('baseUrl'), 'users/login_kirya.php', loginFields(made.userId, made.loginName, made.password));
   const profile: [string, string][] = [
     ['userId', made.userId],
     ['user_name', 'Farida Khan'],
-    ['user_loginNm', loginName],
+    ['user_loginNm', made.loginName],
     ['user_shopNm', 'Ujala Laundry'],
     ['user_country_code', '+91'],
     ['user_mbno1', '9823000001'],
@@ -49,7 +39,7 @@ async function newShop() {
 
 beforeAll(async () => {
   browser = await launchBrowser();
-  shop = await newShop();
+  shop = await newShopWithAddress();
 });
 afterAll(async () => {
   await browser?.close();
@@ -66,14 +56,8 @@ async function phone(): Promise<{ context: BrowserContext; page: Page }> {
   return { context, page };
 }
 
-async function logIn(page: Page) {
-  await page.goto('/');
-  await top(page).getByPlaceholder('User Id').waitFor({ timeout: 15000 });
-  await top(page).getByPlaceholder('User Id').fill(shop.userId);
-  await top(page).getByPlaceholder('Login Name').fill(shop.loginName);
-  await top(page).getByPlaceholder('Password').fill(shop.password);
-  await top(page).getByRole('button', { name: 'LOGIN' }).tap();
-  await top(page).getByText('Main Menu').waitFor();
+async function logInShop(page: Page) {
+  await logIn(page, shop);
   await seeNotice(page, 'success', 'Success', 'Login successful!');
 }
 
@@ -114,7 +98,7 @@ async function findBill(page: Page, billType: string, billNo: string) {
 describe('messages to clients on WhatsApp', () => {
   it('sends a bill made in the billing screens from its summary, then "Ready for pickup" and "Thank you" from search', async () => {
     const { context, page } = await phone();
-    await logIn(page);
+    await logInShop(page);
 
     await top(page).getByRole('button', { name: 'Billing' }).tap();
     await top(page).getByRole('button', { name: 'Dry Cleaning' }).tap();
@@ -181,7 +165,7 @@ describe('messages to clients on WhatsApp', () => {
 
   it('keeps a text edited on the Messages tab across a reload and writes it for a found bill; the defaults come back', async () => {
     const { context, page } = await phone();
-    await logIn(page);
+    await logInShop(page);
     await top(page).getByRole('button', { name: 'Settings' }).tap();
     await top(page).getByRole('heading', { name: 'Password Settings' }).waitFor();
     // The tabs together are wider than the phone: the last is reached by scrolling the bar.

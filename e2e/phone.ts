@@ -1,11 +1,13 @@
-import { execFileSync } from 'node:child_process';
+import { execFile, execFileSync } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { promisify } from 'node:util';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
-import { expect } from 'vitest';
+import { expect, inject } from 'vitest';
 
 const outputDir = fileURLToPath(new URL('.output/', import.meta.url));
+const root = fileURLToPath(new URL('..', import.meta.url));
 
 function chromiumPath(): string {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
@@ -69,13 +71,33 @@ export async function expectNotice(page: Page, kind: 'success' | 'warning' | 'he
 /** Only what the visible screen holds. */
 export const top = (page: Page) => page.locator('[data-screen="top"]');
 
-/** Logs the demo shop in from a fresh phone, as a user does, and waits for the home menu. */
-export async function logIn(page: Page) {
+export interface ShopLogin {
+  userId: string;
+  loginName: string;
+  password: string;
+}
+
+const DEMO_SHOP: ShopLogin = { userId: '4242', loginName: 'demo', password: 'demo1234' };
+
+/** A shop of the test's own, made with the shops command line, its login name starting with `prefix`. */
+export async function newShop(prefix: string, shopName: string, owner: string): Promise<ShopLogin> {
+  const loginName = `${prefix}${Date.now()}`;
+  const { stdout } = await promisify(execFile)('npm', ['run', '--silent', 'shops', '--', 'create', '--login-name', loginName, '--shop-name', shopName, '--owner', owner], {
+    cwd: root,
+    env: { ...process.env, DATABASE_URL: inject('databaseUrl') },
+  });
+  const userId = /user id (\d+)/.exec(stdout)![1];
+  const password = /Password \(shown only now\): (\S+)/.exec(stdout)![1];
+  return { userId, loginName, password };
+}
+
+/** Logs a shop (the demo shop unless told) in from a fresh phone, as a user does, and waits for the home menu. */
+export async function logIn(page: Page, shop: ShopLogin = DEMO_SHOP) {
   await page.goto('/');
   await top(page).getByPlaceholder('User Id').waitFor({ timeout: 15000 });
-  await top(page).getByPlaceholder('User Id').fill('4242');
-  await top(page).getByPlaceholder('Login Name').fill('demo');
-  await top(page).getByPlaceholder('Password').fill('demo1234');
+  await top(page).getByPlaceholder('User Id').fill(shop.userId);
+  await top(page).getByPlaceholder('Login Name').fill(shop.loginName);
+  await top(page).getByPlaceholder('Password').fill(shop.password);
   await top(page).getByRole('button', { name: 'LOGIN' }).tap();
   await top(page).getByText('Main Menu').waitFor();
 }
