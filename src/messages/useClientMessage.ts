@@ -29,7 +29,7 @@ export function useClientMessage(userId: string) {
   const screen = useScreen();
   const caller = useCaller();
   const [busy, setBusy] = useState(false);
-  // Two quick taps would open two chats: the second waits for nothing and does nothing.
+  // Two quick taps would open two chats: a tap while a message is being written is dropped.
   const running = useRef(false);
   // A page of tabs outlives none of its tabs: what comes after the button has gone is dropped.
   const shown = useRef(false);
