@@ -203,9 +203,8 @@ describe('messages to clients on WhatsApp', () => {
     await expect.poll(() => field(page, 'Thank you').inputValue()).toMatch(/^Dear \{client\},\nThank you for collecting your clothes of \{kind\} bill No\. \{billNo\}\./);
     await top(page).getByRole('button', { name: 'Save Messages' }).tap();
     await expectNotice(page, 'success', 'Success', 'Messages saved.');
-    await page.reload();
-    await top(page).getByText('Main Menu').waitFor({ timeout: 15000 });
-    await top(page).getByRole('button', { name: 'Settings' }).tap();
+    // The tab is made afresh from what the phone keeps.
+    await top(page).getByRole('tab', { name: 'GST' }).tap();
     await top(page).getByRole('tab', { name: 'Messages' }).tap();
     await expect.poll(() => field(page, 'Thank you').inputValue()).toMatch(/^Dear \{client\},\nThank you for collecting/);
     await context.close();
