@@ -168,16 +168,17 @@ describe('messages to clients on WhatsApp', () => {
     await logInShop(page);
     await top(page).getByRole('button', { name: 'Settings' }).tap();
     await top(page).getByRole('heading', { name: 'Password Settings' }).waitFor();
+    await snap(page, 'messages-4-settings');
     // The tabs together are wider than the phone: the last is reached by scrolling the bar.
     await top(page).getByRole('tab', { name: 'Messages' }).tap();
     await top(page).getByRole('heading', { name: 'Messages' }).waitFor();
-    await snap(page, 'messages-4-tab');
+    await snap(page, 'messages-5-tab');
 
     const hindi = 'धन्यवाद {client} 🙏\nबिल नं. {billNo} ({kind}) — कुल {total}\n{shop}\nDelivered on {deliveryDate} #{clinet}';
     await field(page, 'Thank you').fill(hindi);
     await top(page).getByText('Not placeholders: {clinet}').waitFor();
     await top(page).getByRole('button', { name: 'Save Messages' }).tap();
-    await snap(page, 'messages-5-saved');
+    await snap(page, 'messages-6-saved');
     await seeNotice(page, 'warning', 'Warning', 'Messages saved. Not placeholders, so sent as typed: {clinet} in "Thank you".');
 
     // The app starts again on this phone, and search writes the kept text for the bill the test before delivered.

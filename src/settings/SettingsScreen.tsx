@@ -52,7 +52,9 @@ export function SettingsScreen({ userId }: { userId: string }) {
             value={selected}
             onChange={(_event, index: number) => setSelected(index)}
             variant="scrollable"
-            scrollButtons={false}
+            // More tabs than a phone's width: an arrow shows that the bar goes on, and where.
+            scrollButtons="auto"
+            allowScrollButtonsMobile
             aria-label="Settings"
             sx={{ bgcolor: '#fff', boxShadow: 1, '& .MuiTabs-indicator': { bgcolor: GREEN } }}
           >
