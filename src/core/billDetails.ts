@@ -1,6 +1,6 @@
 import { accepted, callEndpoint, refused, type Caller, type Outcome } from './endpoint';
 import { FormatError } from './errors';
-import { field, intOf, isJsonObject, numberOf, textOrEmpty, type JsonObject, type JsonValue } from './json';
+import { field, intOf, isDecimalText, isJsonObject, numberOf, textOrEmpty, type JsonObject, type JsonValue } from './json';
 
 /** One bill as the service details it: search's panel shows it, a client's message tells it. */
 export interface BillDetails {
@@ -16,11 +16,9 @@ export interface BillDetails {
   whatsappNo: string;
 }
 
-const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)$/;
-
 /** A number written as a JSON number or as decimal text; 0 otherwise. */
 function decimalOf(v: JsonValue | undefined): number {
-  if (typeof v === 'string') return DECIMAL.test(v) ? Number(v) : 0;
+  if (typeof v === 'string') return isDecimalText(v) ? Number(v) : 0;
   return numberOf(v) ?? 0;
 }
 

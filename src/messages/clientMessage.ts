@@ -1,17 +1,11 @@
 import type { BillDetails } from '../core/billDetails';
 import type { ShopProfile } from '../core/shopProfile';
-import { formatDdMmYyyy, parseIsoDate } from '../core/time';
+import { isoDateAsDdMmYyyy } from '../core/dateFormats';
 import type { MessageValues } from './templates';
 
 /** An amount as the bill document prints it, with the rupee sign: ₹1250.00. */
 export function rupees(amount: number): string {
   return `₹${(Math.round(amount * 100) / 100).toFixed(2)}`;
-}
-
-/** A date as the app shows a day, dd-MM-yyyy; a text that is no ISO date as it stands. */
-function dayText(text: string): string {
-  const date = parseIsoDate(text);
-  return date ? formatDdMmYyyy(date) : text;
 }
 
 const joined = (parts: readonly string[], separator: string) =>
@@ -35,10 +29,10 @@ export function messageValues(billType: string, billNo: string, bill: BillDetail
     client: bill.clientName,
     billNo,
     kind: billType.trim(),
-    billDate: dayText(bill.billDate),
+    billDate: isoDateAsDdMmYyyy(bill.billDate),
     garments: String(bill.totalQty),
     total: rupees(bill.grandAmount),
-    deliveryDate: dayText(bill.deliveryDate),
+    deliveryDate: isoDateAsDdMmYyyy(bill.deliveryDate),
     shop: shop?.user_shopNm ?? '',
     address: shop ? shopAddressLine(shop) : '',
   };
