@@ -7,7 +7,6 @@ import { chromium, type Browser, type BrowserContext, type Page } from 'playwrig
 import { expect, inject } from 'vitest';
 
 const outputDir = fileURLToPath(new URL('.output/', import.meta.url));
-const root = fileURLToPath(new URL('..', import.meta.url));
 
 function chromiumPath(): string {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
@@ -102,10 +101,7 @@ const DEMO_SHOP: ShopLogin = { userId: '4242', loginName: 'demo', password: 'dem
 /** A shop of the test's own, made with the shops command line, its login name starting with `prefix`. */
 export async function newShop(prefix: string, shopName: string, owner: string): Promise<ShopLogin> {
   const loginName = `${prefix}${Date.now()}`;
-  const { stdout } = await promisify(execFile)('npm', ['run', '--silent', 'shops', '--', 'create', '--login-name', loginName, '--shop-name', shopName, '--owner', owner], {
-    cwd: root,
-    env: { ...process.env, DATABASE_URL: inject('databaseUrl') },
-  });
+  const stdout = await shopsCommand('create', '--login-name', loginName, '--shop-name', shopName, '--owner', owner);
   const userId = /user id (\d+)/.exec(stdout)![1];
   const password = /Password \(shown only now\): (\S+)/.exec(stdout)![1];
   return { userId, loginName, password };
@@ -125,4 +121,14 @@ export async function logIn(page: Page, shop: ShopLogin = DEMO_SHOP) {
 /** The text of a PDF, as poppler reads it. */
 export function pdfText(file: string): string {
   return execFileSync('pdftotext', ['-layout', file, '-'], { encoding: 'utf8' });
+}
+
+const SHOPS_CLI = fileURLToPath(new URL('../service/src/admin/cli.ts', import.meta.url));
+
+/** `npm run shops -- ...` on the browser tests' service's database; what it printed. */
+export async function shopsCommand(...args: string[]): Promise<string> {
+  const { stdout } = await promisify(execFile)(process.execPath, ['--import', 'tsx', SHOPS_CLI, ...args], {
+    env: { ...process.env, DATABASE_URL: inject('databaseUrl') },
+  });
+  return stdout;
 }
