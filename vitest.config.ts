@@ -39,7 +39,6 @@ export default defineConfig({
           globalSetup: ['e2e/global-setup.ts'],
           testTimeout: 120000,
           hookTimeout: 180000,
-          fileParallelism: false,
         },
       },
     ],

@@ -1,9 +1,10 @@
 import { execFile } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { expectNotice, launchBrowser, logIn, newPhone, snap, top } from './phone';
+import { baseUrl, databaseUrl } from './service';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -18,7 +19,7 @@ const CLI = fileURLToPath(new URL('../service/src/cli.ts', import.meta.url));
 /** `npm run shops -- ...` on the service's database. */
 async function shops(...args: string[]): Promise<string> {
   const { stdout } = await promisify(execFile)(process.execPath, ['--import', 'tsx', CLI, ...args], {
-    env: { ...process.env, DATABASE_URL: inject('databaseUrl') },
+    env: { ...process.env, DATABASE_URL: databaseUrl() },
   });
   return stdout;
 }
@@ -66,7 +67,7 @@ const NUMBER = '9811122233';
 
 describe('clients and registration on a phone', () => {
   it('adds a client with state and city, lists it, finds it by its number, changes it and lists the change', async () => {
-    const context = await newPhone(browser, inject('baseUrl'));
+    const context = await newPhone(browser, baseUrl());
     const page = await context.newPage();
     await logIn(page);
     await top(page).getByRole('button', { name: 'Manage Clients' }).tap();
@@ -129,7 +130,7 @@ describe('clients and registration on a phone', () => {
   });
 
   it('registers a new shop from the login screen, a taken login name first, which the command line approves and which then logs in', async () => {
-    const context = await newPhone(browser, inject('baseUrl'));
+    const context = await newPhone(browser, baseUrl());
     const page = await context.newPage();
     await page.goto('/');
     await top(page).getByRole('button', { name: 'Click here to Register' }).tap();
