@@ -17,7 +17,7 @@ export default defineConfig({
           name: 'app',
           include: ['src/**/*.test.{ts,tsx}', 'lib/**/*.test.ts'],
           environment: 'jsdom',
-          setupFiles: ['src/testing/setup.ts'],
+          setupFiles: ['src/testing/noLeftovers.ts', 'src/testing/setup.ts'],
           // Whole journeys typed through jsdom take seconds.
           testTimeout: 20000,
         },

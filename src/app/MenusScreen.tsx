@@ -38,7 +38,7 @@ import { errorText } from '../core/errors';
 import { showCustomSnackBar } from '../core/notices';
 import { clearSession } from '../core/session';
 import { playSoundCue } from '../core/sounds';
-import { now, parseIsoDate, formatDdMmYyyy, timestampText } from '../core/time';
+import { delay, now, parseIsoDate, formatDdMmYyyy, timestampText } from '../core/time';
 import { fetchUserDetails, shopLogoUrl } from '../core/shopProfile';
 import { makerRightsNotice, makerWebsiteUrl } from '../core/config';
 import { logOut } from './api';
@@ -137,7 +137,10 @@ export function MenusScreen({ userId }: { userId: string }) {
       else if (outcome.kind === 'refused') console.log('User not found.');
       else console.log(`Network Error: ${errorText(outcome.error)}`);
     });
-    setTimeout(() => checkPermissionsAndNavigate().catch((e) => console.log(`Error: ${errorText(e)}`)), 0);
+    screen
+      .guard(delay(0, screen.signal))
+      .then(checkPermissionsAndNavigate)
+      .catch((e) => console.log(`Error: ${errorText(e)}`));
   });
 
   async function _handleLogout() {
