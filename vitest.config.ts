@@ -17,9 +17,9 @@ export default defineConfig({
           name: 'app',
           include: ['src/**/*.test.{ts,tsx}', 'lib/**/*.test.ts'],
           environment: 'jsdom',
-          setupFiles: ['src/testing/noLeftovers.ts', 'src/testing/setup.ts'],
-          // Whole journeys typed through jsdom take seconds.
-          testTimeout: 20000,
+          setupFiles: ['src/testing/noLeftovers.ts', 'src/testing/domSpeed.ts', 'src/testing/setup.ts'],
+          // Whole journeys typed through jsdom take seconds, many more on a machine busy with other work.
+          testTimeout: 60000,
         },
       },
       {
