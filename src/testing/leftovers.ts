@@ -166,8 +166,11 @@ function framesOf(started: Error | string): string[] {
   return (started.stack ?? '').split('\n').slice(1).filter((frame) => !frame.includes('/src/testing/leftovers.ts:'));
 }
 
-/** The DOM implementation's own tasks (the event a focus queues, say): nothing the code can end. */
-const theDocumentsOwn = (frames: string[]) => frames[0]?.includes('/node_modules/jsdom/') ?? false;
+/**
+ * The DOM implementation's own tasks (the event a focus queues, say) and Node's (the idle timer of
+ * a kept-alive connection): nothing the code under test can end.
+ */
+const theRuntimesOwn = (frames: string[]) => /\/node_modules\/jsdom\/|\(node:internal\//.test(frames[0] ?? '');
 
 /**
  * Ends and gives what is still running: only what the test itself started when `onlyTest` is set
@@ -179,7 +182,7 @@ export function takeLeftovers({ onlyTest }: { onlyTest: boolean }): Leftover[] {
     if (onlyTest && !entry.inTest) continue;
     running.delete(key);
     const frames = framesOf(entry.started);
-    if (theDocumentsOwn(frames)) continue;
+    if (theRuntimesOwn(frames)) continue;
     entry.end();
     left.push({ kind: entry.kind, origin: frames.slice(0, 15).join('\n') });
   }
