@@ -2,7 +2,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { buildApp, startService } from '../e2e/servedApp.ts';
-import { demoLogin } from '../service/src/testing-process.ts';
+import { demoLogin } from '../service/src/testing/serviceProcess.ts';
 
 export interface ServedApp {
   baseUrl: string;

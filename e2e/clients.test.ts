@@ -14,7 +14,7 @@ afterAll(async () => {
   await browser?.close();
 });
 
-const CLI = fileURLToPath(new URL('../service/src/cli.ts', import.meta.url));
+const CLI = fileURLToPath(new URL('../service/src/admin/cli.ts', import.meta.url));
 
 /** `npm run shops -- ...` on the service's database. */
 async function shops(...args: string[]): Promise<string> {

@@ -4,7 +4,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from 'vite';
 import { appDefines } from '../build-config.ts';
-import { startServiceProcess } from '../service/src/testing-process.ts';
+import { startServiceProcess } from '../service/src/testing/serviceProcess.ts';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 

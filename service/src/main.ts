@@ -1,7 +1,7 @@
-import { loadConfig } from './config';
+import { loadConfig } from './config/config';
 import { connectDatabase } from './db/index';
-import { seedDemoClients, seedDemoShop } from './seed';
-import { buildServer } from './server';
+import { seedDemoClients, seedDemoShop } from './admin/demoShop';
+import { buildServer } from './http/server';
 
 const config = loadConfig(process.env);
 const { db, created } = await connectDatabase(config.databaseUrl, { poolSize: config.databasePoolSize });

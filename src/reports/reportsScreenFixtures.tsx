@@ -2,7 +2,7 @@ import { expect, vi } from 'vitest';
 import { screen, within } from '@testing-library/react';
 import readXlsxFile from 'read-excel-file/node';
 import { FakePlatform, jsonReply, textReply } from '../platform/fake';
-import { formatDdMmYyyy } from '../core/time';
+import { formatDdMmYyyy } from '../core/dateFormats';
 import { renderApp, settle, top } from '../testing/render';
 import type { ReportExport, ShopHeader } from './reportDocuments';
 import { ReportsScreen } from './ReportsScreen';

@@ -3,7 +3,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { demoLogin, postTo, startServiceProcess, type ServiceProcess } from '../../service/src/testing-process';
+import { demoLogin, postTo, startServiceProcess, type ServiceProcess } from '../../service/src/testing/serviceProcess';
 import type { HttpResponse } from '../platform/types';
 import { JobKind, kindEndpoint } from '../core/jobKinds';
 import { BILL_NO_BODY, DELIVERY_DAYS_BODY } from '../billing/billingFixtures';

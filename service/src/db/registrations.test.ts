@@ -1,5 +1,5 @@
 import { expect, it } from 'vitest';
-import { describeEachEngine } from '../testing';
+import { describeEachEngine } from '../testing/harness';
 import { addRegistration, isLoginNameInUse, listPendingRegistrations, markApproved, type NewRegistration } from './registrations';
 
 const registration = (loginName: string, shopName = 'Sparkle Dry Cleaners'): NewRegistration => ({

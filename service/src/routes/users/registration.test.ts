@@ -1,6 +1,6 @@
 import { expect, it } from 'vitest';
 import { listPendingRegistrations } from '../../db/registrations';
-import { describeEachEngine, postForm, type TestContext } from '../../testing';
+import { describeEachEngine, postForm, type TestContext } from '../../testing/harness';
 import { LOGIN_NAME_IN_USE } from './registration';
 
 type Server = TestContext['server'];
