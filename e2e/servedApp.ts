@@ -27,8 +27,8 @@ export interface RunningService {
   stop(): Promise<void>;
 }
 
-/** Starts the reference service on a free port with a fresh database of its own, serving the app built into `dist`. */
-export async function startService(dist: string): Promise<RunningService> {
+/** Starts the reference service on a free port with a fresh database of its own, serving the app built into `dist` if given. */
+export async function startService(dist?: string): Promise<RunningService> {
   const work = await mkdtemp(path.join(tmpdir(), 'korvanth-service-'));
   const databaseUrl = `sqlite:${path.join(work, 'shop.sqlite')}`;
   try {
@@ -37,7 +37,7 @@ export async function startService(dist: string): Promise<RunningService> {
       // and a production service seeds no demo shop.
       NODE_ENV: 'test',
       DATABASE_URL: databaseUrl,
-      APP_DIST_DIR: dist,
+      APP_DIST_DIR: dist ?? path.join(work, 'no-app'),
       LOGO_DIR: path.join(work, 'logos'),
     });
     return {

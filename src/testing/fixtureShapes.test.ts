@@ -1,9 +1,7 @@
 // @vitest-environment node
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { demoLogin, postTo, startServiceProcess, type ServiceProcess } from '../../service/src/testing/serviceProcess';
+import { startService, type RunningService } from '../../e2e/servedApp';
+import { demoLogin, postTo } from '../../service/src/testing/serviceProcess';
 import type { HttpResponse } from '../platform/types';
 import { JobKind, kindEndpoint } from '../core/jobKinds';
 import { BILL_NO_BODY, DELIVERY_DAYS_BODY } from '../billing/billingFixtures';
@@ -55,8 +53,7 @@ const now = new Date();
 const ymd = `${now.getFullYear()}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}`;
 const dmy = `${pad(now.getDate())}-${pad(now.getMonth() + 1)}-${now.getFullYear()}`;
 
-let work: string;
-let service: ServiceProcess;
+let service: RunningService;
 let cookie: string | undefined;
 // The shop's first bill of the kind.
 const billNo = '1';
@@ -65,13 +62,7 @@ const post = async (endpoint: string, fields: Record<string, string>) => (await 
 
 // A fresh demo shop with one client and one washing bill of one item, made as the app makes them.
 beforeAll(async () => {
-  work = await mkdtemp(path.join(tmpdir(), 'korvanth-fixtures-'));
-  service = await startServiceProcess({
-    NODE_ENV: 'test',
-    DATABASE_URL: `sqlite:${path.join(work, 'shop.sqlite')}`,
-    APP_DIST_DIR: path.join(work, 'dist'),
-    LOGO_DIR: path.join(work, 'logos'),
-  });
+  service = await startService();
   cookie = (await demoLogin(service.url)).cookie;
   const client = {
     client_name: RAVI.c_name,
@@ -106,7 +97,6 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await service?.stop();
-  if (work) await rm(work, { recursive: true, force: true });
 });
 
 describe('the component tests\' replies have the shape of the service\'s', () => {
