@@ -54,7 +54,8 @@ export default defineConfig({
           include: ['service/**/*.test.ts'],
           environment: 'node',
           globalSetup: ['service/src/testing/runDatabase.ts'],
-          testTimeout: 20000,
+          // PostgreSQL's tests take seconds each, many more on a machine busy with other work.
+          testTimeout: 60000,
         },
       },
       {
