@@ -1,10 +1,9 @@
-import { execFile, execFileSync } from 'node:child_process';
+import { execFileSync } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { promisify } from 'node:util';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
-import { expect, inject } from 'vitest';
+import { expect } from 'vitest';
 
 const outputDir = fileURLToPath(new URL('.output/', import.meta.url));
 
@@ -86,12 +85,3 @@ export function pdfText(file: string): string {
   return execFileSync('pdftotext', ['-layout', file, '-'], { encoding: 'utf8' });
 }
 
-const SHOPS_CLI = fileURLToPath(new URL('../service/src/admin/cli.ts', import.meta.url));
-
-/** `npm run shops -- ...` on the browser tests' service's database; what it printed. */
-export async function shopsCommand(...args: string[]): Promise<string> {
-  const { stdout } = await promisify(execFile)(process.execPath, ['--import', 'tsx', SHOPS_CLI, ...args], {
-    env: { ...process.env, DATABASE_URL: inject('databaseUrl') },
-  });
-  return stdout;
-}
