@@ -1,5 +1,7 @@
 import type { Server } from 'node:http';
 import Fastify, { type FastifyHttpOptions, type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import cookie from '@fastify/cookie';
+import cors, { type FastifyCorsOptions } from '@fastify/cors';
 import formbody from '@fastify/formbody';
 import type { Config } from '../config/config';
 import { DEFAULT_TIMEOUTS, limitConnections, type Timeouts } from './connections';
@@ -16,6 +18,17 @@ import usersRoutes from '../routes/users/index';
 import webRoutes from '../web/webRoutes';
 
 const API = '/applications/korvanthappapi';
+
+/** What a page of a listed origin may do: send the session cookie, post forms, and keep a preflight's answer ten minutes. */
+const LISTED_ORIGIN: FastifyCorsOptions = {
+  origin: true,
+  credentials: true,
+  methods: ['GET', 'POST'],
+  allowedHeaders: ['content-type'],
+  maxAge: 600,
+  // A preflight that names no method is answered too.
+  strictPreflight: false,
+};
 
 export interface ServerOptions {
   config: Config;
@@ -44,20 +57,13 @@ export function buildServer({ config, db, now = () => new Date(), logger = false
   limitConnections(app.server, { max: config.maxConnections, perAddress: config.maxConnectionsPerAddress });
 
   // The origins the CORS_ORIGINS setting lists may call the service with its cookie; no others.
-  app.addHook('onRequest', async (request, reply) => {
-    const origin = request.headers.origin;
-    if (origin === undefined || !config.corsOrigins.includes(origin)) return;
-    reply.header('access-control-allow-origin', origin).header('access-control-allow-credentials', 'true').header('vary', 'origin');
-    if (request.method === 'OPTIONS') {
-      await reply
-        .code(204)
-        .header('access-control-allow-methods', 'GET, POST')
-        .header('access-control-allow-headers', 'content-type')
-        .header('access-control-max-age', '600')
-        .send();
-    }
-  });
-
+  if (config.corsOrigins.length > 0) {
+    app.register(cors, {
+      delegator: (request, callback) =>
+        callback(null, config.corsOrigins.includes(request.headers.origin ?? '') ? LISTED_ORIGIN : { origin: false }),
+    });
+  }
+  app.register(cookie);
   app.register(formbody);
   const context: RouteContext = { config, db, now };
   app.register(rootRoutes, { ...context, prefix: API });

@@ -6,7 +6,8 @@ import { createShop } from '../../admin/shopAccounts';
 import type { LightMyRequestResponse } from 'fastify';
 import { hashToken } from '../../auth/sessionCookies';
 import { describeEachEngine, postForm, type TestContext } from '../../testing/harness';
-import { SIGNED_OUT, TOO_MANY_REQUESTS } from '../../http/route';
+import { TOO_MANY_REQUESTS } from '../../http/rateLimit';
+import { SIGNED_OUT } from '../../http/route';
 import { INVALID_LOGIN, LOCKED_OUT, NOT_ACTIVE } from '../shared/loginReplies';
 import { INVALID_SIGN_IN } from './signIn';
 
