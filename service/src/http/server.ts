@@ -1,5 +1,6 @@
 import type { Server } from 'node:http';
 import Fastify, { type FastifyHttpOptions, type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import ajvCompiler from '@fastify/ajv-compiler';
 import cookie from '@fastify/cookie';
 import cors, { type FastifyCorsOptions } from '@fastify/cors';
 import formbody from '@fastify/formbody';
@@ -30,6 +31,13 @@ const LISTED_ORIGIN: FastifyCorsOptions = {
   strictPreflight: false,
 };
 
+/**
+ * Every server of the process compiles its form schemas with one compiler, which keeps what it
+ * compiled: a route's schema compiles once, however many servers are built (the tests build one
+ * each).
+ */
+const sharedValidators = ajvCompiler();
+
 export interface ServerOptions {
   config: Config;
   db: Db;
@@ -45,6 +53,7 @@ export function buildServer({ config, db, now = () => new Date(), logger = false
   const { trustProxy } = config;
   const options: FastifyHttpOptions<Server> = {
     logger,
+    schemaController: { compilersFactory: { buildValidator: sharedValidators } },
     // A number of hops: the client is the address that many proxies back.
     trustProxy: typeof trustProxy === 'number' ? (_address: string, hop: number) => hop < trustProxy : trustProxy,
     connectionTimeout: limits.idle,
