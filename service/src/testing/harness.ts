@@ -191,9 +191,9 @@ function testClock(): TestClock {
 }
 
 /**
- * Runs the suite once per database engine; every test gets a fresh database (demo shop seeded,
- * a copy of the run's template),
- * a server on it and a clock of its own. Read the context inside tests: `const { server } = t();`.
+ * Runs the suite once per database engine; every test gets a fresh database (as the run's
+ * template is: the demo shop seeded), a server on it and a clock of its own. Read the context
+ * inside tests: `const { server } = t();`.
  */
 export function describeEachEngine(name: string, suite: (t: () => TestContext) => void, options: TestOptions = {}): void {
   for (const engine of engines) {
