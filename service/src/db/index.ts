@@ -12,6 +12,8 @@ const INT8_OID = 20;
 export interface DatabaseOptions {
   /** PostgreSQL connections kept open at most (10 unless given). */
   poolSize?: number;
+  /** False: the schema is taken as it is, for a copy of a database known to be up to date (each service test gets one). */
+  migrate?: boolean;
 }
 
 function postgresDialect(url: string, { poolSize = 10 }: DatabaseOptions): Dialect {
@@ -28,7 +30,7 @@ function postgresDialect(url: string, { poolSize = 10 }: DatabaseOptions): Diale
 }
 
 /**
- * Opens `sqlite:<file>` or a `postgres://` / `postgresql://` URL and brings the schema up to date;
+ * Opens `sqlite:<file>` or a `postgres://` / `postgresql://` URL and brings the schema up to date (unless told not to);
  * `created` tells whether the database was new, that is had no tables of ours before.
  * On PostgreSQL the tables live in the connection's current schema (the search_path).
  */
@@ -36,6 +38,7 @@ export async function connectDatabase(url: string, options: DatabaseOptions = {}
   const postgres = /^postgres(ql)?:\/\//.test(url);
   if (!postgres && !url.startsWith('sqlite:')) throw new Error(`Unsupported database URL: ${url}`);
   const db = new Kysely<Database>({ dialect: postgres ? postgresDialect(url, options) : sqliteDialect(url.slice('sqlite:'.length)) });
+  if (options.migrate === false) return { db, created: false };
   try {
     let migrationTableSchema: string | undefined;
     if (postgres) {

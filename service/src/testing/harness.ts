@@ -66,7 +66,7 @@ const sqlite: Engine = {
       const file = path.join(dir, 'test.sqlite');
       await copyFile(inject('runDatabases').sqlite[template], file);
       const url = `sqlite:${file}`;
-      return { url, db: await openDatabase(url) };
+      return { url, db: await openDatabase(url, { migrate: false }) };
     },
     // Each test's folder goes, with its file.
     done: (db) => db.destroy(),
@@ -159,17 +159,14 @@ const postgres: Engine = {
     const { copy, reset } = await copyStatements(admin, schema);
     await admin.query(copy);
     const url = inSchema(runDatabase(), schema);
-    const db = await openDatabase(url);
     return {
       async fresh(template) {
         await admin.query(reset[template]);
-        return { url, db };
+        // Each test has connections of its own, which go with it.
+        return { url, db: await openDatabase(url, { migrate: false }) };
       },
-      done: async () => {},
-      async close() {
-        await db.destroy();
-        await admin.end();
-      },
+      done: (db) => db.destroy(),
+      close: () => admin.end(),
     };
   },
 };
