@@ -1,7 +1,8 @@
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { loginFields, postTo } from '../service/src/testing/serviceProcess.ts';
-import { expectNotice, launchBrowser, logIn, newPhone, newShop, snap, top, type ShopLogin } from './phone';
+import { expectNotice, launchBrowser, logIn, newPhone, snap, top, type ShopLogin } from './phone';
+import { baseUrl, newShop } from './service';
 
 let browser: Browser;
 let shop: ShopLogin;
@@ -9,7 +10,7 @@ let shop: ShopLogin;
 /** A shop of the test's own, with an address in its profile. */
 async function newShopWithAddress(): Promise<ShopLogin> {
   const made = await newShop('messages', 'Ujala Laundry', 'Farida Khan');
-  const { cookie } = await postTo(inject('baseUrl'), 'users/login_kirya.php', loginFields(made.userId, made.loginName, made.password));
+  const { cookie } = await postTo(baseUrl(), 'users/login_kirya.php', loginFields(made.userId, made.loginName, made.password));
   const profile: [string, string][] = [
     ['userId', made.userId],
     ['user_name', 'Farida Khan'],
@@ -33,7 +34,7 @@ async function newShopWithAddress(): Promise<ShopLogin> {
     ['user_area', 'Camp'],
     ['user_pin_code', '411001'],
   ];
-  expect((await postTo(inject('baseUrl'), 'settings/update_user_detail.php', profile, cookie)).body).toMatchObject({ status: 'success' });
+  expect((await postTo(baseUrl(), 'settings/update_user_detail.php', profile, cookie)).body).toMatchObject({ status: 'success' });
   return made;
 }
 
@@ -50,7 +51,7 @@ const panel = (page: Page) => top(page).getByRole('region', { name: 'Bill detail
 
 /** A phone on which every WhatsApp address opens a stand-in page: nothing leaves the machine. */
 async function phone(): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await newPhone(browser, inject('baseUrl'));
+  const context = await newPhone(browser, baseUrl());
   await context.route(/^https:\/\/wa\.me\//, (route) => route.fulfill({ contentType: 'text/html', body: '<title>WhatsApp</title>' }));
   const page = await context.newPage();
   return { context, page };

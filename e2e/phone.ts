@@ -1,10 +1,9 @@
-import { execFile, execFileSync } from 'node:child_process';
+import { execFileSync } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { promisify } from 'node:util';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
-import { expect, inject } from 'vitest';
+import { expect } from 'vitest';
 
 const outputDir = fileURLToPath(new URL('.output/', import.meta.url));
 
@@ -98,15 +97,6 @@ export interface ShopLogin {
 
 const DEMO_SHOP: ShopLogin = { userId: '4242', loginName: 'demo', password: 'demo1234' };
 
-/** A shop of the test's own, made with the shops command line, its login name starting with `prefix`. */
-export async function newShop(prefix: string, shopName: string, owner: string): Promise<ShopLogin> {
-  const loginName = `${prefix}${Date.now()}`;
-  const stdout = await shopsCommand('create', '--login-name', loginName, '--shop-name', shopName, '--owner', owner);
-  const userId = /user id (\d+)/.exec(stdout)![1];
-  const password = /Password \(shown only now\): (\S+)/.exec(stdout)![1];
-  return { userId, loginName, password };
-}
-
 /** Logs a shop (the demo shop unless told) in from a fresh phone, as a user does, and waits for the home menu. */
 export async function logIn(page: Page, shop: ShopLogin = DEMO_SHOP) {
   await page.goto('/');
@@ -123,12 +113,3 @@ export function pdfText(file: string): string {
   return execFileSync('pdftotext', ['-layout', file, '-'], { encoding: 'utf8' });
 }
 
-const SHOPS_CLI = fileURLToPath(new URL('../service/src/admin/cli.ts', import.meta.url));
-
-/** `npm run shops -- ...` on the browser tests' service's database; what it printed. */
-export async function shopsCommand(...args: string[]): Promise<string> {
-  const { stdout } = await promisify(execFile)(process.execPath, ['--import', 'tsx', SHOPS_CLI, ...args], {
-    env: { ...process.env, DATABASE_URL: inject('databaseUrl') },
-  });
-  return stdout;
-}

@@ -4,9 +4,10 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import readXlsxFile from 'read-excel-file/node';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Download, Page } from 'playwright-core';
-import { expectNotice, launchBrowser, logIn, newPhone, newShop, pdfText, snap, top } from './phone';
+import { expectNotice, launchBrowser, logIn, newPhone, pdfText, snap, top } from './phone';
+import { baseUrl, newShop } from './service';
 
 const outputDir = fileURLToPath(new URL('.output/', import.meta.url));
 
@@ -104,7 +105,7 @@ describe('reports on a phone', () => {
     const work = await mkdtemp(path.join(tmpdir(), 'korvanth-reports-'));
     // A shop of the test's own, so that its reports hold only the bills made here.
     const shop = await newShop('reports', 'Sparkle Dry Cleaners', 'Meena Das');
-    const context = await newPhone(browser, inject('baseUrl'));
+    const context = await newPhone(browser, baseUrl());
     const page = await context.newPage();
     await logIn(page, shop);
 
