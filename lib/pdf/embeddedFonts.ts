@@ -54,3 +54,10 @@ export function registerFonts(doc: PDFKit.PDFDocument, files: FontFiles): void {
   }
   doc.font('latin');
 }
+
+/** The fonts as the app fetches them from where it is served, once for the report PDFs and the printer alike. */
+export const fetchedFonts = fontLoader(async (url) => {
+  const response = await fetch(url);
+  if (!response.ok) throw new Error(`Could not load the font ${url.pathname}: HTTP ${response.status}`);
+  return new Uint8Array(await response.arrayBuffer());
+});
