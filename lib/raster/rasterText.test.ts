@@ -25,8 +25,8 @@ function inkedColumns(b: Bitmap): number[] {
 }
 
 describe('drawing a line of text', () => {
-  it('fills a glyph solid: a capital I is one bar of full rows', () => {
-    const bar = rasterLine(fonts, { text: 'I' }, { size: 48 }, 64);
+  it('fills a glyph solid: a small l is one bar of full rows', () => {
+    const bar = rasterLine(fonts, { text: 'l' }, { size: 48 }, 64);
     const rows = [...Array(bar.height).keys()].map((y) => bar.dots.slice(y * bar.width, (y + 1) * bar.width).join('')).filter((r) => r.includes('1'));
     // Every inked row but the partly covered top and bottom ones is the same run of dots: the
     // stem, with no holes and no spill.
