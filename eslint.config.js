@@ -44,8 +44,10 @@ export default tseslint.config(
         {
           zones: [
             // The folders depend one way: areas -> ui -> core -> platform.
-            { target: './src/platform', from: ['./src/core', './src/ui', ...AREAS.map((a) => `./src/${a}`)], message: 'The platform seam depends on nothing of the app.' },
-            { target: './src/core', from: ['./src/ui', ...AREAS.map((a) => `./src/${a}`)], message: 'core/ never imports ui/ or an area.' },
+            { target: './src/platform', from: ['./src/core', './src/ui', './src/printing', ...AREAS.map((a) => `./src/${a}`)], message: 'The platform seam depends on nothing of the app.' },
+            { target: './src/core', from: ['./src/ui', './src/printing', ...AREAS.map((a) => `./src/${a}`)], message: 'core/ never imports ui/, printing/ or an area.' },
+            // Printing is a facility that the areas use, like ui/.
+            { target: './src/printing', from: AREAS.map((a) => `./src/${a}`), message: 'printing/ never imports an area.' },
             { target: './src/ui', from: AREAS.map((a) => `./src/${a}`), message: 'ui/ never imports an area.' },
             ...areaZones,
           ],

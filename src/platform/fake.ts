@@ -273,9 +273,7 @@ export class FakePlatform implements Platform {
     },
   };
 
-  printers: Printers = (() => {
-    const fake = this;
-    return {
+  printers: Printers = ((fake: FakePlatform) => ({
       get picker() {
         return fake.printerPicker;
       },
@@ -301,8 +299,7 @@ export class FakePlatform implements Platform {
           },
         };
       },
-    };
-  })();
+    }))(this);
 
   assets = {
     readText: async (path: string) => {

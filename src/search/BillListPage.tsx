@@ -196,6 +196,8 @@ export function BillListPage({ userId, kind }: { userId: string; kind: ListPageK
                   onDelivered={() => void actions.delivBill(shown)}
                   onShare={() => void actions.shareBill(shown)}
                   onPrint={() => void actions.billPrint(shown)}
+                  onPrintTags={() => void actions.printTags(shown)}
+                  onPrintReceipt={() => void actions.printReceipt(shown)}
                 />
               )
             }
@@ -207,6 +209,7 @@ export function BillListPage({ userId, kind }: { userId: string; kind: ListPageK
           <CircularProgress aria-label="Loading" sx={{ color: GREEN }} />
         </Box>
       )}
+      {actions.printingDialog}
     </Box>
   );
 }
