@@ -82,8 +82,7 @@ export function shopHeading(profile: ShopProfile): ShopHeading {
   return {
     name: profile.user_shopNm.trim(),
     address: [
-      joined(profile.user_shpNo, profile.user_aptNam, profile.user_buildNo),
-      joined(profile.user_stretNam, profile.user_area, profile.user_landmrk),
+      joined(profile.user_shpNo, profile.user_aptNam, profile.user_buildNo, profile.user_stretNam, profile.user_area, profile.user_landmrk),
       profile.user_pin_code.trim() ? `${cityLine}${cityLine ? ' - ' : ''}${profile.user_pin_code.trim()}` : cityLine,
     ].filter(Boolean),
     phone: profile.user_mbno1.trim(),
