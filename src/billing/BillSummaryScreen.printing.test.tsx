@@ -2,12 +2,12 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { screen as page, within } from '@testing-library/react';
 import { FakePlatform, connectionFailure, jsonReply, textReply } from '../platform/fake';
 import { PrinterError, type PrinterProblem } from '../platform/errors';
-import { DryCleanBillingSummaryScreen } from '../billing/BillSummaryScreen';
-import { billArgs, USER } from '../billing/billingFixtures';
+import { DryCleanBillingSummaryScreen } from './BillSummaryScreen';
+import { billArgs, USER } from './billingFixtures';
 import { currentNotice, notice, renderApp, settle, top } from '../testing/render';
 import { readEscPos, textLines } from '../testing/escpos';
-import { PRINTER_KEY, PAPER_KEY } from './printerSettings';
-import { NO_PRINTER } from './printNotices';
+import { PRINTER_KEY, PAPER_KEY } from '../printing/printerSettings';
+import { NO_PRINTER } from '../printing/printNotices';
 
 const ITEMS = 'billing/dryclean/view_dryclean_bill_items.php';
 const PROFILE = 'settings/fetch_user_detail.php';
@@ -164,7 +164,7 @@ describe('printing from the bill summary', () => {
     await vi.waitFor(() => expect(gates).toHaveLength(1));
     await settle();
     expect(within(dialog).getByText('Printed 1 of 6 tags')).toBeInTheDocument();
-    expect(within(dialog).getByRole('progressbar', { name: 'Print progress' })).toHaveAttribute('aria-valuenow', String(100 / 6));
+    expect(within(dialog).getByRole('progressbar', { name: 'Print progress' })).toHaveAttribute('aria-valuenow', String((1 / 6) * 100));
     await user.click(within(dialog).getByRole('button', { name: 'Cancel' }));
     // The tag under way goes out whole; no other follows it.
     gates.shift()!();
