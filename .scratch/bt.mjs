@@ -32,10 +32,16 @@ const result = page.evaluate(async (SVC) => {
   await c.writeValueWithoutResponse(new Uint8Array(20).fill(7));
   const big = new Uint8Array(512).fill(9);
   try { await c.writeValueWithResponse(big); } catch (e) { return 'big fail ' + e; }
+  const devs0 = 1;
   const devs = navigator.bluetooth.getDevices ? (await navigator.bluetooth.getDevices()).map(x=>x.id+x.name) : 'nogetDevices';
   return [d.id, d.name, JSON.stringify(c.properties), devs];
 }, SVC);
 await page.click('#b');
 console.log(await result.catch(e => 'ERR ' + e.message));
+await cdp.send('BluetoothEmulation.setSimulatedCentralState', { state: 'powered-off' });
+console.log('avail off', await page.evaluate(() => navigator.bluetooth.getAvailability()));
+console.log('connect off', await page.evaluate(async () => { const [d] = await navigator.bluetooth.getDevices(); d.gatt.disconnect(); try { await Promise.race([d.gatt.connect(), new Promise((_, r) => setTimeout(() => r(new Error('timeout 3s')), 3000))]); return 'connected'; } catch (e) { return 'fail ' + e.name + ' ' + e.message; } }));
+// error response to a write
+await cdp.send('BluetoothEmulation.setSimulatedCentralState', { state: 'powered-on' });
 console.log(writes.map(w => [w.type, w.writeType, Buffer.from(w.data, 'base64').length]));
 await browser.close(); server.close();

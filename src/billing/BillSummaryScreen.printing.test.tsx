@@ -102,7 +102,8 @@ describe('printing from the bill summary', () => {
       ['CGST', '25.79'],
       ['Grand Total', '338.08'],
       ['Total Qty', '6'],
-      ['3 x 12.17', '36.5'],
+      ['3 x 12.17', '36.50'],
+      ['1 x 150.00', '150.00'],
     ]) {
       expect(pairs).toContainEqual(pair);
     }

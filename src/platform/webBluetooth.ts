@@ -33,7 +33,7 @@ export interface BluetoothDevice extends EventTarget {
 }
 export interface Bluetooth {
   getAvailability(): Promise<boolean>;
-  requestDevice(options: { acceptAllDevices: true; optionalServices: string[] }): Promise<BluetoothDevice>;
+  requestDevice(options: { acceptAllDevices: true; optionalServices: string[] } | { filters: { name: string }[]; optionalServices: string[] }): Promise<BluetoothDevice>;
   getDevices?(): Promise<BluetoothDevice[]>;
 }
 
@@ -91,27 +91,66 @@ async function writableCharacteristic(server: GattServer): Promise<GattCharacter
   return null;
 }
 
+// A printer that is off or out of range may leave the connection pending for long.
+export const CONNECT_TIMEOUT_MS = 20000;
+
+/** The promise, or a failure after `ms`, whichever comes first; `onTimeout` gives up the attempt. */
+async function withTimeout<T>(promise: Promise<T>, ms: number, onTimeout: () => void): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<never>((_resolve, reject) => {
+    timer = setTimeout(() => {
+      onTimeout();
+      reject(new Error('No answer in time'));
+    }, ms);
+  });
+  try {
+    return await Promise.race([promise, late]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+// A printer that goes away without a word leaves a write unanswered: past this, it is gone.
+export const WRITE_TIMEOUT_MS = 15000;
+
 function link(device: BluetoothDevice, server: GattServer, characteristic: GattCharacteristic): PrinterLink {
-  let lost = false;
-  const onLost = () => (lost = true);
-  device.addEventListener('gattserverdisconnected', onLost);
+  let lost: PrinterError | null = null;
+  let onLost: (error: PrinterError) => void = () => {};
+  const disconnected = () => {
+    lost = new PrinterError('disconnected', 'The printer disconnected');
+    onLost(lost);
+  };
+  device.addEventListener('gattserverdisconnected', disconnected);
   const withResponse = characteristic.properties.write;
   const chunk = withResponse ? CHUNK_WITH_RESPONSE : CHUNK_WITHOUT_RESPONSE;
+
+  /** One write, ended early by a disconnection or by silence. */
+  async function send(piece: Uint8Array): Promise<void> {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const ended = new Promise<never>((_resolve, reject) => {
+      onLost = reject;
+      timer = setTimeout(() => reject(new PrinterError('disconnected', 'The printer stopped answering')), WRITE_TIMEOUT_MS);
+    });
+    try {
+      const value = piece as Uint8Array<ArrayBuffer>;
+      await Promise.race([withResponse ? characteristic.writeValueWithResponse(value) : characteristic.writeValueWithoutResponse(value), ended]);
+    } catch (e) {
+      throw e instanceof PrinterError ? e : new PrinterError('disconnected', `The printer stopped taking data: ${messageOf(e)}`);
+    } finally {
+      clearTimeout(timer);
+      onLost = () => {};
+    }
+  }
+
   return {
     async write(bytes) {
       for (let at = 0; at < bytes.length; at += chunk) {
-        if (lost || !server.connected) throw new PrinterError('disconnected', 'The printer disconnected');
-        const piece = bytes.slice(at, at + chunk);
-        try {
-          if (withResponse) await characteristic.writeValueWithResponse(piece);
-          else await characteristic.writeValueWithoutResponse(piece);
-        } catch (e) {
-          throw new PrinterError('disconnected', `The printer stopped taking data: ${messageOf(e)}`);
-        }
+        if (lost || !server.connected) throw lost ?? new PrinterError('disconnected', 'The printer disconnected');
+        await send(bytes.slice(at, at + chunk));
       }
     },
     async close() {
-      device.removeEventListener('gattserverdisconnected', onLost);
+      device.removeEventListener('gattserverdisconnected', disconnected);
       if (server.connected) server.disconnect();
     },
   };
@@ -145,17 +184,32 @@ export function webBluetoothPrinters(bluetooth: Bluetooth | undefined): Printers
       if (!bluetooth) throw unsupported();
       if (!(await bluetooth.getAvailability().catch(() => true))) throw new PrinterError('bluetoothOff', 'Bluetooth is off');
       let device = chosen.get(printer.id);
-      if (!device && bluetooth.getDevices) device = (await bluetooth.getDevices()).find((d) => d.id === printer.id);
-      if (!device?.gatt) throw new PrinterError('forgotten', `The browser no longer knows ${printer.name}`);
-      chosen.set(device.id, device);
+      if (!device && bluetooth.getDevices) device = (await bluetooth.getDevices().catch(() => [])).find((d) => d.id === printer.id);
+      if (!device) {
+        // Most browsers give a page its devices again only through the chooser: it opens on
+        // the chosen printer alone, for a tap (the print button's tap lets it open).
+        try {
+          device = await bluetooth.requestDevice({ filters: [{ name: printer.name }], optionalServices: PRINTER_SERVICES });
+        } catch (e) {
+          if (nameOf(e) === 'SecurityError' || nameOf(e) === 'NotAllowedError') throw new PrinterError('permission', messageOf(e));
+          throw new PrinterError('forgotten', `The browser no longer knows ${printer.name}: ${messageOf(e)}`);
+        }
+      }
+      if (!device.gatt) throw new PrinterError('incompatible', `${printer.name} has no GATT server`);
+      chosen.set(printer.id, device);
       let server: GattServer;
       try {
-        server = await device.gatt.connect();
+        server = await withTimeout(device.gatt.connect(), CONNECT_TIMEOUT_MS, () => device.gatt?.disconnect());
       } catch (e) {
         if (nameOf(e) === 'SecurityError' || nameOf(e) === 'NotAllowedError') throw new PrinterError('permission', messageOf(e));
         throw new PrinterError('unreachable', messageOf(e));
       }
-      const characteristic = await writableCharacteristic(server);
+      let characteristic: GattCharacteristic | null;
+      try {
+        characteristic = await withTimeout(writableCharacteristic(server), CONNECT_TIMEOUT_MS, () => server.disconnect());
+      } catch (e) {
+        throw new PrinterError('unreachable', messageOf(e));
+      }
       if (!characteristic) {
         server.disconnect();
         throw new PrinterError('incompatible', `${printer.name} offers nothing to write print data to`);

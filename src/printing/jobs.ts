@@ -48,6 +48,12 @@ function reportDate(text: string): string | null {
   return m ? `${m[3]}-${m[2]}-${m[1]}` : null;
 }
 
+/** An amount with two decimals, from a JSON number or a text of one. */
+function money(v: JsonValue | undefined): string | null {
+  const n = numberOf(v) ?? (typeof v === 'string' && /^[+-]?(\d+\.?\d*|\.\d+)$/.test(v) ? Number(v) : null);
+  return n === null ? null : (Math.round(n * 100) / 100).toFixed(2);
+}
+
 function itemOf(item: JsonValue): PrintableItem {
   const at = (key: string) => (isJsonObject(item) ? item[key] : undefined);
   const qty = at('qty');
@@ -55,8 +61,9 @@ function itemOf(item: JsonValue): PrintableItem {
     cloth: textOrEmpty(at('cloth_name')),
     workType: textOrEmpty(at('work_type')),
     qty: isJsonInteger(qty) ? qty.value : (intOf(qty) ?? 0),
-    rate: textOrEmpty(at('rate')),
-    amount: textOrEmpty(at('amount')),
+    // Money with two decimals, as on the bill documents; a value that is no number as it came.
+    rate: money(at('rate')) ?? textOrEmpty(at('rate')),
+    amount: money(at('amount')) ?? textOrEmpty(at('amount')),
   };
 }
 
@@ -94,12 +101,6 @@ async function shopOf(caller: Caller, userId: string): Promise<ShopHeading> {
   if (outcome.kind === 'accepted') return shopHeading(outcome.data);
   if (outcome.kind !== 'refused') console.log(`Error: ${failureText(outcome)}`);
   throw new PreparationError("The shop's details could not be loaded from the service.");
-}
-
-/** An amount with two decimals, from a JSON number or a text of one. */
-function money(v: JsonValue | undefined): string | null {
-  const n = numberOf(v) ?? (typeof v === 'string' && /^[+-]?(\d+\.?\d*|\.\d+)$/.test(v) ? Number(v) : null);
-  return n === null ? null : (Math.round(n * 100) / 100).toFixed(2);
 }
 
 /**

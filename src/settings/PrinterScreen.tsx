@@ -131,25 +131,25 @@ export function PrinterScreen(_props: { userId: string }) {
           aria-labelledby="paper-width"
           sx={{ '& .Mui-selected': { bgcolor: `${GREEN} !important`, color: '#fff !important' } }}
         >
-          <ToggleButton value={58} sx={{ px: 3 }}>
+          <ToggleButton value={58} sx={{ px: 3, textTransform: 'none' }}>
             58 mm
           </ToggleButton>
-          <ToggleButton value={80} sx={{ px: 3 }}>
+          <ToggleButton value={80} sx={{ px: 3, textTransform: 'none' }}>
             80 mm
           </ToggleButton>
         </ToggleButtonGroup>
       </Box>
-      <Box sx={{ display: 'flex', gap: 1 }}>
+      <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
         <Button
           variant="outlined"
           startIcon={<Print />}
           disabled={!printer || printing.busy}
           onClick={() => printer && void printing.printTestPage(printer, paper)}
-          sx={{ flex: 1, color: GREEN, borderColor: GREEN, fontWeight: 700 }}
+          sx={{ height: 44, color: GREEN, borderColor: GREEN, fontWeight: 700 }}
         >
           Print Test Page
         </Button>
-        <Button variant="outlined" color="error" startIcon={<DeleteOutline />} disabled={!printer} onClick={() => void forget()} sx={{ flex: 1, fontWeight: 700 }}>
+        <Button variant="outlined" color="error" startIcon={<DeleteOutline />} disabled={!printer} onClick={() => void forget()} sx={{ height: 44, fontWeight: 700 }}>
           Forget Printer
         </Button>
       </Box>
