@@ -1,4 +1,5 @@
 import { PrinterError } from './errors';
+import { PRINTER_SERVICES } from './printerServices';
 import type { PrinterChoice, PrinterLink, Printers } from './types';
 
 /**
@@ -36,19 +37,6 @@ export interface Bluetooth {
   requestDevice(options: { acceptAllDevices: true; optionalServices: string[] } | { filters: { name: string }[]; optionalServices: string[] }): Promise<BluetoothDevice>;
   getDevices?(): Promise<BluetoothDevice[]>;
 }
-
-const uuid16 = (short: string) => `0000${short}-0000-1000-8000-00805f9b34fb`;
-
-/** The services that cheap ESC/POS printers put their print data characteristic under. */
-export const PRINTER_SERVICES = [
-  uuid16('18f0'),
-  'e7810a71-73ae-499d-8c15-faa9aef0c3f2',
-  '49535343-fe7d-4ae5-8fa9-9fafd205e455',
-  uuid16('ff00'),
-  uuid16('ffe0'),
-  uuid16('fff0'),
-  uuid16('ae30'),
-];
 
 // A write with response may be as long as a characteristic value can be (the browser splits it
 // over the link); one without response must fit a packet of the smallest link.
