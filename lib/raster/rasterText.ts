@@ -1,4 +1,4 @@
-import { create, type Font, type PathCommand } from 'fontkit';
+import { create, type Font, type GlyphRun, type PathCommand } from 'fontkit';
 import type { FontFiles, FontName } from '../pdf/embeddedFonts';
 import { graphemeClusters } from '../pdf/text';
 import { fontOfRun, scriptRuns } from '../pdf/typeset';
@@ -42,6 +42,23 @@ function fontOf(files: FontFiles, name: FontName): Font {
     parsed.set(bytes, font);
   }
   return font;
+}
+
+// Shaping a Devanagari string costs fontkit milliseconds, and a job draws the same few names
+// and cloths again and again: the shaped runs are kept, a bounded number for each font.
+const shapedRuns = new WeakMap<Font, Map<string, GlyphRun>>();
+const SHAPED_KEPT = 512;
+
+function layout(font: Font, text: string): GlyphRun {
+  let runs = shapedRuns.get(font);
+  if (!runs) shapedRuns.set(font, (runs = new Map()));
+  let run = runs.get(text);
+  if (!run) {
+    if (runs.size >= SHAPED_KEPT) runs.clear();
+    run = font.layout(text);
+    runs.set(text, run);
+  }
+  return run;
 }
 
 /** A glyph's outline placed on the line: its segments in dots, y downwards. */
@@ -112,7 +129,7 @@ function outline(commands: PathCommand[], scale: number, dx: number, baseline: n
 function shape(files: FontFiles, text: string, style: RasterStyle): Shaped {
   const pieces = scriptRuns(text).map((run) => {
     const font = fontOf(files, fontOfRun(run, { size: style.size, bold: style.bold }));
-    const glyphRun = font.layout(run.text);
+    const glyphRun = layout(font, run.text);
     return { font, glyphRun, scale: style.size / font.unitsPerEm };
   });
   const advance = pieces.reduce((sum, p) => sum + p.glyphRun.advanceWidth * p.scale, 0);
@@ -153,23 +170,27 @@ const SUB = 4;
 function fill(edges: Edge[], width: number, height: number): Bitmap {
   const dots = new Uint8Array(width * height);
   const coverage = new Uint16Array(width);
-  // Each edge top to bottom, with its direction; the list in order of the edges' tops.
-  const live = edges
-    .filter(([, y0, , y1]) => y0 !== y1)
-    .map(([x0, y0, x1, y1]) => (y0 < y1 ? { top: y0, bottom: y1, x: x0, slope: (x1 - x0) / (y1 - y0), dir: 1 } : { top: y1, bottom: y0, x: x1, slope: (x0 - x1) / (y0 - y1), dir: -1 }))
-    .sort((a, b) => a.top - b.top);
+  // Each edge top to bottom with its direction, listed under every row of dots it crosses.
+  const rows: { top: number; bottom: number; x: number; slope: number; dir: number }[][] = Array.from({ length: height }, () => []);
+  for (const [x0, y0, x1, y1] of edges) {
+    if (y0 === y1) continue;
+    const e = y0 < y1 ? { top: y0, bottom: y1, x: x0, slope: (x1 - x0) / (y1 - y0), dir: 1 } : { top: y1, bottom: y0, x: x1, slope: (x0 - x1) / (y0 - y1), dir: -1 };
+    const last = Math.min(height - 1, Math.floor(e.bottom));
+    for (let row = Math.max(0, Math.floor(e.top)); row <= last; row++) rows[row].push(e);
+  }
   const xs: number[] = [];
   const dirs: number[] = [];
   const order: number[] = [];
   for (let row = 0; row < height; row++) {
+    const live = rows[row];
+    if (live.length === 0) continue;
     coverage.fill(0);
     for (let s = 0; s < SUB; s++) {
       const y = row + (s + 0.5) / SUB;
       xs.length = 0;
       dirs.length = 0;
       for (const e of live) {
-        if (e.top > y) break;
-        if (e.bottom <= y) continue;
+        if (e.top > y || e.bottom <= y) continue;
         xs.push(e.x + (y - e.top) * e.slope);
         dirs.push(e.dir);
       }

@@ -49,40 +49,45 @@ function imageOf(bitmap: Bitmap): ImageInput {
   return { width: bitmap.width, height: bitmap.height, data };
 }
 
-/** Drawn lines by what they show: a tag for each garment repeats the client's name. */
+/**
+ * Drawn lines by what they show, as the encoder's commands for them: a tag for each garment
+ * repeats the client's name, and dithering an image costs milliseconds.
+ */
 class Drawings {
-  private readonly images = new Map<string, ImageInput>();
+  private readonly images = new Map<string, Uint8Array>();
 
   constructor(
     private readonly fonts: FontFiles,
     private readonly width: number,
+    private readonly columns: number,
   ) {}
 
-  lines(text: string, style: RasterStyle, align: Align): ImageInput[] {
+  lines(text: string, style: RasterStyle, align: Align): Uint8Array[] {
     return wrapRaster(this.fonts, text, style, this.width).map((t) => this.image({ text: t, align }, style));
   }
 
-  pair(left: string, right: string, style: RasterStyle): ImageInput[] {
+  pair(left: string, right: string, style: RasterStyle): Uint8Array[] {
     const room = this.width - rasterWidth(this.fonts, right, style) - style.size / 2;
     if (rasterWidth(this.fonts, left, style) <= room) return [this.image({ text: left, right }, style)];
     return [...this.lines(left, style, 'left'), ...this.lines(right, style, 'right')];
   }
 
-  private image(line: RasterLine, style: RasterStyle): ImageInput {
+  private image(line: RasterLine, style: RasterStyle): Uint8Array {
     const key = JSON.stringify([line.text, line.align, line.right, style.size, style.bold]);
-    let image = this.images.get(key);
-    if (!image) {
-      image = imageOf(rasterLine(this.fonts, line, style, this.width));
-      this.images.set(key, image);
+    let commands = this.images.get(key);
+    if (!commands) {
+      const image = imageOf(rasterLine(this.fonts, line, style, this.width));
+      commands = new ReceiptPrinterEncoder({ language: 'esc-pos', columns: this.columns, imageMode: 'raster' }).image(image, image.width, image.height, 'threshold').encode();
+      this.images.set(key, commands);
     }
-    return image;
+    return commands;
   }
 }
 
 function encodeLine(encoder: ReceiptPrinterEncoder, line: Line, columns: number, drawings: Drawings | null): void {
-  const images = (list: ImageInput[]) => {
-    encoder.align('left');
-    for (const image of list) encoder.image(image, image.width, image.height, 'threshold');
+  // Drawn lines span the paper: their alignment is in the drawing.
+  const images = (list: Uint8Array[]) => {
+    for (const commands of list) encoder.raw(commands);
   };
   switch (line.kind) {
     case 'text': {
@@ -127,7 +132,7 @@ function encodeLine(encoder: ReceiptPrinterEncoder, line: Line, columns: number,
  */
 export async function encodePieces(pieces: readonly Piece[], paper: PaperWidth, fonts: () => Promise<FontFiles>): Promise<Uint8Array[]> {
   const { columns, dots } = PAPER[paper];
-  const drawings = pieces.some((piece) => piece.some(needsRaster)) ? new Drawings(await fonts(), dots) : null;
+  const drawings = pieces.some((piece) => piece.some(needsRaster)) ? new Drawings(await fonts(), dots, columns) : null;
   return pieces.map((piece, index) => {
     const encoder = new ReceiptPrinterEncoder({ language: 'esc-pos', columns, imageMode: 'raster', feedBeforeCut: 4 });
     if (index === 0) encoder.initialize();

@@ -1,0 +1,14 @@
+import ReceiptPrinterEncoder from '@point-of-sale/receipt-printer-encoder';
+const t = (label: string, n: number, f: () => void) => { f(); const s = performance.now(); for (let i = 0; i < n; i++) f(); console.log(label, ((performance.now() - s) / n).toFixed(3), 'ms'); };
+t('new encoder', 60, () => new ReceiptPrinterEncoder({ language: 'esc-pos', columns: 32, imageMode: 'raster', feedBeforeCut: 4 }));
+t('encoder + codepage + line + encode', 60, () => new ReceiptPrinterEncoder({ language: 'esc-pos', columns: 32, imageMode: 'raster' }).codepage('cp437').line('Hello world').encode());
+t('qr', 60, () => new ReceiptPrinterEncoder({ language: 'esc-pos', columns: 32 }).qrcode('KTBILL:Dry Clean:42', { model: 2, size: 6, errorlevel: 'm' }).encode());
+const img = { width: 384, height: 40, data: new Uint8ClampedArray(384 * 40 * 4).fill(255) };
+t('image', 60, () => new ReceiptPrinterEncoder({ language: 'esc-pos', columns: 32, imageMode: 'raster' }).image(img, 384, 40, 'threshold').encode());
+const e = new ReceiptPrinterEncoder({ language: 'esc-pos', columns: 32 });
+e.line('a'); const a = e.encode(); e.line('b'); const b = e.encode();
+console.log('encode resets?', a.length, b.length);
+const only = new ReceiptPrinterEncoder({ language: 'esc-pos', columns: 32, imageMode: 'raster' }).image(img, 384, 40, 'threshold').encode();
+console.log(Buffer.from(only.slice(0, 16)).toString('hex'), only.length, Buffer.from(only.slice(-6)).toString('hex'));
+const withRaw = new ReceiptPrinterEncoder({ language: 'esc-pos', columns: 32, imageMode: 'raster' }).line('x').raw(only).line('y').encode();
+console.log(Buffer.from(withRaw.slice(0, 12)).toString('hex'), withRaw.length);
