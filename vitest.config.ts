@@ -27,7 +27,7 @@ export default defineConfig({
           name: 'service',
           include: ['service/**/*.test.ts'],
           environment: 'node',
-          globalSetup: ['service/src/testing-database.ts'],
+          globalSetup: ['service/src/testing/runDatabase.ts'],
           testTimeout: 20000,
         },
       },

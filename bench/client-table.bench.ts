@@ -12,7 +12,7 @@
  */
 import type { Page } from 'playwright-core';
 import { launchBrowser, logIn, newPhone, top } from '../e2e/phone.ts';
-import { postTo } from '../service/src/testing-process.ts';
+import { postTo } from '../service/src/testing/serviceProcess.ts';
 import { watchPaint, type PaintFigures } from './paint.ts';
 import { startServedApp, type ServedApp } from './servedApp.ts';
 

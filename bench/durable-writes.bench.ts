@@ -7,7 +7,7 @@
  * two behind the load generator as behind a load balancer.
  */
 import http from 'node:http';
-import { startServiceProcess } from '../service/src/testing-process';
+import { startServiceProcess } from '../service/src/testing/serviceProcess';
 import { load, ms, send, type Exchange, type LoadFigures } from './load';
 import { postgresUrl, startBenchService } from './service';
 

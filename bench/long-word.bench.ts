@@ -2,8 +2,8 @@
  * A bill document whose item name is one long word, as a record stored before names had a
  * length limit may hold: the layout's time should grow with the word's length, not its square.
  */
-import { renderBillPrint, renderBillShare } from '../service/src/pdf/bill';
-import type { BillDocumentInput } from '../service/src/pdf/types';
+import { renderBillPrint, renderBillShare } from '../service/src/pdf/billPdf';
+import type { BillDocumentInput } from '../service/src/pdf/billDocumentInput';
 import { describeTimes, timings } from './timing';
 
 const bill = (clothName: string): BillDocumentInput => ({

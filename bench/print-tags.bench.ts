@@ -4,7 +4,7 @@
  * Latin names only, which the encoder sets as plain text. Goal: at most 100 ms (fonts loaded).
  */
 import { readFile } from 'node:fs/promises';
-import { fontLoader } from '../lib/pdf/embeddedFonts';
+import { fontLoader } from '#lib/pdf/fontFiles';
 import { encodePieces } from '../src/printing/escpos';
 import { tagPieces, type PrintableBill } from '../src/printing/layout';
 import { describeTimes, timings } from './timing';

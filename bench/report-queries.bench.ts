@@ -10,10 +10,10 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import SqliteDatabase from 'better-sqlite3';
-import { loadConfig } from '../service/src/config';
+import { loadConfig } from '../service/src/config/config';
 import { openDatabase } from '../service/src/db/index';
-import { buildServer } from '../service/src/server';
-import { createShop } from '../service/src/shops';
+import { buildServer } from '../service/src/http/server';
+import { createShop } from '../service/src/admin/shopAccounts';
 import { sessionOf } from './service';
 import { describeTimes, timings } from './timing';
 

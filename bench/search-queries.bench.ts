@@ -11,12 +11,12 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import SqliteDatabase from 'better-sqlite3';
 import { Kysely, SqliteDialect, sql } from 'kysely';
-import { loadConfig } from '../service/src/config.ts';
+import { loadConfig } from '../service/src/config/config.ts';
 import { billsOfDay, billsOfWhatsappNo } from '../service/src/db/bills.ts';
 import { openDatabase, type Db } from '../service/src/db/index.ts';
 import { JOB_KINDS, type Database, type JobKind } from '../service/src/db/schema.ts';
-import { buildServer } from '../service/src/server.ts';
-import { createShop } from '../service/src/shops.ts';
+import { buildServer } from '../service/src/http/server.ts';
+import { createShop } from '../service/src/admin/shopAccounts.ts';
 import { sessionOf } from './service.ts';
 
 const BILLS = 100_000;

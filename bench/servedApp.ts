@@ -1,6 +1,6 @@
 import type { TestProject } from 'vitest/node';
 import setup from '../e2e/global-setup.ts';
-import { demoLogin } from '../service/src/testing-process.ts';
+import { demoLogin } from '../service/src/testing/serviceProcess.ts';
 
 export interface ServedApp {
   baseUrl: string;

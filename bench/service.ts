@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import pg from 'pg';
-import { demoLogin, loginFields, startServiceProcess, type ServiceProcess } from '../service/src/testing-process';
+import { demoLogin, loginFields, startServiceProcess, type ServiceProcess } from '../service/src/testing/serviceProcess';
 
 /*
  * The service as the benches run it: its own process on a fresh database, SQLite in a temporary

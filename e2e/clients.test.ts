@@ -1,9 +1,6 @@
-import { execFile } from 'node:child_process';
-import { fileURLToPath } from 'node:url';
-import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { expectNotice, launchBrowser, logIn, newPhone, snap, top } from './phone';
+import { expectNotice, launchBrowser, logIn, newPhone, snap, top, shopsCommand } from './phone';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -12,16 +9,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await browser?.close();
 });
-
-const CLI = fileURLToPath(new URL('../service/src/cli.ts', import.meta.url));
-
-/** `npm run shops -- ...` on the service's database. */
-async function shops(...args: string[]): Promise<string> {
-  const { stdout } = await promisify(execFile)(process.execPath, ['--import', 'tsx', CLI, ...args], {
-    env: { ...process.env, DATABASE_URL: inject('databaseUrl') },
-  });
-  return stdout;
-}
 
 const field = (page: Page, label: string) => top(page).getByLabel(label, { exact: true });
 
@@ -163,10 +150,10 @@ describe('clients and registration on a phone', () => {
     await expect.poll(() => field(page, 'Full Name').inputValue()).toBe('');
     await snap(page, 'register-3-sent');
 
-    const pending = await shops('pending');
+    const pending = await shopsCommand('pending');
     const line = pending.split('\n').find((l) => l.split('\t')[1] === 'joshi-laundry')!;
     expect(line.split('\t').slice(1, 7)).toEqual(['joshi-laundry', 'Joshi Dry Cleaners', 'Kavita Joshi', '9823456789', 'kavita@example.in', 'Female']);
-    const approved = await shops('approve', line.split('\t')[0]);
+    const approved = await shopsCommand('approve', line.split('\t')[0]);
     const [, userId] = approved.match(/user id ([0-9]+), login name joshi-laundry/)!;
     const [, password] = approved.match(/Password \(shown only now\): (\S+)/)!;
 

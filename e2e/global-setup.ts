@@ -5,7 +5,7 @@ import { fileURLToPath } from 'node:url';
 import { build } from 'vite';
 import type { TestProject } from 'vitest/node';
 import { appDefines } from '../build-config.ts';
-import { startServiceProcess } from '../service/src/testing-process.ts';
+import { startServiceProcess } from '../service/src/testing/serviceProcess.ts';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 

@@ -169,3 +169,13 @@ export async function makeBill(
 export function pdfText(file: string): string {
   return execFileSync('pdftotext', ['-layout', file, '-'], { encoding: 'utf8' });
 }
+
+const SHOPS_CLI = fileURLToPath(new URL('../service/src/admin/cli.ts', import.meta.url));
+
+/** `npm run shops -- ...` on the browser tests' service's database; what it printed. */
+export async function shopsCommand(...args: string[]): Promise<string> {
+  const { stdout } = await promisify(execFile)(process.execPath, ['--import', 'tsx', SHOPS_CLI, ...args], {
+    env: { ...process.env, DATABASE_URL: inject('databaseUrl') },
+  });
+  return stdout;
+}

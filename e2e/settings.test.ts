@@ -4,7 +4,7 @@ import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { demoLogin, postTo } from '../service/src/testing-process.ts';
+import { demoLogin, postTo } from '../service/src/testing/serviceProcess.ts';
 import { expectNotice, launchBrowser, logIn, newPhone, snap, top } from './phone';
 
 const root = fileURLToPath(new URL('..', import.meta.url));

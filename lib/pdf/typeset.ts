@@ -1,4 +1,6 @@
-import type { FontName } from './embeddedFonts';
+import type { FontName } from './fontFiles';
+import { fontOfRun, scriptRuns } from './scripts';
+import { currentFont, type EmbeddedFont } from './pdfkitInternals';
 
 // pdfkit has no font fallback, so every text is cut into runs by script and
 // each run is set in the font that covers it. Shaping a string costs pdfkit's
@@ -15,54 +17,7 @@ export interface TextStyle {
   color?: string;
 }
 
-export interface ScriptRun {
-  text: string;
-  devanagari: boolean;
-}
-
-// Devanagari, Devanagari Extended, and the zero-width (non-)joiners that steer its conjuncts.
-function isDevanagari(codePoint: number): boolean {
-  return (
-    (codePoint >= 0x0900 && codePoint <= 0x097f) ||
-    (codePoint >= 0xa8e0 && codePoint <= 0xa8ff) ||
-    codePoint === 0x200c ||
-    codePoint === 0x200d
-  );
-}
-
-const ANY_DEVANAGARI = /[\u0900-\u097f]|[\ua8e0-\ua8ff]|\u200c|\u200d/;
-
-export function scriptRuns(text: string): ScriptRun[] {
-  if (!ANY_DEVANAGARI.test(text)) return text ? [{ text, devanagari: false }] : [];
-  const runs: ScriptRun[] = [];
-  for (const ch of text) {
-    const devanagari = isDevanagari(ch.codePointAt(0)!);
-    const last = runs[runs.length - 1];
-    if (last && last.devanagari === devanagari) last.text += ch;
-    else runs.push({ text: ch, devanagari });
-  }
-  return runs;
-}
-
-export function fontOfRun(run: ScriptRun, style: TextStyle): FontName {
-  return run.devanagari ? (style.bold ? 'devanagariBold' : 'devanagari') : style.bold ? 'latinBold' : 'latin';
-}
-
-/** A glyph's place as pdfkit's font engine gives it, in thousandths of an em. */
-interface GlyphPosition {
-  xAdvance: number;
-  xOffset: number;
-  yOffset: number;
-  advanceWidth: number;
-}
-
-/** pdfkit's embedded font, as far as this module uses it. */
-export interface EmbeddedFont {
-  id: string;
-  ref(): unknown;
-  encode(text: string): [string[], GlyphPosition[]];
-  widthOfString(text: string, size: number): number;
-}
+export { fontOfRun, scriptRuns, type ScriptRun } from './scripts';
 
 /** Text operators for one string, placed relative to its origin; lengths in thousandths of an em. */
 export interface Encoded {
@@ -184,12 +139,7 @@ export class Typeset {
   cache(name: FontName): FontCache {
     let c = this.caches.get(name);
     if (!c) {
-      this.doc.font(name);
-      const font = (this.doc as unknown as { _font?: EmbeddedFont })._font;
-      if (!font || typeof font.encode !== 'function' || typeof font.widthOfString !== 'function') {
-        throw new Error(`pdfkit gave no embedded font for ${name}`);
-      }
-      c = new FontCache(font, LATIN_FONTS.has(name));
+      c = new FontCache(currentFont(this.doc.font(name)), LATIN_FONTS.has(name));
       this.caches.set(name, c);
     }
     return c;

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { readFile } from 'node:fs/promises';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { fontLoader, type FontFiles } from '../pdf/embeddedFonts';
+import { fontLoader, type FontFiles } from '../pdf/fontFiles';
 import { rasterLine, rasterLineHeight, rasterWidth, wrapRaster, type Bitmap } from './rasterText';
 
 let fonts: FontFiles;

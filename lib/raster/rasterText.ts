@@ -1,7 +1,7 @@
 import { create, type Font, type GlyphRun, type PathCommand } from 'fontkit';
-import type { FontFiles, FontName } from '../pdf/embeddedFonts';
-import { graphemeClusters } from '../pdf/text';
-import { fontOfRun, scriptRuns } from '../pdf/typeset';
+import type { FontFiles, FontName } from '../pdf/fontFiles';
+import { graphemeClusters } from '../pdf/graphemes';
+import { fontOfRun, scriptRuns } from '../pdf/scripts';
 
 // Text that a receipt printer's code page cannot print (Devanagari names above all) is drawn here
 // into a one-bit bitmap, shaped by the same Noto fonts and the same script runs as the PDFs, so
@@ -128,7 +128,7 @@ function outline(commands: PathCommand[], scale: number, dx: number, baseline: n
 /** The text shaped run by run, each run in the font of its script. */
 function shape(files: FontFiles, text: string, style: RasterStyle): Shaped {
   const pieces = scriptRuns(text).map((run) => {
-    const font = fontOf(files, fontOfRun(run, { size: style.size, bold: style.bold }));
+    const font = fontOf(files, fontOfRun(run, style));
     const glyphRun = layout(font, run.text);
     return { font, glyphRun, scale: style.size / font.unitsPerEm };
   });

@@ -3,9 +3,9 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { openDatabase } from './db/index';
-import { verifyPassword } from './passwords';
-import { engines } from './testing';
-import { startServiceProcess } from './testing-process';
+import { verifyPassword } from './auth/passwords';
+import { engines } from './testing/harness';
+import { startServiceProcess } from './testing/serviceProcess';
 
 // Starting Node processes takes seconds on a busy machine.
 const PROCESS_TIMEOUT = 60_000;

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { readFile } from 'node:fs/promises';
 import { describe, expect, it } from 'vitest';
-import { fontLoader } from '../../lib/pdf/embeddedFonts';
+import { fontLoader } from '#lib/pdf/fontFiles';
 import { inkOf, readEscPos, textLines, type Printed } from '../testing/escpos';
 import { encodePieces, PAPER, printableAsText } from './escpos';
 import { receiptPiece, tagPieces, type PrintableBill } from './layout';

@@ -1,7 +1,7 @@
 import ReceiptPrinterEncoder from '@point-of-sale/receipt-printer-encoder';
 import CodepageEncoder from '@point-of-sale/codepage-encoder';
-import type { FontFiles } from '../../lib/pdf/embeddedFonts';
-import { rasterLine, rasterWidth, wrapRaster, type Bitmap, type RasterLine, type RasterStyle } from '../../lib/raster/rasterText';
+import type { FontFiles } from '#lib/pdf/fontFiles';
+import { rasterLine, rasterWidth, wrapRaster, type Bitmap, type RasterLine, type RasterStyle } from '#lib/raster/rasterText';
 import type { Align, Line, Piece } from './layout';
 
 /**

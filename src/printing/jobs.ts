@@ -1,4 +1,4 @@
-import { fetchedFonts, type FontFiles } from '../../lib/pdf/embeddedFonts';
+import { fetchedFonts, type FontFiles } from '#lib/pdf/fontFiles';
 import { accepted, callEndpoint, failureText, refused, type Caller } from '../core/endpoint';
 import { FormatError } from '../core/errors';
 import { field, intOf, isJsonInteger, isJsonObject, numberOf, textOrEmpty, type JsonValue } from '../core/json';

@@ -1,7 +1,7 @@
 import { expect, it } from 'vitest';
-import { createShop } from '../shops';
-import { describeEachEngine } from '../testing';
-import { DEMO_CLIENTS } from '../seed';
+import { createShop } from '../admin/shopAccounts';
+import { describeEachEngine } from '../testing/harness';
+import { DEMO_CLIENTS } from '../admin/demoShop';
 import { addClientIfNew, addClientRecord, findClientByWhatsapp, findClientRecord, listClients, updateClientRecord, type ClientDetails } from './clients';
 
 const DEMO = '4242';

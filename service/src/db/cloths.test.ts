@@ -1,5 +1,5 @@
 import { expect, it } from 'vitest';
-import { describeEachEngine } from '../testing';
+import { describeEachEngine } from '../testing/harness';
 import { addClothList, hasCloths, listCloths } from './cloths';
 
 describeEachEngine('cloths repository', (t) => {

@@ -1,6 +1,6 @@
 import { expect, it } from 'vitest';
-import { createShop } from '../shops';
-import { describeEachEngine } from '../testing';
+import { createShop } from '../admin/shopAccounts';
+import { describeEachEngine } from '../testing/harness';
 import { findDeliveryDays, insertDeliveryDays, updateDeliveryDays } from './deliveryDays';
 
 describeEachEngine('delivery days repository', (t) => {

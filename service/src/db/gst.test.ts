@@ -1,5 +1,5 @@
 import { expect, it } from 'vitest';
-import { describeEachEngine } from '../testing';
+import { describeEachEngine } from '../testing/harness';
 import { findGst, ratesOfNewBill, updateGst, type ShopGst } from './gst';
 
 const registered: ShopGst = {

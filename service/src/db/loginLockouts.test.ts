@@ -1,5 +1,5 @@
 import { expect, it } from 'vitest';
-import { describeEachEngine } from '../testing';
+import { describeEachEngine } from '../testing/harness';
 import { claimLoginAttempt, settleLoginAttempt, type LockoutRules } from './loginLockouts';
 
 const MINUTE = 60_000;

@@ -1,5 +1,5 @@
 import { expect, it } from 'vitest';
-import { describeEachEngine } from '../testing';
+import { describeEachEngine } from '../testing/harness';
 import { countRequest } from './rateLimits';
 
 describeEachEngine('rate limits repository', (t) => {

@@ -1,6 +1,6 @@
 import { expect, it } from 'vitest';
-import { createShop } from '../shops';
-import { describeEachEngine, type TestContext } from '../testing';
+import { createShop } from '../admin/shopAccounts';
+import { describeEachEngine, type TestContext } from '../testing/harness';
 import { addBillItem } from './bills';
 import { reportBills, reportItems, type ReportScope } from './reports';
 import type { JobKind } from './schema';

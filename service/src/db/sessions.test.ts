@@ -1,7 +1,7 @@
 import { expect, it } from 'vitest';
-import { removeExpiredState } from '../expiry';
-import { createShop } from '../shops';
-import { describeEachEngine, type TestContext } from '../testing';
+import { removeExpiredState } from '../auth/expiry';
+import { createShop } from '../admin/shopAccounts';
+import { describeEachEngine, type TestContext } from '../testing/harness';
 import { endOtherSessions, endSession, findLiveSession, insertSession, renewSession } from './sessions';
 
 const at = (iso: string) => ({ createdAt: '2026-03-05T10:00:00.000Z', expiresAt: iso });

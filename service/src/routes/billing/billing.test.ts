@@ -5,9 +5,9 @@ import { promisify } from 'node:util';
 import type { LightMyRequestResponse } from 'fastify';
 import { expect, it } from 'vitest';
 import type { JobKind } from '../../db/schema';
-import { DEFAULT_CLOTHS } from '../../newShop';
-import { createShop } from '../../shops';
-import { describeEachEngine, postForm, type TestContext } from '../../testing';
+import { DEFAULT_CLOTHS } from '../../admin/newShop';
+import { createShop } from '../../admin/shopAccounts';
+import { describeEachEngine, postForm, type TestContext } from '../../testing/harness';
 
 const run = promisify(execFile);
 

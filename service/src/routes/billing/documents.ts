@@ -1,24 +1,9 @@
-import { billDocumentInput, readShopLogo } from '../../billing/document';
-import type { Config } from '../../config';
-import { billItems, type Bill } from '../../db/bills';
-import type { Db } from '../../db/index';
-import type { JobKind, Shop } from '../../db/schema';
-import { renderBillPrint, renderBillShare } from '../../pdf/bill';
-import type { BillDocumentInput } from '../../pdf/types';
-import { jsonReply, pdfReply, statusRefusal, type RawReply } from '../replies';
-import { shopRoute, USER_NOT_FOUND, type Route } from '../route';
-import { BILL_NOT_FOUND, billOfNumberText, kindPath } from './jobKind';
-
-// The app tests only the status of a document reply, so a document that cannot be made is a 404.
-export const documentNotFound = (message: string) => jsonReply(statusRefusal(message), 404);
-
-export type BillRenderer = (input: BillDocumentInput) => Promise<Buffer>;
-
-/** The shop's bill rendered as a PDF reply. */
-export async function billDocument({ db, config, shop }: { db: Db; config: Config; shop: Shop }, bill: Bill, render: BillRenderer): Promise<RawReply> {
-  const logo = await readShopLogo(config.logoDir, shop.logo_file);
-  return pdfReply(await render(billDocumentInput(shop, logo, bill, await billItems(db, bill.id))));
-}
+import type { JobKind } from '../../db/schema';
+import { renderBillPrint, renderBillShare } from '../../pdf/billPdf';
+import type { Route } from '../../http/route';
+import { documentRoute } from '../shared/billDocument';
+import { BILL_NOT_FOUND, billOfNumberText } from '../shared/namedBill';
+import { kindPath } from './kindPath';
 
 /** The print and share documents of a bill of the kind. */
 export function documentRoutes(jobKind: JobKind): Route[] {
@@ -28,15 +13,13 @@ export function documentRoutes(jobKind: JobKind): Route[] {
       ['share', renderBillShare],
     ] as const
   ).map(([document, render]) =>
-    shopRoute({
+    documentRoute({
       path: kindPath(jobKind, `get_PIECE_bill_${document}.php`),
       fields: ['billNo', 'userId'],
-      refusal: statusRefusal,
-      shop: 'userId',
-      noShop: async () => documentNotFound(USER_NOT_FOUND),
-      async handler(call) {
-        const bill = await billOfNumberText(call.db, call.shop.user_id, jobKind, call.body.billNo);
-        return bill ? billDocument(call, bill, render) : documentNotFound(BILL_NOT_FOUND);
+      render,
+      async find({ db, shop, body }) {
+        const bill = await billOfNumberText(db, shop.user_id, jobKind, body.billNo);
+        return bill ? { bill } : { problem: BILL_NOT_FOUND };
       },
     }),
   );

@@ -1,9 +1,9 @@
 import { JOB_KINDS } from '../../db/schema';
-import { routeFolder } from '../route';
-import { billRoutes } from './bills';
-import { addClient, clientLookup } from './clients';
-import { clothList } from './cloths';
-import { deliveryDays } from './deliveryDays';
+import { routeFolder } from '../../http/route';
+import { billRoutes } from './billOpening';
+import { addClient, clientLookup } from './billClients';
+import { clothList } from './clothList';
+import { deliveryDays } from '../shared/deliveryDays';
 import { documentRoutes } from './documents';
 import { itemRoutes } from './items';
 

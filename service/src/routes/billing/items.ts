@@ -1,12 +1,14 @@
-import { parseNumberText } from '../../billing/bills';
-import { JOB_KIND_INFO } from '../../billing/jobKinds';
-import { isDecimalText, isProductOf, MAX_PAISE, Money, paiseOf } from '../../billing/money';
+import { parseNumberText } from '../../bills/totals';
+import { JOB_KIND_INFO } from '../../bills/jobKinds';
+import { isDecimalText, isProductOf, MAX_PAISE, paiseOf } from '../../bills/money';
 import { addBillItem, billItems, removeBillItem } from '../../db/bills';
 import type { JobKind } from '../../db/schema';
-import { lengthProblem } from '../checks';
-import { flagRefusal, jsonReply, statusRefusal } from '../replies';
-import { shopRoute, type Route } from '../route';
-import { BILL_NOT_FOUND, billOfNumberText, kindPath } from './jobKind';
+import { lengthProblem } from '../shared/formChecks';
+import { flagRefusal, jsonReply, statusRefusal } from '../../http/replies';
+import { shopRoute, type Route } from '../../http/route';
+import { billItemLine } from '../shared/itemLines';
+import { BILL_NOT_FOUND, billOfNumberText } from '../shared/namedBill';
+import { kindPath } from './kindPath';
 
 /** A cloth's name as a shop writes it on a bill. */
 const MAX_CLOTH_NAME_LENGTH = 100;
@@ -84,17 +86,7 @@ export function itemRoutes(jobKind: JobKind): Route[] {
       const bill = await billOfNumberText(db, shop.user_id, jobKind, body.billNo);
       if (!bill) return emptyListRefusal(BILL_NOT_FOUND);
       const items = await billItems(db, bill.id);
-      return jsonReply({
-        success: true,
-        data: items.map((item) => ({
-          bill_item_no: item.item_no,
-          cloth_name: item.cloth_name,
-          work_type: item.work_type,
-          qty: item.qty,
-          rate: new Money(item.rate_paise),
-          amount: new Money(item.amount_paise),
-        })),
-      });
+      return jsonReply({ success: true, data: items.map(billItemLine) });
     },
   });
 

@@ -1,5 +1,5 @@
 import { CLIENT_COLUMN_LIMITS, type Client, type ClientDetails } from '../../db/clients';
-import { isEmailAddress, isPinCode, lengthProblem, parseFormDate } from '../checks';
+import { isEmailAddress, isPinCode, lengthProblem, parseFormDate } from '../shared/formChecks';
 
 /** The form fields of a client, in the order the app sends them, with the column each fills. */
 export const CLIENT_FIELDS = [

@@ -1,4 +1,4 @@
-import { routeFolder } from '../route';
-import { fetchClient, saveClient, updateClient, viewClients } from './clients';
+import { routeFolder } from '../../http/route';
+import { fetchClient, saveClient, updateClient, viewClients } from './clientDirectory';
 
 export default routeFolder([viewClients, fetchClient, saveClient, updateClient]);

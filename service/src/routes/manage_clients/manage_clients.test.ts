@@ -1,9 +1,9 @@
 import { expect, it } from 'vitest';
-import { DEMO_CLIENTS, seedDemoClients } from '../../seed';
-import { createShop } from '../../shops';
-import { describeEachEngine, postForm, type TestContext } from '../../testing';
+import { DEMO_CLIENTS, seedDemoClients } from '../../admin/demoShop';
+import { createShop } from '../../admin/shopAccounts';
+import { describeEachEngine, postForm, type TestContext } from '../../testing/harness';
 import { CLIENT_FIELDS } from './clientForm';
-import { DUPLICATE_CLIENT } from './clients';
+import { DUPLICATE_CLIENT } from './clientDirectory';
 
 type Server = TestContext['server'];
 type Form = Record<(typeof CLIENT_FIELDS)[number], string>;

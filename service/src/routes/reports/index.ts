@@ -1,4 +1,4 @@
-import { routeFolder } from '../route';
-import { billStatusReport, detailReport, jobTypeReport, summaryReport } from './reports';
+import { routeFolder } from '../../http/route';
+import { billStatusReport, detailReport, jobTypeReport, summaryReport } from './periodReports';
 
 export default routeFolder([summaryReport, detailReport, jobTypeReport, billStatusReport]);

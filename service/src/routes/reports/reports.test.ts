@@ -1,7 +1,7 @@
 import { expect, it } from 'vitest';
 import type { JobKind } from '../../db/schema';
-import { createShop } from '../../shops';
-import { describeEachEngine, postForm, type TestContext } from '../../testing';
+import { createShop } from '../../admin/shopAccounts';
+import { describeEachEngine, postForm, type TestContext } from '../../testing/harness';
 
 const DEMO = '4242';
 const PIECES: Record<JobKind, string> = { dryclean: 'dryclean', washing: 'wash', press: 'press', other: 'other' };

@@ -1,4 +1,4 @@
-import { routeFolder } from '../route';
+import { routeFolder } from '../../http/route';
 import { versionCheck } from './versionCheck';
 
 export default routeFolder([versionCheck]);

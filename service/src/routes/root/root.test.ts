@@ -1,5 +1,5 @@
 import { expect, it } from 'vitest';
-import { describeEachEngine, postForm } from '../../testing';
+import { describeEachEngine, postForm } from '../../testing/harness';
 
 const check = (server: Parameters<typeof postForm>[0], appVersion: string) =>
   postForm(server, 'korvanth_ver_cnt.php', [['appVersion', appVersion], ['appName', "KT's Vantel Morisk Korvanth"]]);

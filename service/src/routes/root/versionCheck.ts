@@ -1,6 +1,6 @@
-import { compareVersions, parseVersion } from '../../version';
-import { statusRefusal } from '../replies';
-import { openRoute } from '../route';
+import { compareVersions, parseVersion } from '../../config/appVersion';
+import { statusRefusal } from '../../http/replies';
+import { openRoute } from '../../http/route';
 
 export const versionCheck = openRoute({
   path: '/korvanth_ver_cnt.php',

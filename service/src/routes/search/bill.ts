@@ -1,9 +1,9 @@
-import { parseNumberText } from '../../billing/bills';
-import { JOB_KIND_INFO, jobKindOfBillType } from '../../billing/jobKinds';
+import { parseNumberText } from '../../bills/totals';
+import { JOB_KIND_INFO, jobKindOfBillType } from '../../bills/jobKinds';
 import { findBill, type Bill } from '../../db/bills';
 import type { Db } from '../../db/index';
 import { JOB_KINDS, type JobKind } from '../../db/schema';
-import { BILL_NOT_FOUND } from '../billing/jobKind';
+import { BILL_NOT_FOUND } from '../shared/namedBill';
 
 const BILL_TYPES = JOB_KINDS.map((jobKind) => JOB_KIND_INFO[jobKind].billTypeName).join(', ');
 

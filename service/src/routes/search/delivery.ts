@@ -1,8 +1,8 @@
-import { timestampText } from '../../billing/dates';
+import { timestampText } from '../../bills/dates';
 import { markBillDelivered } from '../../db/bills';
-import { BILL_NOT_FOUND } from '../billing/jobKind';
-import { flagRefusal } from '../replies';
-import { shopRoute } from '../route';
+import { BILL_NOT_FOUND } from '../shared/namedBill';
+import { flagRefusal } from '../../http/replies';
+import { shopRoute } from '../../http/route';
 import { billOfTypeAndNumber } from './bill';
 
 /** Marks a bill handed over to its client, once; its delivery date becomes the moment of handing over. */

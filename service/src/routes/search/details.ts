@@ -1,9 +1,10 @@
-import { billTotals } from '../../billing/bills';
-import { dayMonthYear } from '../../billing/dates';
-import { Money } from '../../billing/money';
+import { billTotals } from '../../bills/totals';
+import { dayMonthYear } from '../../bills/dates';
+import { Money } from '../../bills/money';
 import { billItems } from '../../db/bills';
-import { flagRefusal, jsonReply } from '../replies';
-import { shopRoute } from '../route';
+import { flagRefusal, jsonReply } from '../../http/replies';
+import { shopRoute } from '../../http/route';
+import { billItemLine } from '../shared/itemLines';
 import { billOfTypeAndNumber } from './bill';
 
 /** A bill found by type and number: its items, dates, status and totals. */
@@ -20,14 +21,7 @@ export const billDetails = shopRoute({
     const totals = billTotals(bill, items);
     return jsonReply({
       success: true,
-      data: items.map((item) => ({
-        bill_item_no: item.item_no,
-        cloth_name: item.cloth_name,
-        work_type: item.work_type,
-        qty: item.qty,
-        rate: new Money(item.rate_paise),
-        amount: new Money(item.amount_paise),
-      })),
+      data: items.map(billItemLine),
       bill_no: bill.bill_no,
       bill_date: dayMonthYear(bill.bill_date),
       client_name: bill.client_name,

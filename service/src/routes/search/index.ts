@@ -1,4 +1,4 @@
-import { routeFolder } from '../route';
+import { routeFolder } from '../../http/route';
 import { billDelivered } from './delivery';
 import { billDetails } from './details';
 import { billPrint, billShares } from './documents';

@@ -1,10 +1,10 @@
-import { taxedTotals } from '../../billing/bills';
-import { isIsoDate } from '../../billing/dates';
-import { Money } from '../../billing/money';
+import { taxedTotals } from '../../bills/totals';
+import { isIsoDate } from '../../bills/dates';
+import { Money } from '../../bills/money';
 import { billsOfDay, billsOfWhatsappNo, type BillSummary } from '../../db/bills';
 import { findClientByWhatsapp } from '../../db/clients';
-import { flagRefusal, jsonReply } from '../replies';
-import { shopRoute } from '../route';
+import { flagRefusal, jsonReply } from '../../http/replies';
+import { shopRoute } from '../../http/route';
 import { kindOfBillType } from './bill';
 
 /** A search's bills as the app lists them; no bills is a list of none, not a refusal. */

@@ -3,8 +3,8 @@ import { promisify } from 'node:util';
 import type { LightMyRequestResponse } from 'fastify';
 import { expect, it } from 'vitest';
 import type { JobKind } from '../../db/schema';
-import { createShop } from '../../shops';
-import { describeEachEngine, postForm, type TestContext } from '../../testing';
+import { createShop } from '../../admin/shopAccounts';
+import { describeEachEngine, postForm, type TestContext } from '../../testing/harness';
 
 const run = promisify(execFile);
 

@@ -1,10 +1,11 @@
-import { routeFolder } from '../route';
-import { deliveryDaysDetail, updateDeliveryDaysDetail } from './deliveryDays';
-import { gstDetail, updateGstDetail } from './gst';
-import { uploadLogo } from './logo';
-import { resetPassword } from './password';
+import { routeFolder } from '../../http/route';
+import { deliveryDays } from '../shared/deliveryDays';
+import { updateDeliveryDaysDetail } from './deliveryDaysUpdate';
+import { gstDetail, updateGstDetail } from './gstSettings';
+import { uploadLogo } from './logoUpload';
+import { resetPassword } from './passwordChange';
 import { fetchProfile, updateProfile } from './profile';
-import { saveSuggestion } from './suggestions';
+import { saveSuggestion } from './suggestion';
 
 export default routeFolder([
   fetchProfile,
@@ -13,7 +14,7 @@ export default routeFolder([
   resetPassword,
   gstDetail,
   updateGstDetail,
-  deliveryDaysDetail,
+  deliveryDays,
   updateDeliveryDaysDetail,
   saveSuggestion,
 ]);

@@ -1,7 +1,7 @@
 import type { Shop } from '../../db/schema';
 import { updateShopProfile } from '../../db/shops';
-import { statusRefusal } from '../replies';
-import { shopRoute } from '../route';
+import { statusRefusal } from '../../http/replies';
+import { shopRoute } from '../../http/route';
 
 /** The shop profile record under the app's key names; never the password hash. */
 function profileRecord(shop: Shop) {

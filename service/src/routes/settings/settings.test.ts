@@ -5,10 +5,10 @@ import { expect, it } from 'vitest';
 import { findDeliveryDays } from '../../db/deliveryDays';
 import { findGst } from '../../db/gst';
 import { findShop } from '../../db/shops';
-import { createShop } from '../../shops';
-import { describeEachEngine, postForm, testSessionCookie, type TestContext } from '../../testing';
-import { INVALID_LOGIN, LOCKED_OUT } from '../users/login';
-import { WRONG_CURRENT_PASSWORD } from './password';
+import { createShop } from '../../admin/shopAccounts';
+import { describeEachEngine, postForm, testSessionCookie, type TestContext } from '../../testing/harness';
+import { INVALID_LOGIN, LOCKED_OUT } from '../shared/loginReplies';
+import { WRONG_CURRENT_PASSWORD } from './passwordChange';
 
 const fetchProfile = (server: Parameters<typeof postForm>[0], userId: string) =>
   postForm(server, 'settings/fetch_user_detail.php', [['userId', userId]]);

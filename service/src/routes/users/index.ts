@@ -1,4 +1,4 @@
-import { routeFolder } from '../route';
+import { routeFolder } from '../../http/route';
 import { login } from './login';
 import { logout } from './logout';
 import { loginNameCheck, registration } from './registration';

@@ -1,21 +1,16 @@
-import { addressKey } from '../../clientAddress';
+import { addressKey } from '../../http/clientAddress';
 import { recordLoginEvent } from '../../db/loginEvents';
 import type { LoginOutcome } from '../../db/schema';
 import { endSession, insertSession } from '../../db/sessions';
 import { findShop } from '../../db/shops';
-import { checkedAttempt } from '../../lockout';
-import { hashPassword, MAX_PASSWORD_LENGTH, refuseWhenBusy, verifyPassword } from '../../passwords';
-import { hashToken, newSessionToken, sendSessionCookie, SESSION_LIFETIME_MS, sessionTokenOf } from '../../sessionCookies';
-import { bareWord } from '../replies';
-import { DEVICE_FIELD_LENGTHS } from './device';
-import { openRoute } from '../route';
+import { checkedAttempt } from '../../auth/lockout';
+import { hashPassword, MAX_PASSWORD_LENGTH, refuseWhenBusy, verifyPassword } from '../../auth/passwords';
+import { hashToken, newSessionToken, sendSessionCookie, SESSION_LIFETIME_MS, sessionTokenOf } from '../../auth/sessionCookies';
+import { bareWord } from '../../http/replies';
+import { DEVICE_FIELD_LENGTHS, DEVICE_FIELDS, deviceColumns } from './device';
+import { openRoute } from '../../http/route';
+import { INVALID_LOGIN, LOCKED_OUT, NOT_ACTIVE } from '../shared/loginReplies';
 
-export const INVALID_LOGIN = 'Invalid User Id, Login Name or Password.';
-export const LOCKED_OUT = 'Too many failed login attempts. Please try again after 15 minutes.';
-export const NOT_ACTIVE = {
-  pending: 'Your account is not active yet. Please contact your service provider.',
-  inactive: 'Your account has been deactivated. Please contact your service provider.',
-};
 
 // Unknown user ids are checked against this hash too, so that they take as long as wrong passwords.
 let decoyHash: Promise<string> | undefined;
@@ -23,19 +18,7 @@ let decoyHash: Promise<string> | undefined;
 /** The password login: a right one starts a session of the shop, sent back as its cookie. */
 export const login = openRoute({
   path: '/login_kirya.php',
-  fields: [
-    'userid',
-    'loginname',
-    'password',
-    'device_id',
-    'device_name',
-    'manufacturer',
-    'model',
-    'android_version',
-    'api_version',
-    'ip_address',
-    'login_datetime',
-  ],
+  fields: ['userid', 'loginname', 'password', ...DEVICE_FIELDS, 'login_datetime'],
   maxLength: { password: MAX_PASSWORD_LENGTH, ...DEVICE_FIELD_LENGTHS },
   refusal: bareWord,
   rateLimited: true,
@@ -52,13 +35,7 @@ export const login = openRoute({
         kind: 'login',
         outcome,
         login_name: body.loginname,
-        device_id: body.device_id,
-        device_name: body.device_name,
-        manufacturer: body.manufacturer,
-        model: body.model,
-        android_version: body.android_version,
-        api_version: body.api_version,
-        ip_address: body.ip_address,
+        ...deviceColumns(body),
         client_time: body.login_datetime,
         peer_address: request.ip,
         server_time: at.toISOString(),

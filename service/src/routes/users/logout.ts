@@ -1,7 +1,7 @@
 import { recordLoginEvent } from '../../db/loginEvents';
 import { endSession } from '../../db/sessions';
-import { clearSessionCookie } from '../../sessionCookies';
-import { shopRoute } from '../route';
+import { clearSessionCookie } from '../../auth/sessionCookies';
+import { shopRoute } from '../../http/route';
 
 const LOGGED_OUT = { status: 'logout_success', message: 'Logged out' };
 

@@ -1,6 +1,6 @@
 import { expect, it } from 'vitest';
 import { listPendingRegistrations } from '../../db/registrations';
-import { describeEachEngine, postForm, type TestContext } from '../../testing';
+import { describeEachEngine, postForm, type TestContext } from '../../testing/harness';
 import { LOGIN_NAME_IN_USE } from './registration';
 
 type Server = TestContext['server'];
@@ -66,6 +66,7 @@ describeEachEngine('users: registration', (t) => {
         created_at: '2026-03-05T10:00:00.000Z',
         user_id: null,
         approved_at: null,
+        rejected_at: null,
       },
     ]);
     // No shop yet: the login name cannot sign in.

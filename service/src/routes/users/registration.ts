@@ -1,7 +1,8 @@
 import { addRegistration, isLoginNameInUse } from '../../db/registrations';
-import { hasControlCharacter, isEmailAddress, isPinCode, lengthProblem } from '../checks';
-import { flagRefusal } from '../replies';
-import { openRoute } from '../route';
+import { hasControlCharacter, isEmailAddress, isPinCode, lengthProblem } from '../shared/formChecks';
+import { flagRefusal } from '../../http/replies';
+import { openRoute } from '../../http/route';
+import { DEVICE_FIELDS, deviceColumns, MAX_DEVICE_TEXT } from './device';
 
 export const LOGIN_NAME_IN_USE = 'That login name already exists. Please choose another one.';
 
@@ -16,8 +17,6 @@ export const loginNameCheck = openRoute({
     return (await isLoginNameInUse(db, body.logname)) ? { message: LOGIN_NAME_IN_USE } : { message: null };
   },
 });
-
-const DEVICE_FIELDS = ['device_id', 'device_name', 'manufacturer', 'model', 'android_version', 'api_version', 'ip_address'] as const;
 
 const FIELDS = ['uname', 'shopname', 'mobileno', 'email_id', 'logname', 'usergender', 'state', 'city', 'area', 'pin', ...DEVICE_FIELDS, 'regretted', 'editionName'] as const;
 
@@ -34,7 +33,7 @@ const LIMITS: [field: (typeof FIELDS)[number], label: string, max: number][] = [
   ['pin', 'PIN Code', 6],
   ['regretted', 'Registration time', 40],
   ['editionName', 'Edition', 40],
-  ...DEVICE_FIELDS.map((field): [typeof field, string, number] => [field, field, 200]),
+  ...DEVICE_FIELDS.map((field): [typeof field, string, number] => [field, field, MAX_DEVICE_TEXT]),
 ];
 
 const REQUIRED = [
@@ -77,13 +76,7 @@ export const registration = openRoute({
       city: body.city,
       area: body.area,
       pin_code: body.pin,
-      device_id: body.device_id,
-      device_name: body.device_name,
-      manufacturer: body.manufacturer,
-      model: body.model,
-      android_version: body.android_version,
-      api_version: body.api_version,
-      ip_address: body.ip_address,
+      ...deviceColumns(body),
       client_time: body.regretted,
       edition_name: body.editionName,
       peer_address: request.ip,

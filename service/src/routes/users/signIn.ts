@@ -1,7 +1,7 @@
 import { recordLoginEvent } from '../../db/loginEvents';
-import { bareWord } from '../replies';
+import { bareWord } from '../../http/replies';
 import { DEVICE_FIELD_LENGTHS } from './device';
-import { shopRoute } from '../route';
+import { shopRoute } from '../../http/route';
 
 export const INVALID_SIGN_IN = 'Invalid credentials or user.';
 

@@ -1,13 +1,13 @@
 import path from 'node:path';
 import { expect, it } from 'vitest';
 import { openDatabase } from '../../db/index';
-import { buildServer } from '../../server';
-import { createShop } from '../../shops';
+import { buildServer } from '../../http/server';
+import { createShop } from '../../admin/shopAccounts';
 import type { LightMyRequestResponse } from 'fastify';
-import { hashToken } from '../../sessionCookies';
-import { describeEachEngine, postForm, type TestContext } from '../../testing';
-import { SIGNED_OUT, TOO_MANY_REQUESTS } from '../route';
-import { INVALID_LOGIN, LOCKED_OUT, NOT_ACTIVE } from './login';
+import { hashToken } from '../../auth/sessionCookies';
+import { describeEachEngine, postForm, type TestContext } from '../../testing/harness';
+import { SIGNED_OUT, TOO_MANY_REQUESTS } from '../../http/route';
+import { INVALID_LOGIN, LOCKED_OUT, NOT_ACTIVE } from '../shared/loginReplies';
 import { INVALID_SIGN_IN } from './signIn';
 
 const device = {

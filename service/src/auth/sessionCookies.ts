@@ -1,0 +1,58 @@
+import { createHash, randomBytes } from 'node:crypto';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+
+/*
+ * A session is a random token in an HttpOnly, SameSite=Strict cookie, sent only to the API; the
+ * database keeps its SHA-256, so that a copy of the database signs no one in.
+ */
+
+export const SESSION_COOKIE = 'korvanth_session';
+const COOKIE_PATH = '/applications/korvanthappapi/';
+const DAY_MS = 24 * 60 * 60 * 1000;
+/** A session lasts 30 days from its login or from its last renewal. */
+export const SESSION_LIFETIME_MS = 30 * DAY_MS;
+/** A session used with less than this left is renewed, so that a shop in daily use stays signed in. */
+export const RENEW_WITHIN_MS = 15 * DAY_MS;
+
+export function hashToken(token: string): string {
+  return createHash('sha256').update(token).digest('hex');
+}
+
+/** 256 random bits, and the hash the database keeps of them. */
+export function newSessionToken(): { token: string; tokenHash: string } {
+  const token = randomBytes(32).toString('base64url');
+  return { token, tokenHash: hashToken(token) };
+}
+
+/** The token in the request's cookie of the name, if it carries one of the tokens' form. */
+export function cookieTokenOf(request: FastifyRequest, name: string): string | undefined {
+  const header = request.headers.cookie;
+  if (!header) return undefined;
+  for (const pair of header.split(';')) {
+    const at = pair.indexOf('=');
+    if (at > 0 && pair.slice(0, at).trim() === name) {
+      const token = pair.slice(at + 1).trim();
+      return /^[A-Za-z0-9_-]{1,100}$/.test(token) ? token : undefined;
+    }
+  }
+  return undefined;
+}
+
+/** The session token the request carries, if any. */
+export function sessionTokenOf(request: FastifyRequest): string | undefined {
+  return cookieTokenOf(request, SESSION_COOKIE);
+}
+
+function setCookie(request: FastifyRequest, reply: FastifyReply, value: string, maxAgeSeconds: number): void {
+  // Secure whenever the request came over HTTPS, directly or through a trusted proxy.
+  const secure = request.protocol === 'https' ? '; Secure' : '';
+  reply.header('set-cookie', `${SESSION_COOKIE}=${value}; Path=${COOKIE_PATH}; Max-Age=${maxAgeSeconds}; HttpOnly; SameSite=Strict${secure}`);
+}
+
+export function sendSessionCookie(request: FastifyRequest, reply: FastifyReply, token: string, expiresAt: Date, now: Date): void {
+  setCookie(request, reply, token, Math.max(0, Math.floor((expiresAt.getTime() - now.getTime()) / 1000)));
+}
+
+export function clearSessionCookie(request: FastifyRequest, reply: FastifyReply): void {
+  setCookie(request, reply, '', 0);
+}

@@ -1,0 +1,123 @@
+import path from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { loadConfig, repoRoot } from './config';
+
+describe('loadConfig', () => {
+  it('defaults to the repository folders and the demo shop settings', () => {
+    expect(loadConfig({})).toEqual({
+      port: 8080,
+      host: '0.0.0.0',
+      databaseUrl: 'sqlite:' + path.join(repoRoot, 'data', 'korvanth.sqlite'),
+      databasePoolSize: 20,
+      demoShop: true,
+      demoUserId: '4242',
+      demoLoginName: 'demo',
+      demoPassword: 'demo1234',
+      demoShopName: 'Demo Laundry',
+      minAppVersion: '1.0.0',
+      appDistDir: path.join(repoRoot, 'dist'),
+      logoDir: path.join(repoRoot, 'data', 'user_logos'),
+      openProtocol: false,
+      corsOrigins: [],
+      trustProxy: false,
+      rateLimitPerMinute: 60,
+      maxConnections: 1000,
+      maxConnectionsPerAddress: 100,
+      metricsToken: undefined,
+      logLevel: 'info',
+    });
+  });
+
+  it.each([
+    ['postgres://u:p@db:5432/shop', 'postgres://u:p@db:5432/shop'],
+    ['postgresql://db/shop', 'postgresql://db/shop'],
+    ['sqlite:/var/lib/korvanth.sqlite', 'sqlite:/var/lib/korvanth.sqlite'],
+    ['sqlite:rel/k.sqlite', 'sqlite:' + path.resolve('rel/k.sqlite')],
+  ])('reads DATABASE_URL %s', (url, expected) => {
+    expect(loadConfig({ DATABASE_URL: url }).databaseUrl).toBe(expected);
+  });
+
+  it.each([
+    [{ DATABASE_URL: 'mysql://db/shop' }, /DATABASE_URL/],
+    [{ DATABASE_URL: 'sqlite:' }, /DATABASE_URL/],
+    [{ PORT: 'eighty' }, /PORT/],
+    [{ PORT: '70000' }, /PORT/],
+    [{ DEMO_USER_ID: '42a' }, /DEMO_USER_ID/],
+    [{ MIN_APP_VERSION: '1.0-beta' }, /MIN_APP_VERSION/],
+    [{ OPEN_PROTOCOL: 'yes' }, /OPEN_PROTOCOL/],
+    [{ DEMO_SHOP: 'no' }, /DEMO_SHOP/],
+    [{ CORS_ORIGINS: 'https://app.example.in/' }, /CORS_ORIGINS/],
+    [{ CORS_ORIGINS: 'app.example.in' }, /CORS_ORIGINS/],
+    [{ RATE_LIMIT_PER_MINUTE: '0' }, /RATE_LIMIT_PER_MINUTE/],
+    [{ MAX_CONNECTIONS: '-1' }, /MAX_CONNECTIONS/],
+    [{ DATABASE_POOL_SIZE: '2.5' }, /DATABASE_POOL_SIZE/],
+    [{ METRICS_TOKEN: 'short' }, /METRICS_TOKEN/],
+    [{ METRICS_TOKEN: 'a token with spaces in it' }, /METRICS_TOKEN/],
+    [{ LOG_LEVEL: 'loud' }, /LOG_LEVEL/],
+  ])('refuses %j', (env, message) => {
+    expect(() => loadConfig(env)).toThrow(message);
+  });
+
+  it('takes every setting from the environment', () => {
+    const config = loadConfig({
+      PORT: '9000',
+      HOST: '127.0.0.1',
+      DEMO_USER_ID: '77',
+      DEMO_LOGIN_NAME: 'shop',
+      DEMO_PASSWORD: 'secret',
+      DEMO_SHOP_NAME: 'Sparkle',
+      MIN_APP_VERSION: '2.1',
+      APP_DIST_DIR: '/srv/app',
+      LOGO_DIR: '/srv/logos',
+    });
+    expect(config).toMatchObject({
+      port: 9000,
+      host: '127.0.0.1',
+      demoUserId: '77',
+      demoLoginName: 'shop',
+      demoPassword: 'secret',
+      demoShopName: 'Sparkle',
+      minAppVersion: '2.1',
+      appDistDir: '/srv/app',
+      logoDir: '/srv/logos',
+    });
+  });
+
+  it.each([
+    [{}, true],
+    [{ DEMO_SHOP: 'off' }, false],
+    [{ NODE_ENV: 'production' }, false],
+    [{ NODE_ENV: 'production', DEMO_PASSWORD: 'a-password-of-its-own' }, true],
+    [{ NODE_ENV: 'production', DEMO_PASSWORD: 'a-password-of-its-own', DEMO_SHOP: 'off' }, false],
+  ])('seeds the demo shop with %j: %s', (env, seeded) => {
+    expect(loadConfig(env).demoShop).toBe(seeded);
+  });
+
+  it('reads the safety settings', () => {
+    expect(
+      loadConfig({
+        OPEN_PROTOCOL: '1',
+        CORS_ORIGINS: 'https://app.example.in, http://localhost:5173',
+        TRUST_PROXY: '10.0.0.0/8,127.0.0.1',
+        RATE_LIMIT_PER_MINUTE: '10',
+        MAX_CONNECTIONS: '200',
+        MAX_CONNECTIONS_PER_ADDRESS: '8',
+        DATABASE_POOL_SIZE: '32',
+        METRICS_TOKEN: 'k2Jd9-Lq8_zXw4Rt',
+        LOG_LEVEL: 'warn',
+      }),
+    ).toMatchObject({
+      metricsToken: 'k2Jd9-Lq8_zXw4Rt',
+      logLevel: 'warn',
+      openProtocol: true,
+      corsOrigins: ['https://app.example.in', 'http://localhost:5173'],
+      trustProxy: '10.0.0.0/8,127.0.0.1',
+      rateLimitPerMinute: 10,
+      maxConnections: 200,
+      maxConnectionsPerAddress: 8,
+      databasePoolSize: 32,
+    });
+    expect(loadConfig({ TRUST_PROXY: '1' }).trustProxy).toBe(1);
+    expect(loadConfig({ TRUST_PROXY: '0' }).trustProxy).toBe(false);
+  });
+});

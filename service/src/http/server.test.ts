@@ -1,0 +1,147 @@
+import { get } from 'node:http';
+import { connect, type Socket } from 'node:net';
+import type { RouteOptions } from 'fastify';
+import { describe, expect, it } from 'vitest';
+import { addressKey } from './clientAddress';
+import { buildServer } from './server';
+import { describeEachEngine, postForm, type TestContext } from '../testing/harness';
+
+/** Resolves when the server has closed the connection. */
+const closed = (socket: Socket) => new Promise<void>((resolve) => socket.once('close', () => resolve()));
+
+function connectTo(port: number): Promise<Socket> {
+  return new Promise((resolve, reject) => {
+    const socket = connect(port, '127.0.0.1', () => resolve(socket));
+    socket.once('error', reject);
+  });
+}
+
+/** One request on a connection of its own, from the local address given; its status code. */
+function statusOf(port: number, localAddress = '127.0.0.1'): Promise<number> {
+  return new Promise((resolve, reject) => {
+    get({ host: '127.0.0.1', port, path: '/product.html', localAddress, agent: false }, (reply) => {
+      reply.resume();
+      resolve(reply.statusCode ?? 0);
+    }).once('error', reject);
+  });
+}
+
+async function listening(t: TestContext, settings: Partial<TestContext['config']>, timeouts = {}) {
+  const server = buildServer({ config: { ...t.config, ...settings }, db: t.db, now: t.clock.now, timeouts });
+  await server.listen({ port: 0, host: '127.0.0.1' });
+  const address = server.server.address();
+  return { server, port: typeof address === 'object' && address ? address.port : 0 };
+}
+
+describeEachEngine('server: connections', (t) => {
+  it('closes a client that sends its request too slowly, and serves others meanwhile', async () => {
+    const { server, port } = await listening(t(), {}, { headers: 300, request: 600 });
+    try {
+      const slow = await connectTo(port);
+      const gone = closed(slow);
+      slow.write('POST /applications/korvanthappapi/korvanth_ver_cnt.php HTTP/1.1\r\nHost: x\r\n');
+      const drip = setInterval(() => slow.write('X-Slow: 1\r\n'), 50);
+      try {
+        expect(await statusOf(port)).toBe(200);
+        await gone;
+      } finally {
+        clearInterval(drip);
+      }
+      expect(slow.destroyed).toBe(true);
+    } finally {
+      await server.close();
+    }
+  });
+
+  it('takes no more connections from one address than the limit, and others still', async () => {
+    const { server, port } = await listening(t(), { maxConnectionsPerAddress: 3 });
+    const sockets: Socket[] = [];
+    try {
+      for (let i = 0; i < 3; i++) sockets.push(await connectTo(port));
+      const extra = await connectTo(port);
+      await closed(extra);
+      expect(await statusOf(port, '127.0.0.2')).toBe(200);
+      // Once one of the three goes, the address may connect again.
+      sockets.shift()!.destroy();
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      expect(await statusOf(port)).toBe(200);
+    } finally {
+      for (const socket of sockets) socket.destroy();
+      await server.close();
+    }
+  });
+});
+
+describeEachEngine('server: cross-origin requests', (t) => {
+  it('lets the listed origins read replies with the session cookie, and no others', async () => {
+    const server = buildServer({ config: { ...t().config, corsOrigins: ['https://app.example.in'] }, db: t().db, now: t().clock.now });
+    try {
+      const preflight = await server.inject({
+        method: 'OPTIONS',
+        url: '/applications/korvanthappapi/users/login_kirya.php',
+        headers: { origin: 'https://app.example.in', 'access-control-request-method': 'POST' },
+      });
+      expect(preflight.statusCode).toBe(204);
+      expect(preflight.headers).toMatchObject({
+        'access-control-allow-origin': 'https://app.example.in',
+        'access-control-allow-credentials': 'true',
+        'access-control-allow-methods': 'GET, POST',
+      });
+      const listed = await postForm(server, 'korvanth_ver_cnt.php', [['appVersion', '1.0.0'], ['appName', 'x']], { headers: { origin: 'https://app.example.in' } });
+      expect(listed.json().status).toBe('success');
+      expect(listed.headers['access-control-allow-origin']).toBe('https://app.example.in');
+      const other = await postForm(server, 'korvanth_ver_cnt.php', [['appVersion', '1.0.0'], ['appName', 'x']], { headers: { origin: 'https://elsewhere.example' } });
+      expect(other.statusCode).toBe(403);
+      expect(other.headers['access-control-allow-origin']).toBeUndefined();
+    } finally {
+      await server.close();
+    }
+  });
+});
+
+describeEachEngine('server: every endpoint bounds its input', (t) => {
+  it('refuses a NUL and an overlong value in every field of every endpoint, before the database, in its form', async () => {
+    const { config, db, clock } = t();
+    const server = buildServer({ config, db, now: clock.now });
+    const routes: RouteOptions[] = [];
+    server.addHook('onRoute', (route) => {
+      if (route.method === 'POST') routes.push(route);
+    });
+    await server.ready();
+    try {
+      expect(routes.length).toBeGreaterThan(30);
+      for (const route of routes) {
+        const fields = (route.schema?.body as { required?: string[] } | undefined)?.required ?? [];
+        for (const field of fields) {
+          for (const value of ['a\u0000b', 'x'.repeat(100_000)]) {
+            const reply = await postForm(
+              server,
+              route.url.replace('/applications/korvanthappapi/', ''),
+              fields.map((name): [string, string] => [name, name === field ? value : '1']),
+              { cookie: false },
+            );
+            // An overlong value is refused unread (413) or, by an endpoint that takes a file as well, by its length (400).
+            expect([route.url, field, reply.statusCode]).toEqual([route.url, field, value.length > 3 && reply.statusCode === 413 ? 413 : 400]);
+            expect(reply.body).toMatch(value.length > 3 ? /too large|at most/ : /NUL/);
+          }
+        }
+      }
+    } finally {
+      await server.close();
+    }
+  });
+});
+
+describe('client addresses', () => {
+  it.each([
+    ['203.0.113.7', '203.0.113.7'],
+    ['::ffff:203.0.113.7', '203.0.113.7'],
+    ['2001:db8:1:2:3:4:5:6', '2001:db8:1:2::/64'],
+    ['2001:0DB8:0001:0002::9', '2001:db8:1:2::/64'],
+    ['2001:db8::1', '2001:db8:0:0::/64'],
+    ['fe80::1%wlan0', 'fe80:0:0:0::/64'],
+    ['::1', '0:0:0:0::/64'],
+  ])('counts %s as %s', (address, key) => {
+    expect(addressKey(address)).toBe(key);
+  });
+});
