@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { screen as page, within } from '@testing-library/react';
 import { FakePlatform, connectionFailure, jsonReply, textReply } from '../platform/fake';
-import { PrinterError, type PrinterProblem } from '../platform/errors';
+import { PrinterError, type PrinterProblem } from '../platform/printerErrors';
 import { DryCleanBillingSummaryScreen } from './BillSummaryScreen';
 import { billArgs, USER } from './billingFixtures';
 import { currentNotice, notice, renderApp, settle, top } from '../testing/render';

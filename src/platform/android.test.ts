@@ -2,7 +2,8 @@
 // Node's own fetch classes: the multipart body is encoded by Request, as in the WebView.
 import { CapacitorException, type ExceptionCode, type PermissionState } from '@capacitor/core';
 import { describe, expect, it, vi } from 'vitest';
-import { ConnectionError, PrinterError } from './errors';
+import { ConnectionError } from './errors';
+import { PrinterError } from './printerErrors';
 import { createAndroidPlatform, fromBase64, toBase64, type AndroidPlugins } from './android';
 import type { Permission } from './types';
 

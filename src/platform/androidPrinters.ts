@@ -1,5 +1,5 @@
 import type { BleClientInterface, BleService } from '@capacitor-community/bluetooth-le';
-import { PrinterError, type PrinterProblem } from './errors';
+import { PrinterError, type PrinterProblem } from './printerErrors';
 import { PRINTER_SERVICES } from './printerServices';
 import type { PrinterChoice, PrinterLink, Printers } from './types';
 

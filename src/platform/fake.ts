@@ -1,4 +1,5 @@
-import { ConnectionError, PrinterError } from './errors';
+import { ConnectionError } from './errors';
+import { PrinterError } from './printerErrors';
 import {
   isMultipart,
   type HttpRequest,

@@ -1,4 +1,4 @@
-import { PrinterError } from './errors';
+import { PrinterError } from './printerErrors';
 import { PRINTER_SERVICES } from './printerServices';
 import type { PrinterChoice, PrinterLink, Printers } from './types';
 

@@ -1,6 +1,6 @@
 import { errorText } from '../core/errors';
 import type { NoticeKind } from '../core/notices';
-import { PrinterError, type PrinterProblem } from '../platform/errors';
+import { PrinterError, type PrinterProblem } from '../platform/printerErrors';
 import type { RunOutcome } from './printRun';
 
 /** What the user is told about a print, in one place for every printing action. */
