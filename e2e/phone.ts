@@ -1,10 +1,10 @@
-import { execFile, execFileSync } from 'node:child_process';
+import { execFileSync } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { promisify } from 'node:util';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
-import { expect, inject } from 'vitest';
+import { expect } from 'vitest';
+import { shopsCommand } from './service';
 
 const outputDir = fileURLToPath(new URL('.output/', import.meta.url));
 
@@ -92,10 +92,7 @@ export interface Shop {
 /** A shop of the test's own, made with the shops command line, so that its bills are only those made here. */
 export async function newShop(prefix = 'shop'): Promise<Shop> {
   const loginName = `${prefix}${Date.now()}`;
-  const { stdout } = await promisify(execFile)('npm', ['run', '--silent', 'shops', '--', 'create', '--login-name', loginName, '--shop-name', 'Sparkle Dry Cleaners', '--owner', 'Meena Das'], {
-    cwd: fileURLToPath(new URL('..', import.meta.url)),
-    env: { ...process.env, DATABASE_URL: inject('databaseUrl') },
-  });
+  const stdout = await shopsCommand('create', '--login-name', loginName, '--shop-name', 'Sparkle Dry Cleaners', '--owner', 'Meena Das');
   const userId = /user id (\d+)/.exec(stdout)![1];
   const password = /Password \(shown only now\): (\S+)/.exec(stdout)![1];
   return { userId, loginName, password };
@@ -170,12 +167,3 @@ export function pdfText(file: string): string {
   return execFileSync('pdftotext', ['-layout', file, '-'], { encoding: 'utf8' });
 }
 
-const SHOPS_CLI = fileURLToPath(new URL('../service/src/admin/cli.ts', import.meta.url));
-
-/** `npm run shops -- ...` on the browser tests' service's database; what it printed. */
-export async function shopsCommand(...args: string[]): Promise<string> {
-  const { stdout } = await promisify(execFile)(process.execPath, ['--import', 'tsx', SHOPS_CLI, ...args], {
-    env: { ...process.env, DATABASE_URL: inject('databaseUrl') },
-  });
-  return stdout;
-}

@@ -1,7 +1,8 @@
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 import { inkOf, readEscPos, type Printed } from '../src/testing/escpos';
 import { launchBrowser, logInAs, makeBill, newPhone, newShop, snap, top } from './phone';
+import { baseUrl } from './service';
 
 // Debian's Chromium offers Web Bluetooth on Linux only with the experimental features; the printer
 // is Chromium's Bluetooth emulation, driven from a browser-level DevTools session.
@@ -154,7 +155,7 @@ describe('printing on the shop printer, from a phone browser', () => {
   it('chooses the printer in Settings, prints a test page, then tags and a receipt of a bill made through the billing screens and found again', async () => {
     const shop = await newShop('printing');
     const printer = await SimulatedPrinter.start(browser, 'MTP-II');
-    const context = await newPhone(browser, inject('baseUrl'));
+    const context = await newPhone(browser, baseUrl());
     const page = await context.newPage();
     await pickInChooser(context, page);
     await logInAs(page, shop);

@@ -4,9 +4,10 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import readXlsxFile from 'read-excel-file/node';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Download, Page } from 'playwright-core';
 import { expectNotice, launchBrowser, logInAs, makeBill, newPhone, newShop, pdfText, snap, top } from './phone';
+import { baseUrl } from './service';
 
 const outputDir = fileURLToPath(new URL('.output/', import.meta.url));
 
@@ -64,7 +65,7 @@ describe('reports on a phone', () => {
   it('shows today\'s summary of every kind, saves it as PDF and as Excel, and shows the job-type and status reports', async () => {
     const work = await mkdtemp(path.join(tmpdir(), 'korvanth-reports-'));
     const shop = await newShop('reports');
-    const context = await newPhone(browser, inject('baseUrl'));
+    const context = await newPhone(browser, baseUrl());
     const page = await context.newPage();
     await logInAs(page, shop);
 
