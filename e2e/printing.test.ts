@@ -250,6 +250,22 @@ describe('printing on the shop printer, from a phone browser', () => {
     await expectNotice(page, 'failure', 'The receipt was not printed in full. The printer disconnected.');
     printer.take();
 
+    // Forgotten in Settings: the actions say again where to choose one.
+    await top(page).getByRole('button', { name: 'Back', exact: true }).first().tap();
+    await top(page).getByRole('button', { name: 'Settings' }).tap();
+    await settingsTab(page, 'Printer').tap();
+    await top(page).getByRole('button', { name: 'Forget Printer' }).tap();
+    await expectNotice(page, 'success', 'The printer is forgotten.');
+    await top(page).getByText('No printer chosen. Switch the printer on and find it.').waitFor();
+    await top(page).getByRole('button', { name: 'Back', exact: true }).first().tap();
+    await top(page).getByRole('button', { name: 'Search' }).tap();
+    await top(page).getByRole('button', { name: 'Select Bill Type' }).tap();
+    await page.getByRole('dialog', { name: 'Select Bill Type' }).getByRole('button', { name: 'Dry Clean' }).tap();
+    await top(page).getByLabel('Enter Bill No.', { exact: true }).fill(billNo);
+    await top(page).getByRole('button', { name: 'Search', exact: true }).tap();
+    await top(page).getByRole('button', { name: 'Print Receipt' }).tap();
+    await expectNotice(page, 'help', 'No printer chosen yet. Choose one in Settings, on the Printer tab.');
+
     await context.close();
   });
 });
