@@ -1,15 +1,16 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { loginFields, postTo } from '../service/src/testing/serviceProcess.ts';
-import { expectNotice, launchBrowser, logIn, newPhone, snap, top, type ShopLogin } from './phone';
-import { baseUrl, newShop } from './service';
+import { expectNotice, launchBrowser, logInAs, newPhone, newShop, snap, top, type Shop } from './phone';
+import { baseUrl } from './service';
 
 let browser: Browser;
-let shop: ShopLogin;
+let shop: Shop;
 
 /** A shop of the test's own, with an address in its profile. */
-async function newShopWithAddress(): Promise<ShopLogin> {
-  const made = await newShop('messages', 'Ujala Laundry', 'Farida Khan');
+async function newShopWithAddress(): Promise<Shop> {
+  // Its name and address as the profile tab would set them.
+  const made = await newShop('messages');
   const { cookie } = await postTo(baseUrl(), 'users/login_kirya.php', loginFields(made.userId, made.loginName, made.password));
   const profile: [string, string][] = [
     ['userId', made.userId],
@@ -58,7 +59,7 @@ async function phone(): Promise<{ context: BrowserContext; page: Page }> {
 }
 
 async function logInShop(page: Page) {
-  await logIn(page, shop);
+  await logInAs(page, shop);
   await seeNotice(page, 'success', 'Success', 'Login successful!');
 }
 

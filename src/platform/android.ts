@@ -11,6 +11,8 @@ import { Contacts, type ContactsPlugin } from '@capacitor-community/contacts';
 import { FileOpener, type FileOpenerPlugin } from '@capacitor-community/file-opener';
 import { FilePicker, type FilePickerPlugin } from '@capawesome/capacitor-file-picker';
 import { AndroidSettings, NativeSettings, type NativeSettingsPlugin } from 'capacitor-native-settings';
+import { BleClient } from '@capacitor-community/bluetooth-le';
+import { androidPrinters, type BlePlugin, type SerialPrinterPlugin } from './androidPrinters';
 import { ConnectionError } from './errors';
 import { multipartForm, playAsset, readAsset } from './browser';
 import {
@@ -34,7 +36,7 @@ import {
 type SystemPermission = 'location' | 'phone';
 
 /** The app's own native plugin (android/app/src/main/java/.../PhoneSystemPlugin.java). */
-export interface PhoneSystemPlugin {
+export interface PhoneSystemPlugin extends SerialPrinterPlugin {
   /** One HTTP exchange; bodies travel as base64 so that the reply reaches the app byte for byte. */
   request(options: { url: string; method: string; headers: Record<string, string>; body?: string }): Promise<{
     status: number;
@@ -62,6 +64,7 @@ export interface AndroidPlugins {
   browser: Pick<BrowserPlugin, 'open'>;
   appLauncher: Pick<AppLauncherPlugin, 'openUrl'>;
   settings: Pick<NativeSettingsPlugin, 'openAndroid'>;
+  ble: BlePlugin;
 }
 
 export const capacitorPlugins: AndroidPlugins = {
@@ -78,6 +81,7 @@ export const capacitorPlugins: AndroidPlugins = {
   browser: Browser,
   appLauncher: AppLauncher,
   settings: NativeSettings,
+  ble: BleClient,
 };
 
 // Rejections the plugins give for an answer that is not a failure.
@@ -304,5 +308,6 @@ export function createAndroidPlatform(plugins: AndroidPlugins = capacitorPlugins
     // The WebView plays and reads the bundled assets as a browser does.
     audio: { play: playAsset },
     assets: { readText: readAsset },
+    printers: androidPrinters(plugins.ble, phone, toBase64),
   };
 }

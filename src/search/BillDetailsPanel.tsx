@@ -6,6 +6,8 @@ import Typography from '@mui/material/Typography';
 import LocalShipping from '@mui/icons-material/LocalShipping';
 import Print from '@mui/icons-material/Print';
 import Share from '@mui/icons-material/Share';
+import LocalOffer from '@mui/icons-material/LocalOffer';
+import ReceiptLong from '@mui/icons-material/ReceiptLong';
 import { DataTable, type DataTableColumn } from '../ui/DataTable';
 import { GREEN } from '../ui/theme';
 import { shortestDecimal, textOrEmpty, type JsonObject } from '../core/json';
@@ -32,7 +34,10 @@ interface BillActions {
   onDelivered: () => void;
   onShare: () => void;
   onPrint: () => void;
-  /** Under the action row: the message to the client. */
+  /** On the shop's own printer. */
+  onPrintTags: () => void;
+  onPrintReceipt: () => void;
+  /** Under the action rows: the message to the client. */
   message: ReactNode;
 }
 
@@ -43,7 +48,7 @@ export function clientMessage(userId: string, bill: ShownBill) {
 }
 
 /** One found bill: its client, dates and status, its items, its totals, and what can be done with it. */
-export function BillDetailsPanel({ details, onDelivered, onShare, onPrint, message }: { details: BillDetails } & BillActions) {
+export function BillDetailsPanel({ details, onDelivered, onShare, onPrint, onPrintTags, onPrintReceipt, message }: { details: BillDetails } & BillActions) {
   if (details.items.length === 0) {
     return <Typography sx={{ textAlign: 'center', py: 3 }}>No bill details found.</Typography>;
   }
@@ -76,6 +81,14 @@ export function BillDetailsPanel({ details, onDelivered, onShare, onPrint, messa
         </Button>
         <Button variant="contained" startIcon={<Print />} onClick={onPrint} sx={buttonSx}>
           Print
+        </Button>
+      </Box>
+      <Box role="group" aria-label="Printer actions" sx={{ display: 'flex', justifyContent: 'space-between', gap: 1 }}>
+        <Button variant="contained" startIcon={<LocalOffer />} onClick={onPrintTags} sx={buttonSx}>
+          Print Tags
+        </Button>
+        <Button variant="contained" startIcon={<ReceiptLong />} onClick={onPrintReceipt} sx={buttonSx}>
+          Print Receipt
         </Button>
       </Box>
       {message}

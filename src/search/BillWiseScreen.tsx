@@ -88,10 +88,13 @@ export function BillWiseScreen({ userId }: { userId: string }) {
             onDelivered={() => void actions.delivBill(shown)}
             onShare={() => void actions.shareBill(shown)}
             onPrint={() => void actions.billPrint(shown)}
+            onPrintTags={() => void actions.printTags(shown)}
+            onPrintReceipt={() => void actions.printReceipt(shown)}
             message={clientMessage(userId, shown)}
           />
         </Box>
       )}
+      {actions.printingDialog}
     </Box>
   );
 }

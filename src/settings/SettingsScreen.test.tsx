@@ -15,7 +15,7 @@ describe('the settings page', () => {
   it('opens on the "Password" tab, whose label alone is shown, under its green icon', async () => {
     await openSettings();
     const tabs = tabBar().getAllByRole('tab');
-    expect(tabs.map((t) => t.getAttribute('aria-label'))).toEqual(['Password', 'Profile', 'GST', 'Delivery Days', 'Messages']);
+    expect(tabs.map((t) => t.getAttribute('aria-label'))).toEqual(['Password', 'Profile', 'GST', 'Delivery Days', 'Printer', 'Messages']);
     expect(tabs.map((t) => t.textContent)).toEqual(['Password', '', '', '', '']);
     expect(tabs[0]).toHaveAttribute('aria-selected', 'true');
     expect(getComputedStyle(tabIcon(tabs[0])).backgroundColor).toBe(rgb(GREEN));
