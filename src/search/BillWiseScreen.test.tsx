@@ -240,7 +240,8 @@ describe('the message to the client', () => {
   });
 
   it('a bill whose reply names no number leaves the chat to WhatsApp, and says so', async () => {
-    const { fake, user } = await find('Press', '7');
+    // As a service that does not name it answers.
+    const { fake, user } = await find('Press', '7', detailsReply({ whatsapp_no: undefined }));
     fake.service.on(PROFILE, SHOP);
     await tap(user);
     expect(links(fake)).toHaveLength(1);
@@ -250,7 +251,7 @@ describe('the message to the client', () => {
 
   it('a message still being written when the tab is left opens nothing', async () => {
     // No number to read: nothing but the profile's reply stands between the tap and the chat.
-    const { fake, user } = await find('Washing', '42');
+    const { fake, user } = await find('Washing', '42', detailsReply({ whatsapp_no: undefined }));
     const profile = deferredReply();
     fake.service.on(PROFILE, profile.script);
     await user.click(messageButton());
