@@ -1,6 +1,7 @@
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { expectNotice, launchBrowser, logIn, newPhone, snap, top, shopsCommand } from './phone';
+import { expectNotice, launchBrowser, logIn, newPhone, snap, top } from './phone';
+import { baseUrl, shopsCommand } from './service';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -53,7 +54,7 @@ const NUMBER = '9811122233';
 
 describe('clients and registration on a phone', () => {
   it('adds a client with state and city, lists it, finds it by its number, changes it and lists the change', async () => {
-    const context = await newPhone(browser, inject('baseUrl'));
+    const context = await newPhone(browser, baseUrl());
     const page = await context.newPage();
     await logIn(page);
     await top(page).getByRole('button', { name: 'Manage Clients' }).tap();
@@ -116,7 +117,7 @@ describe('clients and registration on a phone', () => {
   });
 
   it('registers a new shop from the login screen, a taken login name first, which the command line approves and which then logs in', async () => {
-    const context = await newPhone(browser, inject('baseUrl'));
+    const context = await newPhone(browser, baseUrl());
     const page = await context.newPage();
     await page.goto('/');
     await top(page).getByRole('button', { name: 'Click here to Register' }).tap();

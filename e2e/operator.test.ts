@@ -1,6 +1,7 @@
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { expectNotice, launchBrowser, newPhone, snap, top, shopsCommand } from './phone';
+import { expectNotice, launchBrowser, newPhone, snap, top } from './phone';
+import { baseUrl, shopsCommand } from './service';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -13,8 +14,8 @@ afterAll(async () => {
 /** The operator's browser: a desktop's window, or a phone's. */
 function consoleWindow(size: 'desktop' | 'phone'): Promise<BrowserContext> {
   return size === 'phone'
-    ? newPhone(browser, inject('baseUrl'))
-    : browser.newContext({ baseURL: inject('baseUrl'), viewport: { width: 1280, height: 800 }, locale: 'en-US' });
+    ? newPhone(browser, baseUrl())
+    : browser.newContext({ baseURL: baseUrl(), viewport: { width: 1280, height: 800 }, locale: 'en-US' });
 }
 
 async function signIn(page: Page, password: string, shot?: string) {
@@ -62,7 +63,7 @@ describe("the operator's console", () => {
     const added = await shopsCommand('add-operator', 'asha-ops');
     const [, operatorPassword] = added.match(/Password \(shown only now\): (\S+)/)!;
 
-    const phone = await newPhone(browser, inject('baseUrl'));
+    const phone = await newPhone(browser, baseUrl());
     const app = await phone.newPage();
     await registerFromApp(app);
 
@@ -129,7 +130,7 @@ describe("the operator's console", () => {
     await app.getByRole('heading', { name: 'Sign in' }).waitFor();
     const [consoleCookie] = await desk.cookies();
     expect(consoleCookie).toMatchObject({ name: 'korvanth_operator', path: '/operator/', httpOnly: true, sameSite: 'Strict' });
-    const asShop = await desk.request.post(`${inject('baseUrl')}/applications/korvanthappapi/settings/fetch_user_detail.php`, {
+    const asShop = await desk.request.post(`${baseUrl()}/applications/korvanthappapi/settings/fetch_user_detail.php`, {
       headers: { cookie: `korvanth_session=${consoleCookie.value}` },
       form: { userId: '4242' },
     });
