@@ -2,9 +2,8 @@ import { execFileSync } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Page } from 'playwright-core';
 import { expect } from 'vitest';
-import { shopsCommand } from './service';
 
 const outputDir = fileURLToPath(new URL('.output/', import.meta.url));
 
@@ -38,8 +37,9 @@ export function launchBrowser(extraArgs: string[] = []): Promise<Browser> {
 }
 
 /** A fresh phone: 360x640, touch, nothing stored. */
-export function newPhone(browser: Browser, baseURL: string): Promise<BrowserContext> {
+export function newPhone(browser: Browser, baseURL: string, options: BrowserContextOptions = {}): Promise<BrowserContext> {
   return browser.newContext({
+    ...options,
     baseURL,
     viewport: { width: 360, height: 640 },
     deviceScaleFactor: 2,
@@ -107,15 +107,6 @@ export interface Shop {
   userId: string;
   loginName: string;
   password: string;
-}
-
-/** A shop of the test's own, made with the shops command line, so that its bills are only those made here. */
-export async function newShop(prefix = 'shop'): Promise<Shop> {
-  const loginName = `${prefix}${Date.now()}`;
-  const stdout = await shopsCommand('create', '--login-name', loginName, '--shop-name', 'Sparkle Dry Cleaners', '--owner', 'Meena Das');
-  const userId = /user id (\d+)/.exec(stdout)![1];
-  const password = /Password \(shown only now\): (\S+)/.exec(stdout)![1];
-  return { userId, loginName, password };
 }
 
 /** Logs a shop in from a fresh phone, as a user does, and waits for the home menu. */
