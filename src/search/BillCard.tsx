@@ -1,4 +1,5 @@
 import { PathIcon } from '../core/pathIcon';
+import '../ui/raisedCard.css';
 import './BillCard.css';
 
 // The Material symbols "ReceiptLong", "KeyboardArrowUp" and "ArrowForward".
@@ -22,7 +23,7 @@ export function BillCard({
   onToggle: () => void;
 }) {
   return (
-    <button type="button" className="bill-card" onClick={onToggle} aria-expanded={opened}>
+    <button type="button" className="raised-card bill-card" onClick={onToggle} aria-expanded={opened}>
       <span className="bill-card-symbol">
         <PathIcon d={RECEIPT} />
       </span>

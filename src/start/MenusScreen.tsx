@@ -35,6 +35,7 @@ import { fetchUserDetails, shopLogoUrl } from '../core/shopProfile';
 import { makerRightsNotice, makerWebsiteUrl } from '../core/config';
 import { logOut } from './api';
 import { screenOf } from '../ui/navigation';
+import '../ui/raisedCard.css';
 import './MenusScreen.css';
 
 interface Area {
@@ -209,7 +210,7 @@ export function MenusScreen({ userId }: { userId: string }) {
       <div style={{ display: 'flex', flexDirection: 'column', minHeight: '100%' }}>
         <div className="menu-areas" style={{ gridTemplateColumns: `repeat(${columns}, 1fr)` }}>
           {MENU_AREAS.map(({ label, symbol, color, screen: area }) => (
-            <button key={label} type="button" className="menu-area" style={{ aspectRatio: String(ratio) }} onClick={() => screen.push(screenOf(area, { userId }))}>
+            <button key={label} type="button" className="raised-card menu-area" style={{ aspectRatio: String(ratio) }} onClick={() => screen.push(screenOf(area, { userId }))}>
               <span className="menu-area-symbol" style={{ backgroundColor: `${color}33` }}>
                 <PathIcon d={symbol} size={40} color={color} />
               </span>
