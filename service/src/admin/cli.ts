@@ -59,9 +59,13 @@ async function create(db: Db, args: string[]): Promise<void> {
 
 const ESCAPES: Record<string, string> = { '\n': '\\n', '\r': '\\r', '\t': '\\t' };
 
-/** Free text from a shop, on one line and without the control characters a terminal would act on. */
+/**
+ * Free text from a shop, on one line and without the control characters a terminal would act on,
+ * nor the bidirectional ones that would reorder what the operator reads (U+202E turns the rest of
+ * a line around).
+ */
 function printable(text: string): string {
-  return text.replace(/\p{Cc}/gu, (c) => ESCAPES[c] ?? `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`);
+  return text.replace(/[\p{Cc}\p{Bidi_Control}]/gu, (c) => ESCAPES[c] ?? `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`);
 }
 
 async function suggestions(db: Db): Promise<void> {

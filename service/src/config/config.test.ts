@@ -23,6 +23,7 @@ describe('loadConfig', () => {
       rateLimitPerMinute: 60,
       maxConnections: 1000,
       maxConnectionsPerAddress: 100,
+      registrationBounds: { perAddressPerDay: 3, maxPending: 1000 },
     });
   });
 
@@ -98,6 +99,8 @@ describe('loadConfig', () => {
         MAX_CONNECTIONS: '200',
         MAX_CONNECTIONS_PER_ADDRESS: '8',
         DATABASE_POOL_SIZE: '32',
+        REGISTRATIONS_PER_ADDRESS_PER_DAY: '1',
+        MAX_PENDING_REGISTRATIONS: '50',
       }),
     ).toMatchObject({
       openProtocol: true,
@@ -107,6 +110,7 @@ describe('loadConfig', () => {
       maxConnections: 200,
       maxConnectionsPerAddress: 8,
       databasePoolSize: 32,
+      registrationBounds: { perAddressPerDay: 1, maxPending: 50 },
     });
     expect(loadConfig({ TRUST_PROXY: '1' }).trustProxy).toBe(1);
     expect(loadConfig({ TRUST_PROXY: '0' }).trustProxy).toBe(false);

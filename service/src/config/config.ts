@@ -1,5 +1,6 @@
 import { fileURLToPath } from 'node:url';
 import path from 'node:path';
+import type { RegistrationBounds } from '../db/registrations';
 import { parseVersion } from './appVersion';
 
 export interface Config {
@@ -29,6 +30,8 @@ export interface Config {
   /** Connections open at once, in all and from one client address. */
   maxConnections: number;
   maxConnectionsPerAddress: number;
+  /** Registrations taken from one client address in a day, and waiting for approval in all. */
+  registrationBounds: RegistrationBounds;
 }
 
 export const repoRoot = fileURLToPath(new URL('../../../', import.meta.url));
@@ -121,5 +124,9 @@ export function loadConfig(env: Env): Config {
     rateLimitPerMinute: count(env, 'RATE_LIMIT_PER_MINUTE', 60),
     maxConnections: count(env, 'MAX_CONNECTIONS', 1000),
     maxConnectionsPerAddress: count(env, 'MAX_CONNECTIONS_PER_ADDRESS', 100),
+    registrationBounds: {
+      perAddressPerDay: count(env, 'REGISTRATIONS_PER_ADDRESS_PER_DAY', 3),
+      maxPending: count(env, 'MAX_PENDING_REGISTRATIONS', 1000),
+    },
   };
 }

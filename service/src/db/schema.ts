@@ -191,6 +191,8 @@ export interface RegistrationsTable {
   edition_name: WithDefault<string>;
   /** The address the request came from. */
   peer_address: string;
+  /** What the limit on registrations counts that address as: an IPv6 address by its /64. */
+  address_key: WithDefault<string>;
   created_at: string;
   /** The shop made of it, once approved. */
   user_id: string | null;

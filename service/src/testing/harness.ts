@@ -178,6 +178,8 @@ export interface PostOptions {
    */
   cookie?: string | false;
   headers?: Record<string, string>;
+  /** The client's address (127.0.0.1 unless told). */
+  remoteAddress?: string;
 }
 
 /** POSTs the fields, in order and form-encoded as the app does, to a path under the API folder. */
@@ -194,5 +196,6 @@ export async function postForm(
     url: `/applications/korvanthappapi/${endpoint}`,
     headers: { 'content-type': 'application/x-www-form-urlencoded; charset=utf-8', ...(cookie ? { cookie } : {}), ...options.headers },
     payload: new URLSearchParams(pairs).toString(),
+    remoteAddress: options.remoteAddress,
   });
 }
