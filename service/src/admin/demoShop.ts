@@ -1,6 +1,5 @@
-import { copyFile, mkdir } from 'node:fs/promises';
+import { mkdir, readFile } from 'node:fs/promises';
 import { existsSync } from 'node:fs';
-import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Config } from '../config/config';
 import type { Db } from '../db/index';
@@ -8,6 +7,7 @@ import { addClientRecord, type ClientDetails } from '../db/clients';
 import { giveClothListIfNone } from './newShop';
 import { findShop } from '../db/shops';
 import { createShop } from './shopAccounts';
+import { PNG_LOGO, writeLogo } from '../web/logos';
 
 const DEMO_LOGO = fileURLToPath(new URL('../../assets/demo-logo.png', import.meta.url));
 
@@ -22,9 +22,8 @@ export async function seedDemoShop(db: Db, config: Config, now: Date = new Date(
   }
   let logoFile = '';
   if (existsSync(DEMO_LOGO)) {
-    logoFile = `${config.demoUserId}_logo.png`;
     await mkdir(config.logoDir, { recursive: true });
-    await copyFile(DEMO_LOGO, path.join(config.logoDir, logoFile));
+    logoFile = await writeLogo(config.logoDir, await readFile(DEMO_LOGO), PNG_LOGO);
   }
   await createShop(db, {
     userId: config.demoUserId,

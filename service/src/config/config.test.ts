@@ -19,6 +19,7 @@ describe('loadConfig', () => {
       logoDir: path.join(repoRoot, 'data', 'user_logos'),
       openProtocol: false,
       corsOrigins: [],
+      publicOrigin: undefined,
       trustProxy: false,
       rateLimitPerMinute: 60,
       maxConnections: 1000,
@@ -47,6 +48,8 @@ describe('loadConfig', () => {
     [{ DEMO_SHOP: 'no' }, /DEMO_SHOP/],
     [{ CORS_ORIGINS: 'https://app.example.in/' }, /CORS_ORIGINS/],
     [{ CORS_ORIGINS: 'app.example.in' }, /CORS_ORIGINS/],
+    [{ PUBLIC_ORIGIN: 'https://shop.example.in/' }, /PUBLIC_ORIGIN/],
+    [{ PUBLIC_ORIGIN: 'shop.example.in' }, /PUBLIC_ORIGIN/],
     [{ RATE_LIMIT_PER_MINUTE: '0' }, /RATE_LIMIT_PER_MINUTE/],
     [{ MAX_CONNECTIONS: '-1' }, /MAX_CONNECTIONS/],
     [{ DATABASE_POOL_SIZE: '2.5' }, /DATABASE_POOL_SIZE/],
@@ -94,6 +97,7 @@ describe('loadConfig', () => {
       loadConfig({
         OPEN_PROTOCOL: '1',
         CORS_ORIGINS: 'https://app.example.in, http://localhost:5173',
+        PUBLIC_ORIGIN: 'https://shop.example.in:8443',
         TRUST_PROXY: '10.0.0.0/8,127.0.0.1',
         RATE_LIMIT_PER_MINUTE: '10',
         MAX_CONNECTIONS: '200',
@@ -105,6 +109,7 @@ describe('loadConfig', () => {
     ).toMatchObject({
       openProtocol: true,
       corsOrigins: ['https://app.example.in', 'http://localhost:5173'],
+      publicOrigin: 'https://shop.example.in:8443',
       trustProxy: '10.0.0.0/8,127.0.0.1',
       rateLimitPerMinute: 10,
       maxConnections: 200,

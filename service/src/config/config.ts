@@ -23,6 +23,8 @@ export interface Config {
   openProtocol: boolean;
   /** Other origins whose pages may call the service with its session cookie. */
   corsOrigins: string[];
+  /** The origin under which the service's replies name its addresses; unset: where it listens. */
+  publicOrigin: string | undefined;
   /** Which proxies are believed about the client's address and scheme: none, a number of hops, or addresses. */
   trustProxy: false | number | string;
   /** Requests a client address may send each minute to each endpoint that answers without a session. */
@@ -67,21 +69,31 @@ function switchedOn(env: Env, name: string): boolean {
   return value === '1';
 }
 
+/** Whether the text is an origin as a browser writes one: scheme, host and port if any, no path or trailing slash. */
+function isOrigin(text: string): boolean {
+  try {
+    return new URL(text).origin === text;
+  } catch {
+    return false;
+  }
+}
+
 function origins(env: Env): string[] {
   const list = setting(env, 'CORS_ORIGINS', '')
     .split(',')
     .map((origin) => origin.trim())
     .filter((origin) => origin !== '');
   for (const origin of list) {
-    let parsed: URL | undefined;
-    try {
-      parsed = new URL(origin);
-    } catch {
-      // reported below
-    }
-    if (!parsed || parsed.origin !== origin) throw new Error(`CORS_ORIGINS must list origins such as https://app.example.in, not ${origin}`);
+    if (!isOrigin(origin)) throw new Error(`CORS_ORIGINS must list origins such as https://app.example.in, not ${origin}`);
   }
   return list;
+}
+
+function publicOrigin(env: Env): string | undefined {
+  const origin = setting(env, 'PUBLIC_ORIGIN', '');
+  if (origin === '') return undefined;
+  if (!isOrigin(origin)) throw new Error(`PUBLIC_ORIGIN must be an origin such as https://shop.example.in, not ${origin}`);
+  return origin;
 }
 
 /** The number of proxies in front, or their addresses and subnets separated by commas; none by default. */
@@ -120,6 +132,7 @@ export function loadConfig(env: Env): Config {
     logoDir: path.resolve(setting(env, 'LOGO_DIR', path.join(repoRoot, 'data', 'user_logos'))),
     openProtocol: switchedOn(env, 'OPEN_PROTOCOL'),
     corsOrigins: origins(env),
+    publicOrigin: publicOrigin(env),
     trustProxy: trustProxy(env),
     rateLimitPerMinute: count(env, 'RATE_LIMIT_PER_MINUTE', 60),
     maxConnections: count(env, 'MAX_CONNECTIONS', 1000),

@@ -2,7 +2,9 @@ import { get } from 'node:http';
 import { connect, type Socket } from 'node:net';
 import type { RouteOptions } from 'fastify';
 import { describe, expect, it } from 'vitest';
-import { addressKey } from './clientAddress';
+import { addressKey, withoutPort } from './clientAddress';
+import { TOO_MANY_REQUESTS } from './route';
+import { loginFields } from '../testing/serviceProcess';
 import { buildServer } from './server';
 import { describeEachEngine, postForm, type TestContext } from '../testing/harness';
 
@@ -132,7 +134,43 @@ describeEachEngine('server: every endpoint bounds its input', (t) => {
   });
 });
 
+describeEachEngine('server: behind a proxy', (t) => {
+  it('counts a client by its address whatever port the proxy writes beside it, and records it without the port', async () => {
+    const { config, db, clock } = t();
+    const server = buildServer({ config: { ...config, trustProxy: 1 }, db, now: clock.now });
+    try {
+      const check = (forwarded: string) =>
+        postForm(server, 'users/login_name_check.php', [['logname', 'x']], { cookie: false, headers: { 'x-forwarded-for': forwarded } });
+      const answers = [];
+      for (let port = 1000; port < 1061; port++) answers.push((await check(`198.51.100.1, 203.0.113.7:${port}`)).json().message);
+      expect(answers.filter((message) => message === TOO_MANY_REQUESTS)).toEqual([TOO_MANY_REQUESTS]);
+      expect(answers[60]).toBe(TOO_MANY_REQUESTS);
+      // The same client written bare, and an IPv6 client in brackets with and without its port.
+      expect((await check('203.0.113.7')).json().message).toBe(TOO_MANY_REQUESTS);
+      for (let port = 1000; port < 1060; port++) await check(`[2001:db8::1]:${port}`);
+      expect((await check('[2001:db8::2]')).json().message).toBe(TOO_MANY_REQUESTS);
+      expect((await check('2001:db8:0:0:1::1')).json().message).toBe(TOO_MANY_REQUESTS);
+
+      await postForm(server, 'users/login_kirya.php', loginFields('4242', 'demo', 'demo1234'), { headers: { 'x-forwarded-for': '203.0.113.9:4444' } });
+      expect(await db.selectFrom('login_events').select('peer_address').execute()).toEqual([{ peer_address: '203.0.113.9' }]);
+    } finally {
+      await server.close();
+    }
+  });
+});
+
 describe('client addresses', () => {
+  it.each([
+    ['203.0.113.7:51234', '203.0.113.7'],
+    ['[2001:db8::1]:443', '2001:db8::1'],
+    ['[2001:db8::1]', '2001:db8::1'],
+    ['2001:db8::1', '2001:db8::1'],
+    ['203.0.113.7', '203.0.113.7'],
+    ['unknown', 'unknown'],
+  ])('reads the forwarded entry %s as %s', (entry, address) => {
+    expect(withoutPort(entry)).toBe(address);
+  });
+
   it.each([
     ['203.0.113.7', '203.0.113.7'],
     ['::ffff:203.0.113.7', '203.0.113.7'],

@@ -2,6 +2,7 @@ import type { Server } from 'node:http';
 import Fastify, { type FastifyHttpOptions, type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import formbody from '@fastify/formbody';
 import type { Config } from '../config/config';
+import { forwardedWithoutPorts } from './clientAddress';
 import { DEFAULT_TIMEOUTS, limitConnections, type Timeouts } from './connections';
 import type { Db } from '../db/index';
 import { EXPIRY_INTERVAL_MS, removeExpiredState } from '../auth/expiry';
@@ -42,6 +43,7 @@ export function buildServer({ config, db, now = () => new Date(), logger = false
   };
   const app = Fastify(options);
   limitConnections(app.server, { max: config.maxConnections, perAddress: config.maxConnectionsPerAddress });
+  if (trustProxy !== false) app.addHook('onRequest', forwardedWithoutPorts);
 
   // The origins the CORS_ORIGINS setting lists may call the service with its cookie; no others.
   app.addHook('onRequest', async (request, reply) => {
