@@ -1,6 +1,6 @@
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { loadConfig, repoRoot } from './config';
+import { defaultMaxConnections, loadConfig, maxConnectionsFor, repoRoot } from './config';
 
 describe('loadConfig', () => {
   it('defaults to the repository folders and the demo shop settings', () => {
@@ -22,8 +22,8 @@ describe('loadConfig', () => {
       publicOrigin: undefined,
       trustProxy: false,
       rateLimitPerMinute: 60,
-      maxConnections: 1000,
-      maxConnectionsPerAddress: 100,
+      maxConnections: defaultMaxConnections(),
+      maxConnectionsPerAddress: 12,
       registrationBounds: { perAddressPerDay: 3, maxPending: 1000 },
     });
   });
@@ -90,6 +90,15 @@ describe('loadConfig', () => {
     [{ NODE_ENV: 'production', DEMO_PASSWORD: 'a-password-of-its-own', DEMO_SHOP: 'off' }, false],
   ])('seeds the demo shop with %j: %s', (env, seeded) => {
     expect(loadConfig(env).demoShop).toBe(seeded);
+  });
+
+  it.each([
+    [20000, 19744],
+    [1024, 768],
+    [200, 100],
+    [undefined, 1000],
+  ])('takes as many connections as an open-file limit of %s leaves room for: %i', (limit, max) => {
+    expect(maxConnectionsFor(limit)).toBe(max);
   });
 
   it('reads the safety settings', () => {

@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import path from 'node:path';
 import type { RegistrationBounds } from '../db/registrations';
@@ -110,6 +111,26 @@ function demoShop(env: Env): boolean {
   return value === 'on' && (env.NODE_ENV !== 'production' || Boolean(env.DEMO_PASSWORD));
 }
 
+/** File descriptors kept back from connections, for the database, the logos, the app's files and the logs. */
+const RESERVED_DESCRIPTORS = 256;
+
+/** The open files the process may have (its soft limit), where the system says; Linux does in /proc. */
+function openFileLimit(): number | undefined {
+  try {
+    const line = /^Max open files\s+(\d+)/m.exec(readFileSync('/proc/self/limits', 'utf8'));
+    return line ? Number(line[1]) : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/** As many connections as an open-file limit leaves room for; 1000 where it is not known. */
+export function maxConnectionsFor(openFiles: number | undefined): number {
+  return openFiles === undefined ? 1000 : Math.max(100, openFiles - RESERVED_DESCRIPTORS);
+}
+
+export const defaultMaxConnections = () => maxConnectionsFor(openFileLimit());
+
 export function loadConfig(env: Env): Config {
   const port = Number(setting(env, 'PORT', '8080'));
   if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`PORT must be a port number, not ${env.PORT}`);
@@ -135,8 +156,9 @@ export function loadConfig(env: Env): Config {
     publicOrigin: publicOrigin(env),
     trustProxy: trustProxy(env),
     rateLimitPerMinute: count(env, 'RATE_LIMIT_PER_MINUTE', 60),
-    maxConnections: count(env, 'MAX_CONNECTIONS', 1000),
-    maxConnectionsPerAddress: count(env, 'MAX_CONNECTIONS_PER_ADDRESS', 100),
+    maxConnections: count(env, 'MAX_CONNECTIONS', defaultMaxConnections()),
+    // A phone's browser opens up to six to a service; two counters of a shop may share an address.
+    maxConnectionsPerAddress: count(env, 'MAX_CONNECTIONS_PER_ADDRESS', 12),
     registrationBounds: {
       perAddressPerDay: count(env, 'REGISTRATIONS_PER_ADDRESS_PER_DAY', 3),
       maxPending: count(env, 'MAX_PENDING_REGISTRATIONS', 1000),

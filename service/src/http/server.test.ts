@@ -11,9 +11,9 @@ import { describeEachEngine, postForm, type TestContext } from '../testing/harne
 /** Resolves when the server has closed the connection. */
 const closed = (socket: Socket) => new Promise<void>((resolve) => socket.once('close', () => resolve()));
 
-function connectTo(port: number): Promise<Socket> {
+function connectTo(port: number, localAddress = '127.0.0.1'): Promise<Socket> {
   return new Promise((resolve, reject) => {
-    const socket = connect(port, '127.0.0.1', () => resolve(socket));
+    const socket = connect({ port, host: '127.0.0.1', localAddress }, () => resolve(socket));
     socket.once('error', reject);
   });
 }
@@ -67,6 +67,52 @@ describeEachEngine('server: connections', (t) => {
       sockets.shift()!.destroy();
       await new Promise((resolve) => setTimeout(resolve, 100));
       expect(await statusOf(port)).toBe(200);
+    } finally {
+      for (const socket of sockets) socket.destroy();
+      await server.close();
+    }
+  });
+});
+
+describeEachEngine('server: slow connections from many addresses', (t) => {
+  /** Lets the server see what the sockets sent. */
+  const settle = () => new Promise((resolve) => setTimeout(resolve, 100));
+
+  it('make room for a new client by closing the connection that waited longest without a request, never one serving a request', async () => {
+    const { server, port } = await listening(t(), { maxConnections: 40, maxConnectionsPerAddress: 4 });
+    const sockets: Socket[] = [];
+    try {
+      // A request whose body is still on its way: it is being served, however old.
+      const uploading = await connectTo(port, '127.0.0.2');
+      sockets.push(uploading);
+      const body = 'appVersion=1.0.0&appName=x';
+      uploading.write(`POST /applications/korvanthappapi/korvanth_ver_cnt.php HTTP/1.1\r\nHost: x\r\nContent-Type: application/x-www-form-urlencoded\r\nContent-Length: ${body.length}\r\n\r\n`);
+      await settle();
+      // Ten addresses hold every other place with requests that never finish their headers.
+      const halfSent: Socket[] = [];
+      for (let a = 0; a < 10; a++) {
+        for (let c = 0; c < (a === 0 ? 3 : 4); c++) {
+          const socket = await connectTo(port, `127.0.0.${a + 2}`);
+          socket.on('error', () => {});
+          socket.write('GET /product.html HTTP/1.1\r\nHost: x\r\n');
+          halfSent.push(socket);
+        }
+      }
+      sockets.push(...halfSent);
+      await settle();
+      const oldest = closed(halfSent[0]);
+
+      expect(await statusOf(port, '127.0.0.99')).toBe(200);
+      await oldest;
+      expect(halfSent.filter((socket) => socket.destroyed)).toHaveLength(1);
+
+      // The request in progress was left alone and is answered.
+      const answer = new Promise<string>((resolve) => uploading.once('data', (chunk) => resolve(chunk.toString())));
+      uploading.write(body);
+      expect(await answer).toMatch(/^HTTP\/1\.1 200 /);
+      // One address still gets no more than its own share.
+      const extra = await connectTo(port, '127.0.0.3');
+      await closed(extra);
     } finally {
       for (const socket of sockets) socket.destroy();
       await server.close();
