@@ -24,30 +24,34 @@ export function newSessionToken(): { token: string; tokenHash: string } {
   return { token, tokenHash: hashToken(token) };
 }
 
-/** The session token the request carries, if any. */
-export function sessionTokenOf(request: FastifyRequest): string | undefined {
+/** The value of the request's cookie of the name, if it carries one. */
+export function cookieOf(request: FastifyRequest, name: string): string | undefined {
   const header = request.headers.cookie;
   if (!header) return undefined;
   for (const pair of header.split(';')) {
     const at = pair.indexOf('=');
-    if (at > 0 && pair.slice(0, at).trim() === SESSION_COOKIE) {
-      const token = pair.slice(at + 1).trim();
-      return /^[A-Za-z0-9_-]{1,100}$/.test(token) ? token : undefined;
-    }
+    if (at > 0 && pair.slice(0, at).trim() === name) return pair.slice(at + 1).trim();
   }
   return undefined;
 }
 
-function setCookie(request: FastifyRequest, reply: FastifyReply, value: string, maxAgeSeconds: number): void {
+/** The session token the request carries, if any. */
+export function sessionTokenOf(request: FastifyRequest): string | undefined {
+  const token = cookieOf(request, SESSION_COOKIE);
+  return token !== undefined && /^[A-Za-z0-9_-]{1,100}$/.test(token) ? token : undefined;
+}
+
+/** Sets a cookie of the API's: sent to the API only, HttpOnly, SameSite=Strict, and Secure over HTTPS. */
+export function setApiCookie(request: FastifyRequest, reply: FastifyReply, name: string, value: string, maxAgeSeconds: number): void {
   // Secure whenever the request came over HTTPS, directly or through a trusted proxy.
   const secure = request.protocol === 'https' ? '; Secure' : '';
-  reply.header('set-cookie', `${SESSION_COOKIE}=${value}; Path=${COOKIE_PATH}; Max-Age=${maxAgeSeconds}; HttpOnly; SameSite=Strict${secure}`);
+  reply.header('set-cookie', `${name}=${value}; Path=${COOKIE_PATH}; Max-Age=${maxAgeSeconds}; HttpOnly; SameSite=Strict${secure}`);
 }
 
 export function sendSessionCookie(request: FastifyRequest, reply: FastifyReply, token: string, expiresAt: Date, now: Date): void {
-  setCookie(request, reply, token, Math.max(0, Math.floor((expiresAt.getTime() - now.getTime()) / 1000)));
+  setApiCookie(request, reply, SESSION_COOKIE, token, Math.max(0, Math.floor((expiresAt.getTime() - now.getTime()) / 1000)));
 }
 
 export function clearSessionCookie(request: FastifyRequest, reply: FastifyReply): void {
-  setCookie(request, reply, '', 0);
+  setApiCookie(request, reply, SESSION_COOKIE, '', 0);
 }

@@ -24,6 +24,8 @@ export interface Config {
   openProtocol: boolean;
   /** Other origins whose pages may call the service with its session cookie. */
   corsOrigins: string[];
+  /** The key that signs the known-device cookie; unset: one the service makes and keeps in the database. */
+  deviceCookieKey: string | undefined;
   /** The origin under which the service's replies name its addresses; unset: where it listens. */
   publicOrigin: string | undefined;
   /** Which proxies are believed about the client's address and scheme: none, a number of hops, or addresses. */
@@ -90,6 +92,14 @@ function origins(env: Env): string[] {
   return list;
 }
 
+function deviceCookieKey(env: Env): string | undefined {
+  const key = setting(env, 'DEVICE_COOKIE_KEY', '');
+  if (key === '') return undefined;
+  // 32 characters of a random text hold the 256 bits the signature can use.
+  if (key.length < 32) throw new Error('DEVICE_COOKIE_KEY must be at least 32 characters long');
+  return key;
+}
+
 function publicOrigin(env: Env): string | undefined {
   const origin = setting(env, 'PUBLIC_ORIGIN', '');
   if (origin === '') return undefined;
@@ -153,6 +163,7 @@ export function loadConfig(env: Env): Config {
     logoDir: path.resolve(setting(env, 'LOGO_DIR', path.join(repoRoot, 'data', 'user_logos'))),
     openProtocol: switchedOn(env, 'OPEN_PROTOCOL'),
     corsOrigins: origins(env),
+    deviceCookieKey: deviceCookieKey(env),
     publicOrigin: publicOrigin(env),
     trustProxy: trustProxy(env),
     rateLimitPerMinute: count(env, 'RATE_LIMIT_PER_MINUTE', 60),

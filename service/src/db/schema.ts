@@ -240,6 +240,13 @@ export interface LoginLockoutsTable {
   last_failure_at: string;
 }
 
+/** Keys the service made for itself, such as the one that signs the known-device cookie. */
+export interface ServiceKeysTable {
+  name: string;
+  value: string;
+  created_at: string;
+}
+
 export interface Database {
   shops: ShopsTable;
   delivery_days: DeliveryDaysTable;
@@ -253,6 +260,7 @@ export interface Database {
   sessions: SessionsTable;
   rate_limits: RateLimitsTable;
   login_lockouts: LoginLockoutsTable;
+  service_keys: ServiceKeysTable;
 }
 
 export type Shop = Selectable<ShopsTable>;

@@ -4,8 +4,9 @@ import { openDatabase } from '../../db/index';
 import { buildServer } from '../../http/server';
 import { createShop } from '../../admin/shopAccounts';
 import type { LightMyRequestResponse } from 'fastify';
-import { hashToken } from '../../auth/sessionCookies';
-import { describeEachEngine, postForm, type TestContext } from '../../testing/harness';
+import { hashToken, SESSION_COOKIE } from '../../auth/sessionCookies';
+import { DEVICE_COOKIE } from '../../auth/deviceCookie';
+import { describeEachEngine, postForm, sessionCookieOf, type TestContext } from '../../testing/harness';
 import { SIGNED_OUT, TOO_MANY_REQUESTS } from '../../http/route';
 import { INVALID_LOGIN, LOCKED_OUT, NOT_ACTIVE } from '../shared/loginReplies';
 import { INVALID_SIGN_IN } from './signIn';
@@ -42,9 +43,15 @@ function login(
   });
 }
 
+/** The Set-Cookie header of the reply for the cookie of the name, if it set one. */
+function setCookie(reply: LightMyRequestResponse, name = SESSION_COOKIE): string | undefined {
+  const headers = reply.headers['set-cookie'];
+  return (Array.isArray(headers) ? headers : headers === undefined ? [] : [String(headers)]).find((header) => header.startsWith(`${name}=`));
+}
+
 /** The Cookie header that sends back the session a reply set. */
-function cookieOf(reply: LightMyRequestResponse): string {
-  const header = String(reply.headers['set-cookie']);
+function cookieOf(reply: LightMyRequestResponse, name = SESSION_COOKIE): string {
+  const header = setCookie(reply, name) ?? '';
   return header.slice(0, header.indexOf(';'));
 }
 
@@ -307,7 +314,7 @@ describeEachEngine('sessions', (t) => {
   it('starts one with the password login: a random token in an HttpOnly, SameSite=Strict cookie, stored only as its hash', async () => {
     const reply = await login(t());
     expect(reply.json()).toBe('success');
-    const header = String(reply.headers['set-cookie']);
+    const header = setCookie(reply);
     expect(header).toMatch(/^korvanth_session=[A-Za-z0-9_-]{43}; Path=\/applications\/korvanthappapi\/; Max-Age=2592000; HttpOnly; SameSite=Strict$/);
     const token = cookieOf(reply).split('=')[1];
     expect(Buffer.from(token, 'base64url')).toHaveLength(32);
@@ -327,7 +334,7 @@ describeEachEngine('sessions', (t) => {
     const server = buildServer({ config: { ...t().config, trustProxy: 1 }, db: t().db, now: t().clock.now });
     try {
       const reply = await login({ ...t(), server }, {}, { headers: { 'x-forwarded-proto': 'https' } });
-      expect(String(reply.headers['set-cookie'])).toMatch(/; HttpOnly; SameSite=Strict; Secure$/);
+      for (const name of [SESSION_COOKIE, DEVICE_COOKIE]) expect(setCookie(reply, name)).toMatch(/; HttpOnly; SameSite=Strict; Secure$/);
       // Without a proxy to believe, the header is anyone's to send.
       expect(String((await login(t(), {}, { headers: { 'x-forwarded-proto': 'https' } })).headers['set-cookie'])).not.toContain('Secure');
     } finally {
@@ -398,6 +405,51 @@ describeEachEngine('sessionless endpoints: guessing', (t) => {
     expect((await login(t(), {}, { remoteAddress: OWNER })).json()).toBe(LOCKED_OUT);
     t().clock.advance(15 * MINUTE);
     expect((await login(t(), {}, { remoteAddress: OWNER })).json()).toBe('success');
+  });
+
+  it('never holds the owner\'s known device by the lockout that strangers run up from many addresses', async () => {
+    const { db, clock } = t();
+    // The owner's phone logged in before and logged out since: it keeps its device cookie, not its session.
+    const first = await login(t(), {}, { remoteAddress: OWNER });
+    const device = cookieOf(first, DEVICE_COOKIE);
+    expect(setCookie(first, DEVICE_COOKIE)).toMatch(
+      /^korvanth_device=[A-Za-z0-9_-]+\.[A-Za-z0-9_-]{43}; Path=\/applications\/korvanthappapi\/; Max-Age=31536000; HttpOnly; SameSite=Strict$/,
+    );
+    await postForm(t().server, 'users/logout_kriya.php', [['userid', '4242'], ['logout_datetime', 'x']], { cookie: cookieOf(first) });
+
+    // Five wrong logins from each of ten addresses.
+    for (let a = 2; a <= 11; a++) for (let i = 0; i < 5; i++) await login(t(), { password: `guess-${i}` }, { remoteAddress: `127.0.0.${a}` });
+    const from99 = (cookie?: string) => login(t(), {}, { remoteAddress: '127.0.0.99', headers: cookie ? { cookie } : {} });
+    expect((await from99()).json()).toBe(LOCKED_OUT);
+    expect((await from99(device)).json()).toBe('success');
+    // The cookie stands for this user id only, and only as the service signed it.
+    const other = await createShop(db, { userId: '55501234', loginName: 'sparkle', password: 'sparkle-pass', now: clock.now(), profile: { status: 'active' } });
+    const sparkleDevice = cookieOf(await login(t(), { userid: other, loginname: 'sparkle', password: 'sparkle-pass' }, { remoteAddress: '127.0.0.50' }), DEVICE_COOKIE);
+    expect((await from99(sparkleDevice)).json()).toBe(LOCKED_OUT);
+    // Sparkle's own cookie, rewritten to name the demo shop, is refused for its signature.
+    const [sparklePayload, sparkleSignature] = sparkleDevice.slice(`${DEVICE_COOKIE}=`.length).split('.');
+    const issued = Buffer.from(sparklePayload, 'base64url').toString().split(':')[0];
+    expect((await from99(`${DEVICE_COOKIE}=${Buffer.from(`${issued}:4242`).toString('base64url')}.${sparkleSignature}`)).json()).toBe(LOCKED_OUT);
+    expect((await from99(`${DEVICE_COOKIE}=${device.slice(`${DEVICE_COOKIE}=`.length).split('.')[0]}.${'A'.repeat(43)}`)).json()).toBe(LOCKED_OUT);
+    // The owner's phone logs in to a second shop too, and stays known to both.
+    const both = cookieOf(await login(t(), { userid: other, loginname: 'sparkle', password: 'sparkle-pass' }, { remoteAddress: '127.0.0.50', headers: { cookie: device } }), DEVICE_COOKIE);
+    expect((await from99(both)).json()).toBe('success');
+    expect((await login(t(), { userid: other, loginname: 'sparkle', password: 'sparkle-pass' }, { remoteAddress: '127.0.0.99', headers: { cookie: both } })).json()).toBe('success');
+    // The device's own address still counts its own failures.
+    for (let i = 0; i < 5; i++) await login(t(), { password: `typo-${i}` }, { remoteAddress: '127.0.0.99', headers: { cookie: device } });
+    expect((await from99(device)).json()).toBe(LOCKED_OUT);
+  });
+
+  it('lets a device that still holds a session of the shop log in and change its password through a stranger\'s lockout', async () => {
+    const session = await sessionCookieOf(t(), '4242');
+    for (let a = 2; a <= 11; a++) for (let i = 0; i < 5; i++) await login(t(), { password: `guess-${i}` }, { remoteAddress: `127.0.0.${a}` });
+    const change = await postForm(t().server, 'settings/reset_password.php', [['userId', '4242'], ['newPass', 'fresh-pass'], ['oldPass', 'demo1234']], {
+      cookie: session,
+      remoteAddress: '127.0.0.99',
+    });
+    expect(change.json()).toEqual({ status: 'success', message: 'Password changed successfully.' });
+    expect((await login(t(), { password: 'fresh-pass' }, { remoteAddress: '127.0.0.99', headers: { cookie: session } })).json()).toBe('success');
+    expect((await login(t(), { password: 'fresh-pass' }, { remoteAddress: '127.0.0.98' })).json()).toBe(LOCKED_OUT);
   });
 
   it('checks at most five of fifty passwords sent at once, so the right one among them is refused', async () => {
