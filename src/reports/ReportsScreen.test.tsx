@@ -3,7 +3,7 @@ import { screen, within } from '@testing-library/react';
 import readXlsxFile from 'read-excel-file/node';
 import { FakePlatform, connectionFailure, deferredReply, jsonReply, textReply } from '../platform/fake';
 import type { HttpResponse } from '../platform/types';
-import { formatDdMmYyyy } from '../core/time';
+import { formatDdMmYyyy } from '../core/dateFormats';
 import { currentNotice, notice, renderApp, settle, top } from '../testing/render';
 import type { ReportExport, ShopHeader } from './reportDocuments';
 import { ReportsScreen } from './ReportsScreen';

@@ -1,7 +1,7 @@
-import { probeLogo } from '../../../lib/pdf/document';
-import { logoBlock, pairs, paragraph, space, stack, type Block, type PairStyle } from '../../../lib/pdf/layout';
-import { Table, type TableColumn } from '../../../lib/pdf/table';
-import { ascent, drawText, lineHeight, textWidth, wrapText, type TextStyle } from '../../../lib/pdf/text';
+import { probeLogo } from '#lib/pdf/document';
+import { logoBlock, pairs, paragraph, space, stack, type Block, type PairStyle } from '#lib/pdf/layout';
+import { Table, type TableColumn } from '#lib/pdf/table';
+import { ascent, drawText, lineHeight, textWidth, wrapText, type TextStyle } from '#lib/pdf/text';
 import { billTitle, createDocument, finish, gstNumberLine, taxLabel } from './pdfWriter';
 import type { BillDocumentInput } from './billDocumentInput';
 

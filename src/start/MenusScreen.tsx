@@ -38,17 +38,12 @@ import { errorText } from '../core/errors';
 import { showCustomSnackBar } from '../core/notices';
 import { clearSession } from '../core/session';
 import { playSoundCue } from '../core/sounds';
-import { now, parseIsoDate, formatDdMmYyyy, timestampText } from '../core/time';
+import { now, timestampText } from '../core/time';
+import { isoDateAsDdMmYyyy } from '../core/dateFormats';
 import { fetchUserDetails, shopLogoUrl } from '../core/shopProfile';
 import { makerRightsNotice, makerWebsiteUrl } from '../core/config';
 import { logOut } from './api';
-import { screenOf } from './screens';
-
-/** "dd-MM-yyyy" for an ISO date or date-time; any other text as it is. */
-export function formatDate(text: string): string {
-  const date = parseIsoDate(text);
-  return date ? formatDdMmYyyy(date) : text;
-}
+import { screenOf } from '../ui/navigation';
 
 interface Area {
   label: string;
@@ -232,7 +227,7 @@ export function MenusScreen({ userId }: { userId: string }) {
             <ListItemIcon>
               <CalendarMonth />
             </ListItemIcon>
-            <ListItemText primary={`Start Date: ${formatDate(startDate)}`} />
+            <ListItemText primary={`Start Date: ${isoDateAsDdMmYyyy(startDate)}`} />
           </ListItem>
           <Divider />
           <ListItem>

@@ -11,7 +11,7 @@ import { playSoundCue } from '../core/sounds';
 import { delay } from '../core/time';
 import { websiteOrigin } from '../core/config';
 import { checkAppVersion as checkVersion, signInAgain } from './api';
-import { preloadScreen, screenOf } from './screens';
+import { screenOf, usePreloadScreen } from '../ui/navigation';
 
 export const SIGN_IN_DELAY_MS = 3000;
 export const PRODUCT_PAGE_DELAY_MS = 5000;
@@ -24,6 +24,7 @@ export function SplashScreen() {
   const platform = usePlatform();
   const screen = useScreen();
   const caller = useCaller();
+  const preloadScreen = usePreloadScreen();
 
   useOnOpen(() => {
     // Both are needed soon after; their code loads while the banner shows.

@@ -5,7 +5,8 @@ import { ScreenStack, useCaller, useOnOpen, useScreen } from '../ui/screens';
 import { accepted, callEndpoint } from '../core/endpoint';
 import type { HttpResponse } from '../platform/types';
 import { currentNotice, notice, renderApp, settle, top } from '../testing/render';
-import { MenusScreen, formatDate } from './MenusScreen';
+import { isoDateAsDdMmYyyy } from '../core/dateFormats';
+import { MenusScreen } from './MenusScreen';
 
 const PROFILE = 'settings/fetch_user_detail.php';
 const LOGOUT = 'users/logout_kriya.php';
@@ -70,8 +71,8 @@ describe('home menu', () => {
     ['N/A', 'N/A'],
     ['', ''],
     ['2023-02-30', '2023-02-30'],
-  ])('formatDate(%j) is %j', (text, shown) => {
-    expect(formatDate(text)).toBe(shown);
+  ])('isoDateAsDdMmYyyy(%j) is %j', (text, shown) => {
+    expect(isoDateAsDdMmYyyy(text)).toBe(shown);
   });
 
   it('lays the grid in 2 columns in portrait and 3 in landscape', async () => {

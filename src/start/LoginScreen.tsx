@@ -20,7 +20,7 @@ import { playSoundCue } from '../core/sounds';
 import { now, timestampText } from '../core/time';
 import { websiteOrigin } from '../core/config';
 import { LOGIN_PATH, logIn } from './api';
-import { screenOf } from './screens';
+import { screenOf } from '../ui/navigation';
 
 const fieldSx = { '& .MuiOutlinedInput-root': { bgcolor: '#fff', borderRadius: '5px' } };
 

@@ -2,9 +2,12 @@ import { zipSync } from 'fflate';
 
 /**
  * A workbook of one worksheet with text and number cells, and nothing else:
- * no styles, widths or formats. Written by hand because the XLSX libraries
- * take several times longer than the report may for 5,000 rows; the parts are
- * those every spreadsheet program reads, and fflate makes the zip.
+ * no styles, widths or formats; the parts are those every spreadsheet program
+ * reads, and fflate makes the zip. Written by hand because the libraries are
+ * slower and far larger: on 5,000 rows of ten columns, in one Node 20 run,
+ * this took 68 ms, exceljs 4.4.0 396 ms (5.8 times as long) and SheetJS xlsx
+ * 0.18.5 283 ms (4.1 times); their browser builds weigh 250 KiB and 77 KiB
+ * gzipped, where "Save as Excel" loads about 8 KiB gzipped, fflate included.
  */
 
 export type SheetCellValue = { text: string } | { number: string };

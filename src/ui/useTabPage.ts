@@ -1,7 +1,7 @@
 import { useEffect, useMemo, useState } from 'react';
 import { usePlatform } from '../platform/context';
 import type { Caller } from '../core/endpoint';
-import { useScreen } from '../ui/screens';
+import { useScreen, type ScreenHandle } from './screens';
 
 /** What a tab page's operations hold on to. */
 export interface TabPage {
@@ -9,11 +9,13 @@ export interface TabPage {
   caller: Caller;
   /** Settles like `promise` while the page is shown; never once it has been discarded. */
   guard<T>(promise: Promise<T>): Promise<T>;
+  /** The screen that holds the page: its notices and navigation. */
+  screen: ScreenHandle;
 }
 
 /**
- * A tab page lives only while its tab is shown: a reply that arrives after
- * another tab was chosen is dropped, as one that arrives after its screen has gone.
+ * A tab page lives shorter than its screen: when another tab is chosen, the page's requests
+ * end and replies still on their way are dropped, as they are once the screen has gone.
  */
 export function useTabPage(): TabPage {
   const platform = usePlatform();
@@ -32,6 +34,7 @@ export function useTabPage(): TabPage {
           );
         });
       },
+      screen,
     };
   }, [platform, screen, life]);
 }
