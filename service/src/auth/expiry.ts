@@ -14,7 +14,7 @@ export const EXPIRY_INTERVAL_MS = 10 * 60 * 1000;
  */
 export async function removeExpiredState(db: Db, now: Date): Promise<void> {
   await removeExpiredSessions(db, now.toISOString());
-  // A rate-limit window is a minute; the one before the current one may still be read.
+  // A request is counted for a minute and ten seconds.
   await removeRateLimitsBefore(db, new Date(now.getTime() - 2 * 60_000).toISOString());
   const longest = Math.max(LOCKOUT_RULES.perAddress.windowMs, LOCKOUT_RULES.perUser.windowMs);
   await removeLockoutsBefore(db, new Date(now.getTime() - longest).toISOString());

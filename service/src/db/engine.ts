@@ -7,7 +7,8 @@ import type { Database } from './schema';
  * takes the database or a transaction on it (`Db` covers both).
  */
 
-function isPostgres(db: Db): boolean {
+/** Whether several service processes may share the database: PostgreSQL, where SQLite is one process's file. */
+export function isPostgres(db: Db): boolean {
   return db.getExecutor().adapter instanceof PostgresAdapter;
 }
 

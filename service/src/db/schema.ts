@@ -225,7 +225,7 @@ export interface RateLimitsTable {
   bucket: string;
   /** The client address, an IPv6 address cut to its /64. */
   address: string;
-  /** Server timestamp of the start of the window that `hits` counts in. */
+  /** Server timestamp of the start of the ten-second slot that `hits` counts in. */
   window_start: string;
   hits: number;
 }

@@ -1,9 +1,9 @@
 import multipart, { type MultipartFile } from '@fastify/multipart';
 import type { FastifyError, FastifyInstance, FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { addressKey } from './clientAddress';
+import type { RateLimiter } from './rateLimiter';
 import type { Config } from '../config/config';
 import type { Db } from '../db/index';
-import { countRequest } from '../db/rateLimits';
 import type { Shop } from '../db/schema';
 import { findLiveSession, renewSession } from '../db/sessions';
 import { findActiveShop, findShop } from '../db/shops';
@@ -53,6 +53,8 @@ export interface RouteContext {
   config: Config;
   db: Db;
   now: () => Date;
+  /** Counts the requests of the endpoints that answer without a session. */
+  rateLimiter: RateLimiter;
 }
 
 /** A file part of a multipart request, read into memory up to the endpoint's limit. */
@@ -172,13 +174,10 @@ async function shopOfRequest(call: RouteCall<string>, userId: string, serves: 'a
 }
 
 /** Counts the request against its address's limit for the endpoint; true while within it. */
-async function withinRateLimit({ db, config, request, now }: RouteCall<string>, reply: FastifyReply): Promise<boolean> {
-  const minute = 60_000;
-  const time = now().getTime();
-  const windowStart = new Date(time - (time % minute)).toISOString();
-  const hits = await countRequest(db, request.routeOptions.url ?? request.url, addressKey(request.ip), windowStart);
-  if (hits <= config.rateLimitPerMinute) return true;
-  reply.header('retry-after', String(Math.ceil((minute - (time % minute)) / 1000)));
+async function withinRateLimit({ rateLimiter, request, now }: RouteCall<string>, reply: FastifyReply): Promise<boolean> {
+  const taken = await rateLimiter.take(request.routeOptions.url ?? request.url, addressKey(request.ip), now());
+  if (taken.taken) return true;
+  reply.header('retry-after', String(Math.max(1, Math.ceil(taken.retryAfterMs / 1000))));
   return false;
 }
 
@@ -304,7 +303,7 @@ export function shopRoute<const K extends string>(definition: ShopRouteDefinitio
 
 /** The endpoints of one API folder, as a plugin that the server mounts under the folder's path. */
 export function routeFolder(routes: readonly Route[]): FastifyPluginAsync<RouteContext> {
-  return async (app, { config, db, now }) => {
-    for (const route of routes) route.register(app, { config, db, now });
+  return async (app, { config, db, now, rateLimiter }) => {
+    for (const route of routes) route.register(app, { config, db, now, rateLimiter });
   };
 }

@@ -12,6 +12,7 @@ import rootRoutes from '../routes/root/index';
 import reportsRoutes from '../routes/reports/index';
 import searchRoutes from '../routes/search/index';
 import type { RouteContext } from './route';
+import { rateLimiterFor } from './rateLimiter';
 import settingsRoutes from '../routes/settings/index';
 import usersRoutes from '../routes/users/index';
 import webRoutes from '../web/webRoutes';
@@ -61,7 +62,7 @@ export function buildServer({ config, db, now = () => new Date(), logger = false
   });
 
   app.register(formbody);
-  const context: RouteContext = { config, db, now };
+  const context: RouteContext = { config, db, now, rateLimiter: rateLimiterFor(db, config.rateLimitPerMinute) };
   app.register(rootRoutes, { ...context, prefix: API });
   app.register(usersRoutes, { ...context, prefix: `${API}/users` });
   app.register(billingRoutes, { ...context, prefix: `${API}/billing` });
@@ -72,6 +73,7 @@ export function buildServer({ config, db, now = () => new Date(), logger = false
   app.register(webRoutes, { config });
 
   const expiry = setInterval(() => {
+    context.rateLimiter.sweep(now());
     removeExpiredState(db, now()).catch((error: unknown) => app.log.error(error));
   }, EXPIRY_INTERVAL_MS);
   expiry.unref();

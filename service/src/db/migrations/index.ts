@@ -6,6 +6,7 @@ import * as m005 from './005_settings';
 import * as m006 from './006_security';
 import * as m008 from './008_registration_bounds';
 import * as m009 from './009_service_keys';
+import * as m010 from './010_rate_limit_slots';
 
 /** Every migration, by name; names sort in the order they run. */
 export const migrations: Record<string, Migration> = {
@@ -16,4 +17,5 @@ export const migrations: Record<string, Migration> = {
   '006_security': m006,
   '008_registration_bounds': m008,
   '009_service_keys': m009,
+  '010_rate_limit_slots': m010,
 };
