@@ -24,6 +24,12 @@ export interface RateLimiter {
   sweep(now: Date): void;
 }
 
+/**
+ * Addresses come and go: each limiter's map is swept whenever it has doubled since the last sweep
+ * (and by the service's expiry timer), so that it stays about as large as the last minute's clients.
+ */
+const SWEEP_FROM = 10_000;
+
 const slotOf = (time: number) => Math.floor(time / SLOT_MS);
 
 /** How long until enough of the counted slots (oldest first, by slot number) leave the count for one more request. */
@@ -40,7 +46,7 @@ function waitFor(slots: { slot: number; hits: number }[], limit: number, time: n
 /** For one process: the counts live in memory. */
 export function memoryRateLimiter(limit: number): RateLimiter {
   const counts = new Map<string, { slot: number; hits: number }[]>();
-  let sweepAt = 10_000;
+  let sweepAt = SWEEP_FROM;
   const live = (slots: { slot: number; hits: number }[], current: number) => slots.filter(({ slot }) => slot > current - SLOTS_COUNTED);
   const limiter: RateLimiter = {
     async take(bucket, address, now) {
@@ -53,10 +59,9 @@ export function memoryRateLimiter(limit: number): RateLimiter {
       if (last?.slot === current) last.hits++;
       else slots.push({ slot: current, hits: 1 });
       counts.set(key, slots);
-      // Addresses come and go: the map is swept whenever it has doubled, so it stays as large as the last minute's clients.
       if (counts.size >= sweepAt) {
         limiter.sweep(now);
-        sweepAt = Math.max(10_000, 2 * counts.size);
+        sweepAt = Math.max(SWEEP_FROM, 2 * counts.size);
       }
       return { taken: true };
     },
@@ -71,7 +76,8 @@ export function memoryRateLimiter(limit: number): RateLimiter {
 /** For several processes on one database: the counts live there, and each process remembers its refusals. */
 export function sharedRateLimiter(db: Db, limit: number): RateLimiter {
   const refusedUntil = new Map<string, number>();
-  return {
+  let sweepAt = SWEEP_FROM;
+  const limiter: RateLimiter = {
     async take(bucket, address, now) {
       const time = now.getTime();
       const key = `${bucket}\n${address}`;
@@ -84,12 +90,17 @@ export function sharedRateLimiter(db: Db, limit: number): RateLimiter {
       const slots = counted.map(({ start, hits }: CountedSlot) => ({ slot: slotOf(Date.parse(start)), hits }));
       const retryAfterMs = waitFor(slots, limit, time);
       refusedUntil.set(key, time + retryAfterMs);
+      if (refusedUntil.size >= sweepAt) {
+        limiter.sweep(now);
+        sweepAt = Math.max(SWEEP_FROM, 2 * refusedUntil.size);
+      }
       return { taken: false, retryAfterMs };
     },
     sweep(now) {
       for (const [key, until] of refusedUntil) if (until <= now.getTime()) refusedUntil.delete(key);
     },
   };
+  return limiter;
 }
 
 /** The limiter for the database: in memory on SQLite, which one process owns; shared on PostgreSQL. */
