@@ -34,9 +34,10 @@ export function launchBrowser(): Promise<Browser> {
   });
 }
 
-/** A fresh phone: 360x640, touch, nothing stored. */
-export function newPhone(browser: Browser, baseURL: string): Promise<BrowserContext> {
+/** A fresh phone: 360x640, touch, nothing stored; or the same phone again, with what it had stored. */
+export function newPhone(browser: Browser, baseURL: string, storageState?: Awaited<ReturnType<BrowserContext['storageState']>>): Promise<BrowserContext> {
   return browser.newContext({
+    storageState,
     baseURL,
     viewport: { width: 360, height: 640 },
     deviceScaleFactor: 2,

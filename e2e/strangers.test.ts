@@ -1,0 +1,143 @@
+import { execFile } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
+import { promisify } from 'node:util';
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { loginFields, postFrom, postTo } from '../service/src/testing/serviceProcess';
+import { expectNotice, launchBrowser, newPhone, snap, top } from './phone';
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+const CLI = fileURLToPath(new URL('../service/src/admin/cli.ts', import.meta.url));
+
+/**
+ * A shop of the test's own, made with the shops command, so that what strangers do to it leaves
+ * the demo shop of the other browser tests alone.
+ */
+async function newShop(loginName: string): Promise<{ userId: string; password: string }> {
+  const { stdout } = await promisify(execFile)(process.execPath, ['--import', 'tsx', CLI, 'create', '--login-name', loginName, '--shop-name', 'Sparkle Dry Cleaners', '--owner', 'Ravi Kumar'], {
+    env: { ...process.env, DATABASE_URL: inject('databaseUrl') },
+  });
+  return { userId: /user id (\d+)/.exec(stdout)![1], password: /Password \(shown only now\): (\S+)/.exec(stdout)![1] };
+}
+
+const field = (page: Page, label: string) => top(page).getByLabel(label, { exact: true });
+
+/** Types the shop's login and taps LOGIN, as its owner does. */
+async function typeLogin(page: Page, userId: string, loginName: string, password: string) {
+  await page.goto('/');
+  await top(page).getByPlaceholder('User Id').waitFor({ timeout: 15000 });
+  await top(page).getByPlaceholder('User Id').fill(userId);
+  await top(page).getByPlaceholder('Login Name').fill(loginName);
+  await top(page).getByPlaceholder('Password').fill(password);
+  await top(page).getByRole('button', { name: 'LOGIN' }).tap();
+}
+
+async function logOut(page: Page) {
+  await top(page).getByRole('button', { name: 'Open menu' }).tap();
+  await page.getByRole('dialog', { name: 'Shop menu' }).getByRole('button', { name: 'Logout' }).tap();
+  await page.getByRole('dialog', { name: "KT's Vantel Morisk Korvanth Exit Point" }).getByRole('button', { name: 'Yes' }).tap();
+  await top(page).getByPlaceholder('User Id').waitFor();
+}
+
+const names = async (context: BrowserContext) => (await context.cookies()).map((cookie) => cookie.name).sort();
+
+describe('strangers against a shop', () => {
+  it('cannot lock the owner\'s phone out by guessing from many addresses; a phone new to the shop is held', async () => {
+    const baseUrl = inject('baseUrl');
+    const shop = await newShop('guarded');
+
+    // The owner's phone logs in and out again: it keeps the cookie that says it is known to the shop.
+    const owner = await newPhone(browser, baseUrl);
+    let page = await owner.newPage();
+    await typeLogin(page, shop.userId, 'guarded', shop.password);
+    await top(page).getByText('Main Menu').waitFor();
+    expect(await names(owner)).toEqual(['korvanth_device', 'korvanth_session']);
+    const device = (await owner.cookies()).find((cookie) => cookie.name === 'korvanth_device')!;
+    expect(device).toMatchObject({ httpOnly: true, sameSite: 'Strict', path: '/applications/korvanthappapi/' });
+    expect(await page.evaluate(() => document.cookie)).not.toContain('korvanth_device');
+    await logOut(page);
+    expect(await names(owner)).toEqual(['korvanth_device']);
+    const kept = await owner.storageState();
+    await owner.close();
+
+    // Five wrong passwords from each of ten addresses.
+    for (let a = 2; a <= 11; a++) {
+      for (let i = 0; i < 5; i++) await postFrom(baseUrl, `127.0.0.${a}`, 'users/login_kirya.php', loginFields(shop.userId, 'guarded', `guess-${i}`));
+    }
+
+    // A phone that never logged in to the shop is held, even with the right password.
+    const stranger = await newPhone(browser, baseUrl);
+    page = await stranger.newPage();
+    await typeLogin(page, shop.userId, 'guarded', shop.password);
+    await expectNotice(page, 'failure', 'Error', 'Too many failed login attempts. Please try again after 15 minutes.');
+    await snap(page, 'strangers-1-new-phone-held');
+    await stranger.close();
+
+    // The owner's phone logs in.
+    const again = await newPhone(browser, baseUrl, kept);
+    page = await again.newPage();
+    await typeLogin(page, shop.userId, 'guarded', shop.password);
+    await top(page).getByText('Main Menu').waitFor();
+    await expectNotice(page, 'success', 'Success', 'Login successful!');
+    await snap(page, 'strangers-2-owner-logged-in');
+    await again.close();
+  });
+
+  it('keeps a delivered bill as it was handed over: the summary refuses a removal and item entry an addition', async () => {
+    const baseUrl = inject('baseUrl');
+    const shop = await newShop('handover');
+    const phone = await newPhone(browser, baseUrl);
+    const page = await phone.newPage();
+    await typeLogin(page, shop.userId, 'handover', shop.password);
+    await top(page).getByText('Main Menu').waitFor();
+
+    // A press bill with one shirt, its summary on screen.
+    await top(page).getByRole('button', { name: 'Billing' }).tap();
+    await top(page).getByRole('button', { name: 'Press Service' }).tap();
+    await expect.poll(() => field(page, 'Bill No.').inputValue()).toBe('1');
+    await top(page).getByLabel('From Mobile Contacts').tap();
+    await field(page, 'Whatsapp Mobile Number').fill('9876543210');
+    await top(page).getByRole('button', { name: 'OK' }).tap();
+    await expectNotice(page, 'warning', 'Warning', 'Client not found, Enter Client Name');
+    await field(page, 'Client Name').fill('Ravi Kumar');
+    await top(page).getByRole('button', { name: 'Start Billing' }).tap();
+    await top(page).getByRole('button', { name: 'Select Cloth' }).tap();
+    await page.getByRole('dialog', { name: 'Select Cloth' }).getByText('Shirt', { exact: true }).tap();
+    await field(page, 'Quantity').fill('1');
+    await field(page, 'Rate').fill('20');
+    await top(page).getByRole('button', { name: 'Add Clothes' }).tap();
+    await expectNotice(page, 'success', 'Success', 'Cloth Added successfully!');
+    await top(page).getByRole('button', { name: 'View Bill' }).tap();
+    const table = top(page).getByRole('table', { name: 'Bill items' });
+    await expect.poll(() => table.getByRole('row').count()).toBe(2);
+
+    // Meanwhile the other counter hands the bill over.
+    const counter = await postTo(baseUrl, 'users/login_kirya.php', loginFields(shop.userId, 'handover', shop.password));
+    const delivered = await postTo(baseUrl, 'search/bill_delivered_kriya.php', [['billType', 'Press'], ['billNo', '1'], ['userId', shop.userId]], counter.cookie);
+    expect(delivered.body).toMatchObject({ success: true });
+
+    await table.getByRole('button', { name: 'Remove item 1' }).tap();
+    await expect.poll(() => page.locator('[role="status"] [data-notice-kind="plain"]').textContent()).toBe('Bill No. 1 is delivered: its items can no longer be changed');
+    expect(await table.getByRole('row').count()).toBe(2);
+    await snap(page, 'strangers-3-removal-refused');
+
+    await top(page).getByRole('button', { name: 'Back', exact: true }).last().tap();
+    await top(page).getByRole('button', { name: 'Select Cloth' }).tap();
+    await page.getByRole('dialog', { name: 'Select Cloth' }).getByText('Shirt', { exact: true }).tap();
+    await field(page, 'Quantity').fill('1');
+    await field(page, 'Rate').fill('500');
+    await top(page).getByRole('button', { name: 'Add Clothes' }).tap();
+    await expectNotice(page, 'failure', 'Error', 'Failed to add cloth');
+    await snap(page, 'strangers-4-addition-refused');
+    const items = await postTo(baseUrl, 'billing/press/view_press_bill_items.php', [['userId', shop.userId], ['billNo', '1']], counter.cookie);
+    expect((items.body as { data: unknown[] }).data).toHaveLength(1);
+    await phone.close();
+  });
+});
