@@ -83,3 +83,13 @@ export function lockRegistration(trx: Transaction<Database>, id: number): Promis
 export async function markApproved(db: Db, id: number, userId: string, approvedAt: string): Promise<void> {
   await db.updateTable('registrations').set({ status: 'approved', user_id: userId, approved_at: approvedAt }).where('id', '=', id).execute();
 }
+
+/** Turns a waiting registration down and forgets it, which frees its login name; none when none waits under the number. */
+export async function rejectRegistration(db: Db, id: number): Promise<Registration | undefined> {
+  return inTransaction(db, async (trx) => {
+    const registration = await lockRegistration(trx, id);
+    if (registration?.status !== 'pending') return undefined;
+    await trx.deleteFrom('registrations').where('id', '=', id).execute();
+    return registration;
+  });
+}
