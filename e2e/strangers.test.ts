@@ -68,9 +68,11 @@ describe('strangers against a shop', () => {
     await owner.close();
 
     // Five wrong passwords from each of ten addresses.
-    for (let a = 2; a <= 11; a++) {
-      for (let i = 0; i < 5; i++) await postFrom(baseUrl, `127.0.0.${a}`, 'users/login_kirya.php', loginFields(shop.userId, 'guarded', `guess-${i}`));
-    }
+    await Promise.all(
+      Array.from({ length: 10 }, async (_, a) => {
+        for (let i = 0; i < 5; i++) await postFrom(baseUrl, `127.0.0.${a + 2}`, 'users/login_kirya.php', loginFields(shop.userId, 'guarded', `guess-${i}`));
+      }),
+    );
 
     // A phone that never logged in to the shop is held, even with the right password.
     const stranger = await newPhone(browser, baseUrl);

@@ -387,6 +387,14 @@ describeEachEngine('sessions', (t) => {
   });
 });
 
+/** Five wrong passwords for the demo shop from each of 127.0.0.2 to 127.0.0.11, the addresses at once. */
+const guessFromTenAddresses = (t: TestContext) =>
+  Promise.all(
+    Array.from({ length: 10 }, async (_, a) => {
+      for (let i = 0; i < 5; i++) expect((await login(t, { password: `guess-${i}` }, { remoteAddress: `127.0.0.${a + 2}` })).json()).toBe(INVALID_LOGIN);
+    }),
+  );
+
 describeEachEngine('sessionless endpoints: guessing', (t) => {
   const OWNER = '198.51.100.10';
   const ATTACKER = '203.0.113.66';
@@ -418,7 +426,7 @@ describeEachEngine('sessionless endpoints: guessing', (t) => {
     await postForm(t().server, 'users/logout_kriya.php', [['userid', '4242'], ['logout_datetime', 'x']], { cookie: cookieOf(first) });
 
     // Five wrong logins from each of ten addresses.
-    for (let a = 2; a <= 11; a++) for (let i = 0; i < 5; i++) await login(t(), { password: `guess-${i}` }, { remoteAddress: `127.0.0.${a}` });
+    await guessFromTenAddresses(t());
     const from99 = (cookie?: string) => login(t(), {}, { remoteAddress: '127.0.0.99', headers: cookie ? { cookie } : {} });
     expect((await from99()).json()).toBe(LOCKED_OUT);
     expect((await from99(device)).json()).toBe('success');
@@ -442,7 +450,7 @@ describeEachEngine('sessionless endpoints: guessing', (t) => {
 
   it('lets a device that still holds a session of the shop log in and change its password through a stranger\'s lockout', async () => {
     const session = await sessionCookieOf(t(), '4242');
-    for (let a = 2; a <= 11; a++) for (let i = 0; i < 5; i++) await login(t(), { password: `guess-${i}` }, { remoteAddress: `127.0.0.${a}` });
+    await guessFromTenAddresses(t());
     const change = await postForm(t().server, 'settings/reset_password.php', [['userId', '4242'], ['newPass', 'fresh-pass'], ['oldPass', 'demo1234']], {
       cookie: session,
       remoteAddress: '127.0.0.99',
