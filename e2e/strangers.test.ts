@@ -1,10 +1,8 @@
-import { execFile } from 'node:child_process';
-import { fileURLToPath } from 'node:url';
-import { promisify } from 'node:util';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { loginFields, postFrom, postTo } from '../service/src/testing/serviceProcess';
 import { expectNotice, launchBrowser, newPhone, snap, top } from './phone';
+import { baseUrl, shopsCommand } from './service';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -14,17 +12,10 @@ afterAll(async () => {
   await browser?.close();
 });
 
-const CLI = fileURLToPath(new URL('../service/src/admin/cli.ts', import.meta.url));
-
-/**
- * A shop of the test's own, made with the shops command, so that what strangers do to it leaves
- * the demo shop of the other browser tests alone.
- */
+/** A shop of the test's own, made with the shops command, so that what strangers do to it leaves the other test alone. */
 async function newShop(loginName: string): Promise<{ userId: string; password: string }> {
-  const { stdout } = await promisify(execFile)(process.execPath, ['--import', 'tsx', CLI, 'create', '--login-name', loginName, '--shop-name', 'Sparkle Dry Cleaners', '--owner', 'Ravi Kumar'], {
-    env: { ...process.env, DATABASE_URL: inject('databaseUrl') },
-  });
-  return { userId: /user id (\d+)/.exec(stdout)![1], password: /Password \(shown only now\): (\S+)/.exec(stdout)![1] };
+  const printed = await shopsCommand('create', '--login-name', loginName, '--shop-name', 'Sparkle Dry Cleaners', '--owner', 'Ravi Kumar');
+  return { userId: /user id (\d+)/.exec(printed)![1], password: /Password \(shown only now\): (\S+)/.exec(printed)![1] };
 }
 
 const field = (page: Page, label: string) => top(page).getByLabel(label, { exact: true });
@@ -50,11 +41,11 @@ const names = async (context: BrowserContext) => (await context.cookies()).map((
 
 describe('strangers against a shop', () => {
   it('cannot lock the owner\'s phone out by guessing from many addresses; a phone new to the shop is held', async () => {
-    const baseUrl = inject('baseUrl');
+    const url = baseUrl();
     const shop = await newShop('guarded');
 
     // The owner's phone logs in and out again: it keeps the cookie that says it is known to the shop.
-    const owner = await newPhone(browser, baseUrl);
+    const owner = await newPhone(browser, url);
     let page = await owner.newPage();
     await typeLogin(page, shop.userId, 'guarded', shop.password);
     await top(page).getByText('Main Menu').waitFor();
@@ -70,12 +61,12 @@ describe('strangers against a shop', () => {
     // Five wrong passwords from each of ten addresses.
     await Promise.all(
       Array.from({ length: 10 }, async (_, a) => {
-        for (let i = 0; i < 5; i++) await postFrom(baseUrl, `127.0.0.${a + 2}`, 'users/login_kirya.php', loginFields(shop.userId, 'guarded', `guess-${i}`));
+        for (let i = 0; i < 5; i++) await postFrom(url, `127.0.0.${a + 2}`, 'users/login_kirya.php', loginFields(shop.userId, 'guarded', `guess-${i}`));
       }),
     );
 
     // A phone that never logged in to the shop is held, even with the right password.
-    const stranger = await newPhone(browser, baseUrl);
+    const stranger = await newPhone(browser, url);
     page = await stranger.newPage();
     await typeLogin(page, shop.userId, 'guarded', shop.password);
     await expectNotice(page, 'failure', 'Error', 'Too many failed login attempts. Please try again after 15 minutes.');
@@ -83,7 +74,7 @@ describe('strangers against a shop', () => {
     await stranger.close();
 
     // The owner's phone logs in.
-    const again = await newPhone(browser, baseUrl, kept);
+    const again = await newPhone(browser, url, kept);
     page = await again.newPage();
     await typeLogin(page, shop.userId, 'guarded', shop.password);
     await top(page).getByText('Main Menu').waitFor();
@@ -93,9 +84,9 @@ describe('strangers against a shop', () => {
   });
 
   it('keeps a delivered bill as it was handed over: the summary refuses a removal and item entry an addition', async () => {
-    const baseUrl = inject('baseUrl');
+    const url = baseUrl();
     const shop = await newShop('handover');
-    const phone = await newPhone(browser, baseUrl);
+    const phone = await newPhone(browser, url);
     const page = await phone.newPage();
     await typeLogin(page, shop.userId, 'handover', shop.password);
     await top(page).getByText('Main Menu').waitFor();
@@ -121,8 +112,8 @@ describe('strangers against a shop', () => {
     await expect.poll(() => table.getByRole('row').count()).toBe(2);
 
     // Meanwhile the other counter hands the bill over.
-    const counter = await postTo(baseUrl, 'users/login_kirya.php', loginFields(shop.userId, 'handover', shop.password));
-    const delivered = await postTo(baseUrl, 'search/bill_delivered_kriya.php', [['billType', 'Press'], ['billNo', '1'], ['userId', shop.userId]], counter.cookie);
+    const counter = await postTo(url, 'users/login_kirya.php', loginFields(shop.userId, 'handover', shop.password));
+    const delivered = await postTo(url, 'search/bill_delivered_kriya.php', [['billType', 'Press'], ['billNo', '1'], ['userId', shop.userId]], counter.cookie);
     expect(delivered.body).toMatchObject({ success: true });
 
     await table.getByRole('button', { name: 'Remove item 1' }).tap();
@@ -138,7 +129,7 @@ describe('strangers against a shop', () => {
     await top(page).getByRole('button', { name: 'Add Clothes' }).tap();
     await expectNotice(page, 'failure', 'Error', 'Failed to add cloth');
     await snap(page, 'strangers-4-addition-refused');
-    const items = await postTo(baseUrl, 'billing/press/view_press_bill_items.php', [['userId', shop.userId], ['billNo', '1']], counter.cookie);
+    const items = await postTo(url, 'billing/press/view_press_bill_items.php', [['userId', shop.userId], ['billNo', '1']], counter.cookie);
     expect((items.body as { data: unknown[] }).data).toHaveLength(1);
     await phone.close();
   });

@@ -4,14 +4,17 @@ import { seedDemoClients, seedDemoShop } from './admin/demoShop';
 import { listeningOrigin } from './http/publicOrigin';
 import { buildServer } from './http/server';
 import { moveGuessableLogos } from './web/logos';
+import { ServiceMetrics } from './observability/metrics';
+import { loggerOptions } from './observability/requestLog';
 
 const config = loadConfig(process.env);
-const { db, created } = await connectDatabase(config.databaseUrl, { poolSize: config.databasePoolSize });
+const metrics = new ServiceMetrics({ processMetrics: true });
+const { db, created } = await connectDatabase(config.databaseUrl, { poolSize: config.databasePoolSize, onGroupCommit: metrics.groupCommitted });
 // The demo shop comes with a new database only, never back into one whose shops were managed since.
 const demo = created && config.demoShop && (await seedDemoShop(db, config));
 if (demo) await seedDemoClients(db, config);
 await moveGuessableLogos(db, config.logoDir);
-const server = buildServer({ config, db, logger: { level: 'warn' } });
+const server = buildServer({ config, db, logger: loggerOptions(config), metrics });
 await server.listen({ port: config.port, host: config.host });
 
 const demoNote = demo ? ` (demo shop: user id ${config.demoUserId}, login name ${config.demoLoginName})` : '';

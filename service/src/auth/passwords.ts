@@ -52,6 +52,11 @@ const waitingFrom = new Map<string, number>();
 
 const waitingCount = () => knownWaiting.length + unknownWaiting.length;
 
+/** The hashes running and those waiting for a turn, for the service's metrics. */
+export function hashQueue(): { running: number; waiting: number } {
+  return { running: hashing, waiting: waitingCount() };
+}
+
 /** What a hash asked for now would get. */
 function place(asker: Asker): 'run' | 'wait' | 'wait, displacing' | 'refused' {
   if (hashing < MAX_HASHING) return 'run';

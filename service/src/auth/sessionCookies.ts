@@ -35,10 +35,15 @@ export function cookieOf(request: FastifyRequest, name: string): string | undefi
   return undefined;
 }
 
+/** The token in the request's cookie of the name, if it carries one of the tokens' form. */
+export function cookieTokenOf(request: FastifyRequest, name: string): string | undefined {
+  const token = cookieOf(request, name);
+  return token !== undefined && /^[A-Za-z0-9_-]{1,100}$/.test(token) ? token : undefined;
+}
+
 /** The session token the request carries, if any. */
 export function sessionTokenOf(request: FastifyRequest): string | undefined {
-  const token = cookieOf(request, SESSION_COOKIE);
-  return token !== undefined && /^[A-Za-z0-9_-]{1,100}$/.test(token) ? token : undefined;
+  return cookieTokenOf(request, SESSION_COOKIE);
 }
 
 /** Sets a cookie of the API's: sent to the API only, HttpOnly, SameSite=Strict, and Secure over HTTPS. */

@@ -26,6 +26,8 @@ describe('loadConfig', () => {
       maxConnections: defaultMaxConnections(),
       maxConnectionsPerAddress: 12,
       registrationBounds: { perAddressPerDay: 3, maxPending: 1000 },
+      metricsToken: undefined,
+      logLevel: 'info',
     });
   });
 
@@ -55,6 +57,9 @@ describe('loadConfig', () => {
     [{ RATE_LIMIT_PER_MINUTE: '0' }, /RATE_LIMIT_PER_MINUTE/],
     [{ MAX_CONNECTIONS: '-1' }, /MAX_CONNECTIONS/],
     [{ DATABASE_POOL_SIZE: '2.5' }, /DATABASE_POOL_SIZE/],
+    [{ METRICS_TOKEN: 'short' }, /METRICS_TOKEN/],
+    [{ METRICS_TOKEN: 'a token with spaces in it' }, /METRICS_TOKEN/],
+    [{ LOG_LEVEL: 'loud' }, /LOG_LEVEL/],
   ])('refuses %j', (env, message) => {
     expect(() => loadConfig(env)).toThrow(message);
   });
@@ -117,8 +122,12 @@ describe('loadConfig', () => {
         DATABASE_POOL_SIZE: '32',
         REGISTRATIONS_PER_ADDRESS_PER_DAY: '1',
         MAX_PENDING_REGISTRATIONS: '50',
+        METRICS_TOKEN: 'k2Jd9-Lq8_zXw4Rt',
+        LOG_LEVEL: 'warn',
       }),
     ).toMatchObject({
+      metricsToken: 'k2Jd9-Lq8_zXw4Rt',
+      logLevel: 'warn',
       openProtocol: true,
       corsOrigins: ['https://app.example.in', 'http://localhost:5173'],
       publicOrigin: 'https://shop.example.in:8443',

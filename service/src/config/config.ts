@@ -37,7 +37,14 @@ export interface Config {
   maxConnectionsPerAddress: number;
   /** Registrations taken from one client address in a day, and waiting for approval in all. */
   registrationBounds: RegistrationBounds;
+  /** The bearer token /metrics asks for; without one, /metrics is not served. */
+  metricsToken: string | undefined;
+  /** The least severe log lines written: one line per request at 'info'. */
+  logLevel: LogLevel;
 }
+
+const LOG_LEVELS = ['trace', 'debug', 'info', 'warn', 'error', 'fatal', 'silent'] as const;
+export type LogLevel = (typeof LOG_LEVELS)[number];
 
 export const repoRoot = fileURLToPath(new URL('../../../', import.meta.url));
 
@@ -141,6 +148,19 @@ export function maxConnectionsFor(openFiles: number | undefined): number {
 
 export const defaultMaxConnections = () => maxConnectionsFor(openFileLimit());
 
+function metricsToken(env: Env): string | undefined {
+  const token = setting(env, 'METRICS_TOKEN', '');
+  if (token === '') return undefined;
+  if (!/^[\x21-\x7e]{16,}$/.test(token)) throw new Error('METRICS_TOKEN must be at least 16 printable characters without spaces');
+  return token;
+}
+
+function logLevel(env: Env): LogLevel {
+  const value = setting(env, 'LOG_LEVEL', 'info');
+  if (!(LOG_LEVELS as readonly string[]).includes(value)) throw new Error(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}, not ${value}`);
+  return value as LogLevel;
+}
+
 export function loadConfig(env: Env): Config {
   const port = Number(setting(env, 'PORT', '8080'));
   if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`PORT must be a port number, not ${env.PORT}`);
@@ -174,5 +194,7 @@ export function loadConfig(env: Env): Config {
       perAddressPerDay: count(env, 'REGISTRATIONS_PER_ADDRESS_PER_DAY', 3),
       maxPending: count(env, 'MAX_PENDING_REGISTRATIONS', 1000),
     },
+    metricsToken: metricsToken(env),
+    logLevel: logLevel(env),
   };
 }

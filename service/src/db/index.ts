@@ -2,7 +2,7 @@ import { Kysely, Migrator, PostgresDialect, sql, type Dialect } from 'kysely';
 import pg from 'pg';
 import { migrations } from './migrations/index';
 import type { Database } from './schema';
-import { sqliteDialect } from './sqlite';
+import { sqliteDialect, type GroupCommitObserver } from './sqlite';
 
 /** The database, or a transaction on it: every repository function takes either. */
 export type Db = Kysely<Database>;
@@ -12,6 +12,8 @@ const INT8_OID = 20;
 export interface DatabaseOptions {
   /** PostgreSQL connections kept open at most (10 unless given). */
   poolSize?: number;
+  /** Told of every group commit of SQLite (PostgreSQL commits on its server). */
+  onGroupCommit?: GroupCommitObserver;
 }
 
 function postgresDialect(url: string, { poolSize = 10 }: DatabaseOptions): Dialect {
@@ -24,6 +26,11 @@ function postgresDialect(url: string, { poolSize = 10 }: DatabaseOptions): Diale
         oid === INT8_OID ? (value: string) => Number(value) : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
     },
   });
+  // A connection that the server or the network drops reports an 'error' event (of the pool when
+  // idle, of the connection while a query holds it) that would end the process unheard. Its queries
+  // fail with the error already, and the pool lets the broken connection go; the next opens another.
+  pool.on('error', () => {});
+  pool.on('connect', (client) => client.on('error', () => {}));
   return new PostgresDialect({ pool });
 }
 
@@ -35,7 +42,7 @@ function postgresDialect(url: string, { poolSize = 10 }: DatabaseOptions): Diale
 export async function connectDatabase(url: string, options: DatabaseOptions = {}): Promise<{ db: Db; created: boolean }> {
   const postgres = /^postgres(ql)?:\/\//.test(url);
   if (!postgres && !url.startsWith('sqlite:')) throw new Error(`Unsupported database URL: ${url}`);
-  const db = new Kysely<Database>({ dialect: postgres ? postgresDialect(url, options) : sqliteDialect(url.slice('sqlite:'.length)) });
+  const db = new Kysely<Database>({ dialect: postgres ? postgresDialect(url, options) : sqliteDialect(url.slice('sqlite:'.length), options.onGroupCommit) });
   try {
     let migrationTableSchema: string | undefined;
     if (postgres) {

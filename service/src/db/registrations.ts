@@ -6,7 +6,7 @@ import { isLoginNameTaken } from './shops';
 
 export type Registration = Selectable<RegistrationsTable>;
 
-export type NewRegistration = Omit<Insertable<RegistrationsTable>, 'id' | 'status' | 'user_id' | 'approved_at'>;
+export type NewRegistration = Omit<Insertable<RegistrationsTable>, 'id' | 'status' | 'user_id' | 'approved_at' | 'rejected_at'>;
 
 /** Whether a shop or a waiting registration has the login name. */
 export async function isLoginNameInUse(db: Db, loginName: string): Promise<boolean> {
@@ -62,17 +62,21 @@ export async function addRegistration(db: Db, registration: NewRegistration, bou
   }
 }
 
-/** Registrations are kept waiting this long at most. */
+/** Registrations are kept waiting this long at most, and kept as rejected no longer. */
 export const PENDING_REGISTRATION_LIFETIME_MS = 30 * DAY_MS;
 
-/** Forgets the registrations still waiting that arrived before the time. */
-export async function removePendingRegistrationsBefore(db: Db, time: string): Promise<void> {
-  await db.deleteFrom('registrations').where('status', '=', 'pending').where('created_at', '<', time).execute();
+/** Forgets the registrations still waiting, or rejected, that arrived before the time. */
+export async function removeStaleRegistrationsBefore(db: Db, time: string): Promise<void> {
+  await db.deleteFrom('registrations').where('status', 'in', ['pending', 'rejected']).where('created_at', '<', time).execute();
 }
 
 /** The registrations waiting for approval, the oldest first. */
 export function listPendingRegistrations(db: Db): Promise<Registration[]> {
   return db.selectFrom('registrations').selectAll().where('status', '=', 'pending').orderBy('id').execute();
+}
+
+export function findRegistration(db: Db, id: number): Promise<Registration | undefined> {
+  return db.selectFrom('registrations').selectAll().where('id', '=', id).executeTakeFirst();
 }
 
 /** The registration, held until the transaction ends, so that it is approved once. */
@@ -84,12 +88,8 @@ export async function markApproved(db: Db, id: number, userId: string, approvedA
   await db.updateTable('registrations').set({ status: 'approved', user_id: userId, approved_at: approvedAt }).where('id', '=', id).execute();
 }
 
-/** Turns a waiting registration down and forgets it, which frees its login name; none when none waits under the number. */
-export async function rejectRegistration(db: Db, id: number): Promise<Registration | undefined> {
-  return inTransaction(db, async (trx) => {
-    const registration = await lockRegistration(trx, id);
-    if (registration?.status !== 'pending') return undefined;
-    await trx.deleteFrom('registrations').where('id', '=', id).execute();
-    return registration;
-  });
+/** Turns a waiting registration down, which frees its login name; false when none waits under the number. */
+export async function rejectRegistration(db: Db, id: number, rejectedAt: string): Promise<boolean> {
+  const result = await db.updateTable('registrations').set({ status: 'rejected', rejected_at: rejectedAt }).where('id', '=', id).where('status', '=', 'pending').executeTakeFirst();
+  return result.numUpdatedRows > 0n;
 }

@@ -159,8 +159,8 @@ export interface LoginEventsTable {
   server_time: string;
 }
 
-/** pending: waiting for the service provider; approved: its shop exists. */
-export type RegistrationStatus = 'pending' | 'approved';
+/** pending: waiting for the service provider; approved: its shop exists; rejected: turned down. */
+export type RegistrationStatus = 'pending' | 'approved' | 'rejected';
 
 /** A new shop's request for an account, with the device it was sent from. */
 export interface RegistrationsTable {
@@ -197,6 +197,7 @@ export interface RegistrationsTable {
   /** The shop made of it, once approved. */
   user_id: string | null;
   approved_at: string | null;
+  rejected_at: string | null;
 }
 
 export interface SuggestionsTable {
@@ -247,6 +248,35 @@ export interface ServiceKeysTable {
   created_at: string;
 }
 
+/** Who may sign in to the operator's console. */
+export interface OperatorsTable {
+  name: string;
+  /** As a shop's password_hash. */
+  password_hash: string;
+  created_at: string;
+  password_set_at: string;
+}
+
+export interface OperatorSessionsTable {
+  /** SHA-256 of the console cookie's token, hex. */
+  token_hash: string;
+  operator_name: string;
+  created_at: string;
+  expires_at: string;
+}
+
+/** What an operator did, and when. */
+export interface OperatorAuditTable {
+  id: Generated<number>;
+  at: string;
+  operator_name: string;
+  action: string;
+  /** What it was done to: a shop's user id, a registration's number; empty for signing in and out. */
+  target: WithDefault<string>;
+  detail: WithDefault<string>;
+  peer_address: string;
+}
+
 export interface Database {
   shops: ShopsTable;
   delivery_days: DeliveryDaysTable;
@@ -261,6 +291,9 @@ export interface Database {
   rate_limits: RateLimitsTable;
   login_lockouts: LoginLockoutsTable;
   service_keys: ServiceKeysTable;
+  operators: OperatorsTable;
+  operator_sessions: OperatorSessionsTable;
+  operator_audit: OperatorAuditTable;
 }
 
 export type Shop = Selectable<ShopsTable>;

@@ -63,10 +63,9 @@ describeEachEngine('server: connections', (t) => {
       const extra = await connectTo(port);
       await closed(extra);
       expect(await statusOf(port, '127.0.0.2')).toBe(200);
-      // Once one of the three goes, the address may connect again.
+      // Once one of the three goes, the address may connect again: as soon as the server has seen it go.
       sockets.shift()!.destroy();
-      await new Promise((resolve) => setTimeout(resolve, 100));
-      expect(await statusOf(port)).toBe(200);
+      await expect.poll(() => statusOf(port).catch(() => 0), { timeout: 5000 }).toBe(200);
     } finally {
       for (const socket of sockets) socket.destroy();
       await server.close();

@@ -27,7 +27,7 @@ export function recogniseLogo(bytes: Buffer): LogoType | undefined {
 }
 
 /** A logo's name as the service gives it: never a path. */
-const LOGO_FILE_NAME = /^[0-9A-Za-z_]+\.(png|jpg|webp)$/;
+export const LOGO_FILE_NAME = /^[0-9A-Za-z_]+\.(png|jpg|webp)$/;
 
 /**
  * A name as the service now gives each logo: 128 random bits, so that the folder, which anyone may
