@@ -183,18 +183,23 @@ describeEachEngine('users: registrations a stranger cannot pile up', (t) => {
     expect(await listPendingRegistrations(db)).toHaveLength(3);
   });
 
-  it('forgets a registration left waiting for 30 days, and frees its login name', async () => {
+  it('forgets a registration left waiting, or rejected, for 30 days, and frees its login name', async () => {
     const { server, db, clock } = t();
     await register(server, names(1), '203.0.113.7');
     clock.advance(HOUR);
     await register(server, names(2), '203.0.113.8');
+    await register(server, names(3), '203.0.113.9');
     await db.updateTable('registrations').set({ status: 'approved' }).where('login_name', '=', 'shop2').execute();
+    await db.updateTable('registrations').set({ status: 'rejected' }).where('login_name', '=', 'shop3').execute();
     clock.set(new Date(Date.parse('2026-03-05T10:00:00Z') + 30 * 24 * HOUR));
     await removeExpiredState(db, clock.now());
     expect((await listPendingRegistrations(db)).map((r) => r.login_name)).toEqual(['shop1']);
     clock.advance(1);
     await removeExpiredState(db, clock.now());
     expect(await listPendingRegistrations(db)).toEqual([]);
+    expect((await db.selectFrom('registrations').select('login_name').orderBy('id').execute()).map((r) => r.login_name)).toEqual(['shop2', 'shop3']);
+    clock.advance(HOUR);
+    await removeExpiredState(db, clock.now());
     expect((await db.selectFrom('registrations').select('login_name').execute()).map((r) => r.login_name)).toEqual(['shop2']);
     expect((await check(server, 'shop1')).json()).toEqual({ message: null });
   });
