@@ -1,5 +1,6 @@
-import { mkdir, readFile } from 'node:fs/promises';
+import { copyFile, mkdir, readFile } from 'node:fs/promises';
 import { existsSync } from 'node:fs';
+import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Config } from '../config/config';
 import type { Db } from '../db/index';
@@ -12,6 +13,18 @@ import { PNG_LOGO, writeLogo } from '../web/logos';
 const DEMO_LOGO = fileURLToPath(new URL('../../assets/demo-logo.png', import.meta.url));
 
 /**
+ * Puts the demo shop's logo into the logo folder, under the name given (the one a copied database
+ * names) or under a new one of its own; its name there, or '' when there is no logo to put.
+ */
+export async function placeDemoLogo(config: Config, fileName?: string): Promise<string> {
+  if (!existsSync(DEMO_LOGO)) return '';
+  await mkdir(config.logoDir, { recursive: true });
+  if (fileName === undefined) return writeLogo(config.logoDir, await readFile(DEMO_LOGO), PNG_LOGO);
+  await copyFile(DEMO_LOGO, path.join(config.logoDir, fileName));
+  return fileName;
+}
+
+/**
  * Creates the demo shop from the settings unless a shop with the demo user id exists; true when it did.
  * A demo shop seeded before shops had cloth lists is given one.
  */
@@ -20,11 +33,7 @@ export async function seedDemoShop(db: Db, config: Config, now: Date = new Date(
     await giveClothListIfNone(db, config.demoUserId);
     return false;
   }
-  let logoFile = '';
-  if (existsSync(DEMO_LOGO)) {
-    await mkdir(config.logoDir, { recursive: true });
-    logoFile = await writeLogo(config.logoDir, await readFile(DEMO_LOGO), PNG_LOGO);
-  }
+  const logoFile = await placeDemoLogo(config);
   await createShop(db, {
     userId: config.demoUserId,
     loginName: config.demoLoginName,

@@ -14,6 +14,8 @@ export interface DatabaseOptions {
   poolSize?: number;
   /** Told of every group commit of SQLite (PostgreSQL commits on its server). */
   onGroupCommit?: GroupCommitObserver;
+  /** False: the schema is taken as it is, for a copy of a database known to be up to date (each service test gets one). */
+  migrate?: boolean;
 }
 
 function postgresDialect(url: string, { poolSize = 10 }: DatabaseOptions): Dialect {
@@ -35,7 +37,7 @@ function postgresDialect(url: string, { poolSize = 10 }: DatabaseOptions): Diale
 }
 
 /**
- * Opens `sqlite:<file>` or a `postgres://` / `postgresql://` URL and brings the schema up to date;
+ * Opens `sqlite:<file>` or a `postgres://` / `postgresql://` URL and brings the schema up to date (unless told not to);
  * `created` tells whether the database was new, that is had no tables of ours before.
  * On PostgreSQL the tables live in the connection's current schema (the search_path).
  */
@@ -43,6 +45,7 @@ export async function connectDatabase(url: string, options: DatabaseOptions = {}
   const postgres = /^postgres(ql)?:\/\//.test(url);
   if (!postgres && !url.startsWith('sqlite:')) throw new Error(`Unsupported database URL: ${url}`);
   const db = new Kysely<Database>({ dialect: postgres ? postgresDialect(url, options) : sqliteDialect(url.slice('sqlite:'.length), options.onGroupCommit) });
+  if (options.migrate === false) return { db, created: false };
   try {
     let migrationTableSchema: string | undefined;
     if (postgres) {
