@@ -147,7 +147,7 @@ describe('search and delivery on a phone', () => {
     for (const text of ['Others Bill', CLIENT, 'Towel', 'Rafoo', '120.00']) expect(shareText).toContain(text);
 
     const viewer = context.waitForEvent('page');
-    await top(page).getByRole('button', { name: 'Print' }).tap();
+    await top(page).getByRole('button', { name: 'Print', exact: true }).tap();
     const tabOpened = await viewer;
     expect(tabOpened.url()).toMatch(/^blob:/);
     await tabOpened.close();

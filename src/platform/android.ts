@@ -10,6 +10,8 @@ import { Contacts, type ContactsPlugin } from '@capacitor-community/contacts';
 import { FileOpener, type FileOpenerPlugin } from '@capacitor-community/file-opener';
 import { FilePicker, type FilePickerPlugin } from '@capawesome/capacitor-file-picker';
 import { AndroidSettings, NativeSettings, type NativeSettingsPlugin } from 'capacitor-native-settings';
+import { BleClient } from '@capacitor-community/bluetooth-le';
+import { androidPrinters, type BlePlugin, type SerialPrinterPlugin } from './androidPrinters';
 import { ConnectionError } from './errors';
 import { multipartForm, playAsset, readAsset } from './browser';
 import {
@@ -33,7 +35,7 @@ import {
 type SystemPermission = 'location' | 'phone';
 
 /** The app's own native plugin (android/app/src/main/java/.../PhoneSystemPlugin.java). */
-export interface PhoneSystemPlugin {
+export interface PhoneSystemPlugin extends SerialPrinterPlugin {
   /** One HTTP exchange; bodies travel as base64 so that the reply reaches the app byte for byte. */
   request(options: { url: string; method: string; headers: Record<string, string>; body?: string }): Promise<{
     status: number;
@@ -60,6 +62,7 @@ export interface AndroidPlugins {
   share: Pick<SharePlugin, 'share'>;
   browser: Pick<BrowserPlugin, 'open'>;
   settings: Pick<NativeSettingsPlugin, 'openAndroid'>;
+  ble: BlePlugin;
 }
 
 export const capacitorPlugins: AndroidPlugins = {
@@ -75,6 +78,7 @@ export const capacitorPlugins: AndroidPlugins = {
   share: Share,
   browser: Browser,
   settings: NativeSettings,
+  ble: BleClient,
 };
 
 // Rejections the plugins give for an answer that is not a failure.
@@ -294,5 +298,6 @@ export function createAndroidPlatform(plugins: AndroidPlugins = capacitorPlugins
     // The WebView plays and reads the bundled assets as a browser does.
     audio: { play: playAsset },
     assets: { readText: readAsset },
+    printers: androidPrinters(plugins.ble, phone, toBase64),
   };
 }

@@ -5,6 +5,8 @@ import Typography from '@mui/material/Typography';
 import LocalShipping from '@mui/icons-material/LocalShipping';
 import Print from '@mui/icons-material/Print';
 import Share from '@mui/icons-material/Share';
+import LocalOffer from '@mui/icons-material/LocalOffer';
+import ReceiptLong from '@mui/icons-material/ReceiptLong';
 import { DataTable, type DataTableColumn } from '../ui/DataTable';
 import { GREEN } from '../ui/theme';
 import { shortestDecimal, textOrEmpty, type JsonObject } from '../core/json';
@@ -29,10 +31,13 @@ interface BillActions {
   onDelivered: () => void;
   onShare: () => void;
   onPrint: () => void;
+  /** On the shop's own printer. */
+  onPrintTags: () => void;
+  onPrintReceipt: () => void;
 }
 
 /** One found bill: its client, dates and status, its items, its totals, and what can be done with it. */
-export function BillDetailsPanel({ details, onDelivered, onShare, onPrint }: { details: BillDetails } & BillActions) {
+export function BillDetailsPanel({ details, onDelivered, onShare, onPrint, onPrintTags, onPrintReceipt }: { details: BillDetails } & BillActions) {
   if (details.items.length === 0) {
     return <Typography sx={{ textAlign: 'center', py: 3 }}>No bill details found.</Typography>;
   }
@@ -65,6 +70,14 @@ export function BillDetailsPanel({ details, onDelivered, onShare, onPrint }: { d
         </Button>
         <Button variant="contained" startIcon={<Print />} onClick={onPrint} sx={buttonSx}>
           Print
+        </Button>
+      </Box>
+      <Box role="group" aria-label="Printer actions" sx={{ display: 'flex', justifyContent: 'space-between', gap: 1 }}>
+        <Button variant="contained" startIcon={<LocalOffer />} onClick={onPrintTags} sx={buttonSx}>
+          Print Tags
+        </Button>
+        <Button variant="contained" startIcon={<ReceiptLong />} onClick={onPrintReceipt} sx={buttonSx}>
+          Print Receipt
         </Button>
       </Box>
     </Box>

@@ -197,6 +197,8 @@ export function BillListPage({ userId, kind }: { userId: string; kind: ListPageK
                   onDelivered={() => void actions.delivBill(shown)}
                   onShare={() => void actions.shareBill(shown)}
                   onPrint={() => void actions.billPrint(shown)}
+                  onPrintTags={() => void actions.printTags(shown)}
+                  onPrintReceipt={() => void actions.printReceipt(shown)}
                 />
               )
             }
@@ -208,6 +210,7 @@ export function BillListPage({ userId, kind }: { userId: string; kind: ListPageK
           <CircularProgress aria-label="Loading" sx={{ color: GREEN }} />
         </Box>
       )}
+      {actions.printingDialog}
     </Box>
   );
 }

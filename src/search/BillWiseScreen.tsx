@@ -88,9 +88,12 @@ export function BillWiseScreen({ userId }: { userId: string }) {
             onDelivered={() => void actions.delivBill(shown)}
             onShare={() => void actions.shareBill(shown)}
             onPrint={() => void actions.billPrint(shown)}
+            onPrintTags={() => void actions.printTags(shown)}
+            onPrintReceipt={() => void actions.printReceipt(shown)}
           />
         </Box>
       )}
+      {actions.printingDialog}
     </Box>
   );
 }
