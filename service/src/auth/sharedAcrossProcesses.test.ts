@@ -62,11 +62,15 @@ describe.skipIf(!postgres)('two service processes on one PostgreSQL database', (
     const [a, b] = processes.map((service) => service.url);
     const device = (await demoLogin(a)).cookies.find((cookie) => cookie.startsWith('korvanth_device='));
     expect(device).toBeDefined();
-    // Five wrong passwords from each of ten addresses, through both processes.
-    for (let i = 0; i < 50; i++) {
-      const from = `127.0.0.${2 + (i % 10)}`;
-      expect((await postFrom(i % 2 ? a : b, from, 'users/login_kirya.php', loginFields('4242', 'demo', `guess-${i}`))).body).toBe(INVALID_LOGIN);
-    }
+    // Five wrong passwords from each of ten addresses, through both processes, the addresses at once.
+    await Promise.all(
+      Array.from({ length: 10 }, async (_, address) => {
+        for (let i = 0; i < 5; i++) {
+          const reply = await postFrom(i % 2 ? a : b, `127.0.0.${address + 2}`, 'users/login_kirya.php', loginFields('4242', 'demo', `guess-${i}`));
+          expect(reply.body).toBe(INVALID_LOGIN);
+        }
+      }),
+    );
     expect((await postFrom(b, '127.0.0.99', 'users/login_kirya.php', loginFields('4242', 'demo', 'demo1234'))).body).toBe(LOCKED_OUT);
     expect((await postFrom(b, '127.0.0.99', 'users/login_kirya.php', loginFields('4242', 'demo', 'demo1234'), device)).body).toBe('success');
   }, PROCESS_TIMEOUT);
