@@ -70,6 +70,26 @@ export async function expectNotice(page: Page, kind: 'success' | 'warning' | 'he
   else expect(shownText).toMatch(text);
 }
 
+/**
+ * Closes the notice on show and those queued behind it, so that the next one a test waits for is
+ * the one its action raised.
+ */
+export async function dismissNotices(page: Page) {
+  const close = page.locator('[role="status"]').getByRole('button', { name: 'Close notice' });
+  // A closed notice lets the next one in at once; a closing one may still be tapped, to no effect.
+  for (let i = 0; i < 20; i++) {
+    try {
+      await close.first().waitFor({ timeout: 500 });
+    } catch {
+      return;
+    }
+    await close
+      .first()
+      .tap({ timeout: 1000 })
+      .catch(() => {});
+  }
+}
+
 /** Only what the visible screen holds. */
 export const top = (page: Page) => page.locator('[data-screen="top"]');
 

@@ -26,6 +26,7 @@ import { screenOf } from '../ui/navigation';
 import { billDocumentNotice, billPrint, shareBill } from '../core/billDocuments';
 import { documentFields, fetchBillItems, removeItem as removeBillItem } from './api';
 import { usePrinting, type BillToPrint } from '../printing/usePrinting';
+import { ClientMessageButton } from '../messages/ClientMessageButton';
 
 type Item = JsonValue;
 
@@ -165,6 +166,7 @@ export function BillSummaryScreen(args: BillArgs) {
         </Button>
       </Box>
       {printing.dialog}
+      <ClientMessageButton userId={userId} message="billMade" bill={{ billType: kind.billType, billNo, number: args.whatsappNo }} />
     </Box>
   );
 

@@ -62,6 +62,7 @@ function fakePlugins(overrides: { [K in keyof AndroidPlugins]?: Partial<AndroidP
     fileOpener: { open: vi.fn(async () => {}) },
     share: { share: vi.fn(async () => ({})) },
     browser: { open: vi.fn(async () => {}) },
+    appLauncher: { openUrl: vi.fn(async () => ({ completed: true })) },
     settings: { openAndroid: vi.fn(async () => ({ status: true })) },
     ble: {
       initialize: vi.fn(async () => {}),
@@ -358,6 +359,19 @@ describe('viewer, share sheet, browser tab, contacts and gallery', () => {
     const plugins = fakePlugins();
     await createAndroidPlatform(plugins).browser.open('https://www.quellarix.example/product.html');
     expect(plugins.browser.open).toHaveBeenCalledWith({ url: 'https://www.quellarix.example/product.html' });
+  });
+
+  it('hands a chat link to the system, which picks the app; a link that no app took is a failure', async () => {
+    const link = 'https://wa.me/919876543210?text=Ready%20%26%20waiting';
+    const openUrl = vi.fn().mockResolvedValueOnce({ completed: true }).mockResolvedValueOnce({ completed: false });
+    const plugins = fakePlugins({ appLauncher: { openUrl } });
+    const platform = createAndroidPlatform(plugins);
+
+    await platform.browser.openExternal(link);
+    expect(openUrl).toHaveBeenCalledWith({ url: link });
+    // Not the in-app tab, which would keep the link away from WhatsApp.
+    expect(plugins.browser.open).not.toHaveBeenCalled();
+    await expect(platform.browser.openExternal(link)).rejects.toThrow(`No app on the phone opens ${link}`);
   });
 
   it("reads the contacts' display names and phone numbers", async () => {

@@ -1,5 +1,6 @@
 import { registerPlugin, type PermissionState } from '@capacitor/core';
 import { App, type AppPlugin } from '@capacitor/app';
+import { AppLauncher, type AppLauncherPlugin } from '@capacitor/app-launcher';
 import { Browser, type BrowserPlugin } from '@capacitor/browser';
 import { Device, type DevicePlugin } from '@capacitor/device';
 import { Directory, Filesystem, type FilesystemPlugin } from '@capacitor/filesystem';
@@ -61,6 +62,7 @@ export interface AndroidPlugins {
   fileOpener: FileOpenerPlugin;
   share: Pick<SharePlugin, 'share'>;
   browser: Pick<BrowserPlugin, 'open'>;
+  appLauncher: Pick<AppLauncherPlugin, 'openUrl'>;
   settings: Pick<NativeSettingsPlugin, 'openAndroid'>;
   ble: BlePlugin;
 }
@@ -77,6 +79,7 @@ export const capacitorPlugins: AndroidPlugins = {
   fileOpener: FileOpener,
   share: Share,
   browser: Browser,
+  appLauncher: AppLauncher,
   settings: NativeSettings,
   ble: BleClient,
 };
@@ -294,7 +297,14 @@ export function createAndroidPlatform(plugins: AndroidPlugins = capacitorPlugins
         }
       },
     },
-    browser: { open: (url) => plugins.browser.open({ url }) },
+    browser: {
+      open: (url) => plugins.browser.open({ url }),
+      // A view intent: the system gives it to the app that claims the address, else to the browser.
+      openExternal: async (url) => {
+        const { completed } = await plugins.appLauncher.openUrl({ url });
+        if (!completed) throw new Error(`No app on the phone opens ${url}`);
+      },
+    },
     // The WebView plays and reads the bundled assets as a browser does.
     audio: { play: playAsset },
     assets: { readText: readAsset },

@@ -344,6 +344,12 @@ export function createBrowserPlatform(app: AppInfo): Platform {
     },
     browser: {
       open: async (url) => void window.open(url, '_blank', 'noopener'),
+      // A phone browser hands the address on to the app that claims it, as a tap on a link does.
+      openExternal: async (url) => {
+        const tab = window.open(url, '_blank');
+        if (!tab) throw new Error('The browser blocked the new tab');
+        tab.opener = null;
+      },
     },
     audio: { play: playAsset },
     assets: { readText: readAsset },

@@ -280,7 +280,17 @@ export class FakePlatform implements Platform {
 
   viewer = { open: async (path: string, mimeType: string) => void this.record('viewer.open', path, mimeType) };
   share = { shareFiles: async (paths: string[], text: string) => void this.record('share.shareFiles', paths, text) };
-  browser = { open: async (url: string) => void this.record('browser.open', url) };
+  /** Makes the next external open fail, as a blocked tab or a phone without a browser would. */
+  externalOpenFailure: Error | null = null;
+  browser = {
+    open: async (url: string) => void this.record('browser.open', url),
+    openExternal: async (url: string) => {
+      this.record('browser.openExternal', url);
+      const failure = this.externalOpenFailure;
+      this.externalOpenFailure = null;
+      if (failure) throw failure;
+    },
+  };
 
   audio = {
     play: async (asset: string) => {

@@ -143,6 +143,11 @@ export interface ShareSheet {
 
 export interface BrowserTab {
   open(url: string): Promise<void>;
+  /**
+   * Hands an address to the app that the phone picks for it (WhatsApp for its chat links, when
+   * it is installed), else to the browser. Fails when nothing could take it.
+   */
+  openExternal(url: string): Promise<void>;
 }
 
 export interface AudioPlayer {

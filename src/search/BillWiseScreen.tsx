@@ -8,7 +8,7 @@ import { hideKeyboard } from '../ui/keyboard';
 import { failureText } from '../core/endpoint';
 import { showCustomSnackBar } from '../core/notices';
 import { fetchBillDetails as fetchDetails } from './api';
-import { BillDetailsPanel, PANEL_HEIGHT } from './BillDetailsPanel';
+import { BillDetailsPanel, clientMessage, PANEL_HEIGHT } from './BillDetailsPanel';
 import { BillTypeButton } from './BillTypeButton';
 import { searchButtonSx } from './pageParts';
 import { useBillActions, type ShownBill } from './useBillActions';
@@ -90,6 +90,7 @@ export function BillWiseScreen({ userId }: { userId: string }) {
             onPrint={() => void actions.billPrint(shown)}
             onPrintTags={() => void actions.printTags(shown)}
             onPrintReceipt={() => void actions.printReceipt(shown)}
+            message={clientMessage(userId, shown)}
           />
         </Box>
       )}

@@ -10,6 +10,7 @@ import { PasswordScreen } from './PasswordScreen';
 import { ProfileScreen } from './ProfileScreen';
 import { GSTScreen } from './GSTScreen';
 import { DeliveryDaysScreen } from './DeliveryDaysScreen';
+import { MessagesScreen } from './MessagesScreen';
 import { PrinterScreen } from './PrinterScreen';
 import PrintIcon from '@mui/icons-material/Print';
 
@@ -26,6 +27,7 @@ const SETTINGS_TABS: readonly SettingsTab[] = [
   { label: 'GST', icon: 'icons/gst.png', Page: GSTScreen },
   { label: 'Delivery Days', icon: 'icons/days.png', Page: DeliveryDaysScreen },
   { label: 'Printer', icon: PrintIcon, Page: PrinterScreen },
+  { label: 'Messages', icon: 'icons/messages.png', Page: MessagesScreen },
 ];
 
 const UNSELECTED = '#9E9E9E';
@@ -41,8 +43,9 @@ function TabIcon({ asset, color }: { asset: SettingsTab['icon']; color: string }
 }
 
 /**
- * The settings tabs under the title bar. Only the tab on show exists: choosing another
- * discards it with everything it held, and coming back creates it afresh.
+ * The settings tabs under the title bar, wider together than a phone: they scroll sideways. Only
+ * the tab on show exists: choosing another discards it with everything it held, and coming back
+ * creates it afresh.
  */
 export function SettingsScreen({ userId }: { userId: string }) {
   const screen = useScreen();
@@ -57,7 +60,9 @@ export function SettingsScreen({ userId }: { userId: string }) {
             value={selected}
             onChange={(_event, index: number) => setSelected(index)}
             variant="scrollable"
-            scrollButtons={false}
+            // More tabs than a phone's width: an arrow shows that the bar goes on, and where.
+            scrollButtons="auto"
+            allowScrollButtonsMobile
             aria-label="Settings"
             sx={{ bgcolor: '#fff', boxShadow: 1, '& .MuiTabs-indicator': { bgcolor: GREEN } }}
           >
