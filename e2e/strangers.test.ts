@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { loginFields, postFrom, postTo } from '../service/src/testing/serviceProcess';
-import { expectNotice, launchBrowser, newPhone, snap, top } from './phone';
-import { baseUrl, shopsCommand } from './service';
+import { expectNotice, launchBrowser, logInAs, makeBill, newPhone, newShop, snap, top, typeLogIn } from './phone';
+import { baseUrl } from './service';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -12,23 +12,7 @@ afterAll(async () => {
   await browser?.close();
 });
 
-/** A shop of the test's own, made with the shops command, so that what strangers do to it leaves the other test alone. */
-async function newShop(loginName: string): Promise<{ userId: string; password: string }> {
-  const printed = await shopsCommand('create', '--login-name', loginName, '--shop-name', 'Sparkle Dry Cleaners', '--owner', 'Ravi Kumar');
-  return { userId: /user id (\d+)/.exec(printed)![1], password: /Password \(shown only now\): (\S+)/.exec(printed)![1] };
-}
-
 const field = (page: Page, label: string) => top(page).getByLabel(label, { exact: true });
-
-/** Types the shop's login and taps LOGIN, as its owner does. */
-async function typeLogin(page: Page, userId: string, loginName: string, password: string) {
-  await page.goto('/');
-  await top(page).getByPlaceholder('User Id').waitFor({ timeout: 15000 });
-  await top(page).getByPlaceholder('User Id').fill(userId);
-  await top(page).getByPlaceholder('Login Name').fill(loginName);
-  await top(page).getByPlaceholder('Password').fill(password);
-  await top(page).getByRole('button', { name: 'LOGIN' }).tap();
-}
 
 async function logOut(page: Page) {
   await top(page).getByRole('button', { name: 'Open menu' }).tap();
@@ -47,8 +31,7 @@ describe('strangers against a shop', () => {
     // The owner's phone logs in and out again: it keeps the cookie that says it is known to the shop.
     const owner = await newPhone(browser, url);
     let page = await owner.newPage();
-    await typeLogin(page, shop.userId, 'guarded', shop.password);
-    await top(page).getByText('Main Menu').waitFor();
+    await logInAs(page, shop);
     expect(await names(owner)).toEqual(['korvanth_device', 'korvanth_session']);
     const device = (await owner.cookies()).find((cookie) => cookie.name === 'korvanth_device')!;
     expect(device).toMatchObject({ httpOnly: true, sameSite: 'Strict', path: '/applications/korvanthappapi/' });
@@ -61,14 +44,14 @@ describe('strangers against a shop', () => {
     // Five wrong passwords from each of ten addresses.
     await Promise.all(
       Array.from({ length: 10 }, async (_, a) => {
-        for (let i = 0; i < 5; i++) await postFrom(url, `127.0.0.${a + 2}`, 'users/login_kirya.php', loginFields(shop.userId, 'guarded', `guess-${i}`));
+        for (let i = 0; i < 5; i++) await postFrom(url, `127.0.0.${a + 2}`, 'users/login_kirya.php', loginFields(shop.userId, shop.loginName, `guess-${i}`));
       }),
     );
 
     // A phone that never logged in to the shop is held, even with the right password.
     const stranger = await newPhone(browser, url);
     page = await stranger.newPage();
-    await typeLogin(page, shop.userId, 'guarded', shop.password);
+    await typeLogIn(page, shop);
     await expectNotice(page, 'failure', 'Error', 'Too many failed login attempts. Please try again after 15 minutes.');
     await snap(page, 'strangers-1-new-phone-held');
     await stranger.close();
@@ -76,8 +59,7 @@ describe('strangers against a shop', () => {
     // The owner's phone logs in.
     const again = await newPhone(browser, url, kept);
     page = await again.newPage();
-    await typeLogin(page, shop.userId, 'guarded', shop.password);
-    await top(page).getByText('Main Menu').waitFor();
+    await logInAs(page, shop);
     await expectNotice(page, 'success', 'Success', 'Login successful!');
     await snap(page, 'strangers-2-owner-logged-in');
     await again.close();
@@ -88,31 +70,15 @@ describe('strangers against a shop', () => {
     const shop = await newShop('handover');
     const phone = await newPhone(browser, url);
     const page = await phone.newPage();
-    await typeLogin(page, shop.userId, 'handover', shop.password);
-    await top(page).getByText('Main Menu').waitFor();
+    await logInAs(page, shop);
 
     // A press bill with one shirt, its summary on screen.
-    await top(page).getByRole('button', { name: 'Billing' }).tap();
-    await top(page).getByRole('button', { name: 'Press Service' }).tap();
-    await expect.poll(() => field(page, 'Bill No.').inputValue()).toBe('1');
-    await top(page).getByLabel('From Mobile Contacts').tap();
-    await field(page, 'Whatsapp Mobile Number').fill('9876543210');
-    await top(page).getByRole('button', { name: 'OK' }).tap();
-    await expectNotice(page, 'warning', 'Warning', 'Client not found, Enter Client Name');
-    await field(page, 'Client Name').fill('Ravi Kumar');
-    await top(page).getByRole('button', { name: 'Start Billing' }).tap();
-    await top(page).getByRole('button', { name: 'Select Cloth' }).tap();
-    await page.getByRole('dialog', { name: 'Select Cloth' }).getByText('Shirt', { exact: true }).tap();
-    await field(page, 'Quantity').fill('1');
-    await field(page, 'Rate').fill('20');
-    await top(page).getByRole('button', { name: 'Add Clothes' }).tap();
-    await expectNotice(page, 'success', 'Success', 'Cloth Added successfully!');
-    await top(page).getByRole('button', { name: 'View Bill' }).tap();
+    await makeBill(page, 'Press Service', { name: 'Ravi Kumar', whatsappNo: '9876543210', known: false }, [['Shirt', 'Normal Press', '1', '20']], 'summary');
     const table = top(page).getByRole('table', { name: 'Bill items' });
     await expect.poll(() => table.getByRole('row').count()).toBe(2);
 
     // Meanwhile the other counter hands the bill over.
-    const counter = await postTo(url, 'users/login_kirya.php', loginFields(shop.userId, 'handover', shop.password));
+    const counter = await postTo(url, 'users/login_kirya.php', loginFields(shop.userId, shop.loginName, shop.password));
     const delivered = await postTo(url, 'search/bill_delivered_kriya.php', [['billType', 'Press'], ['billNo', '1'], ['userId', shop.userId]], counter.cookie);
     expect(delivered.body).toMatchObject({ success: true });
 
