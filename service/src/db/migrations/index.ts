@@ -5,6 +5,9 @@ import * as m003 from './003_search';
 import * as m005 from './005_settings';
 import * as m006 from './006_security';
 import * as m007 from './007_operator';
+import * as m008 from './008_registration_bounds';
+import * as m009 from './009_service_keys';
+import * as m010 from './010_rate_limit_slots';
 
 /** Every migration, by name; names sort in the order they run. */
 export const migrations: Record<string, Migration> = {
@@ -14,4 +17,7 @@ export const migrations: Record<string, Migration> = {
   '005_settings': m005,
   '006_security': m006,
   '007_operator': m007,
+  '008_registration_bounds': m008,
+  '009_service_keys': m009,
+  '010_rate_limit_slots': m010,
 };
