@@ -1,30 +1,20 @@
-import { Kysely, Migrator, PostgresDialect, sql, type Dialect } from 'kysely';
-import pg from 'pg';
+import { Kysely, Migrator, sql } from 'kysely';
 import { migrations } from './migrations/index';
+import { postgresDatabase } from './postgres';
+import { useReaders } from './readers';
 import type { Database } from './schema';
-import { sqliteDialect } from './sqlite';
+import { sqliteDatabase } from './sqlite';
 
 /** The database, or a transaction on it: every repository function takes either. */
 export type Db = Kysely<Database>;
 
-const INT8_OID = 20;
-
 export interface DatabaseOptions {
-  /** PostgreSQL connections kept open at most (10 unless given). */
+  /** PostgreSQL connections kept open at most (10 unless given), beside one for each reader thread. */
   poolSize?: number;
-}
-
-function postgresDialect(url: string, { poolSize = 10 }: DatabaseOptions): Dialect {
-  const pool = new pg.Pool({
-    connectionString: url,
-    max: poolSize,
-    // count(*) and sum() of integers are bigint; read them as numbers, as SQLite gives them.
-    types: {
-      getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
-        oid === INT8_OID ? (value: string) => Number(value) : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
-    },
-  });
-  return new PostgresDialect({ pool });
+  /** Reader threads (2 unless given). */
+  readers?: number;
+  /** Heavy requests (reports, bill documents) of one shop that run at once (2 unless given). */
+  heavyPerShop?: number;
 }
 
 /**
@@ -35,7 +25,12 @@ function postgresDialect(url: string, { poolSize = 10 }: DatabaseOptions): Diale
 export async function connectDatabase(url: string, options: DatabaseOptions = {}): Promise<{ db: Db; created: boolean }> {
   const postgres = /^postgres(ql)?:\/\//.test(url);
   if (!postgres && !url.startsWith('sqlite:')) throw new Error(`Unsupported database URL: ${url}`);
-  const db = new Kysely<Database>({ dialect: postgres ? postgresDialect(url, options) : sqliteDialect(url.slice('sqlite:'.length)) });
+  const readerOptions = { threads: options.readers ?? 2, perShop: options.heavyPerShop ?? 2 };
+  const { dialect, readers } = postgres
+    ? postgresDatabase(url, { poolSize: options.poolSize ?? 10, ...readerOptions })
+    : sqliteDatabase(url.slice('sqlite:'.length), readerOptions);
+  const db = new Kysely<Database>({ dialect });
+  useReaders(db, readers);
   try {
     let migrationTableSchema: string | undefined;
     if (postgres) {
