@@ -4,7 +4,11 @@ import { seedDemoClients, seedDemoShop } from './admin/demoShop';
 import { buildServer } from './http/server';
 
 const config = loadConfig(process.env);
-const { db, created } = await connectDatabase(config.databaseUrl, { poolSize: config.databasePoolSize });
+const { db, created } = await connectDatabase(config.databaseUrl, {
+  poolSize: config.databasePoolSize,
+  readers: config.readerThreads,
+  heavyPerShop: config.heavyRequestsPerShop,
+});
 // The demo shop comes with a new database only, never back into one whose shops were managed since.
 const demo = created && config.demoShop && (await seedDemoShop(db, config));
 if (demo) await seedDemoClients(db, config);

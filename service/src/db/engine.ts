@@ -7,7 +7,7 @@ import type { Database } from './schema';
  * takes the database or a transaction on it (`Db` covers both).
  */
 
-function isPostgres(db: Db): boolean {
+export function isPostgres(db: Db): boolean {
   return db.getExecutor().adapter instanceof PostgresAdapter;
 }
 

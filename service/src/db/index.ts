@@ -2,6 +2,7 @@ import { Kysely, Migrator, sql } from 'kysely';
 import { migrations } from './migrations/index';
 import { postgresDatabase } from './postgres';
 import { useReaders } from './readers';
+import { SessionCache } from './sessionCache';
 import type { Database } from './schema';
 import { sqliteDatabase } from './sqlite';
 
@@ -26,10 +27,11 @@ export async function connectDatabase(url: string, options: DatabaseOptions = {}
   const postgres = /^postgres(ql)?:\/\//.test(url);
   if (!postgres && !url.startsWith('sqlite:')) throw new Error(`Unsupported database URL: ${url}`);
   const readerOptions = { threads: options.readers ?? 2, perShop: options.heavyPerShop ?? 2 };
+  const sessions = new SessionCache();
   const { dialect, readers } = postgres
-    ? postgresDatabase(url, { poolSize: options.poolSize ?? 10, ...readerOptions })
+    ? postgresDatabase(url, { poolSize: options.poolSize ?? 10, ...readerOptions }, sessions)
     : sqliteDatabase(url.slice('sqlite:'.length), readerOptions);
-  const db = new Kysely<Database>({ dialect });
+  const db = new Kysely<Database>({ dialect, plugins: [sessions] });
   useReaders(db, readers);
   try {
     let migrationTableSchema: string | undefined;

@@ -1,6 +1,7 @@
 import { PostgresDialect, type Dialect } from 'kysely';
 import pg from 'pg';
 import { ReaderPool, type ReaderPoolOptions } from './readers';
+import type { SessionCache } from './sessionCache';
 
 const INT8_OID = 20;
 
@@ -18,8 +19,70 @@ export function postgresDialect(url: string, { poolSize }: { poolSize: number })
   return new PostgresDialect({ pool });
 }
 
-/** PostgreSQL through its pool, and reader threads with a connection each for the heavy work. */
-export function postgresDatabase(url: string, { poolSize, ...readers }: { poolSize: number } & Omit<ReaderPoolOptions, 'data' | 'keptForLight'>): { dialect: Dialect; readers: ReaderPool } {
+/** What the tables' triggers notify on when a session or a shop changes; the payload is the schema. */
+export const SESSION_CHANGES = 'korvanth_session_changes';
+/** A listener that lost its connection tries again this often; meanwhile no session is cached. */
+const RELISTEN_MS = 1000;
+
+/** Hears every process's changes of sessions and shops, and makes the cache forget. */
+class ChangeListener {
+  #client: pg.Client | undefined;
+  #retry: NodeJS.Timeout | undefined;
+  #closed = false;
+
+  constructor(
+    readonly url: string,
+    readonly cache: SessionCache,
+  ) {
+    cache.hearing(false);
+  }
+
+  async start(): Promise<void> {
+    const client = new pg.Client({ connectionString: this.url });
+    const lost = () => {
+      if (this.#client !== client) return;
+      this.#client = undefined;
+      this.cache.hearing(false);
+      client.end().catch(() => {});
+      if (!this.#closed) this.#retry = setTimeout(() => void this.start().catch(() => {}), RELISTEN_MS);
+    };
+    this.#client = client;
+    client.on('error', lost);
+    client.on('end', lost);
+    try {
+      await client.connect();
+      const { rows } = await client.query<{ schema: string }>('select current_schema() as schema');
+      const schema = rows[0]?.schema;
+      client.on('notification', (notice) => {
+        if (notice.channel === SESSION_CHANGES && notice.payload === schema) this.cache.forgetAll();
+      });
+      await client.query(`listen ${SESSION_CHANGES}`);
+      if (this.#client === client) this.cache.hearing(true);
+    } catch (error) {
+      lost();
+      throw error;
+    }
+  }
+
+  async stop(): Promise<void> {
+    this.#closed = true;
+    clearTimeout(this.#retry);
+    const client = this.#client;
+    this.#client = undefined;
+    this.cache.hearing(false);
+    await client?.end();
+  }
+}
+
+/**
+ * PostgreSQL through its pool, reader threads with a connection each for the heavy work, and a
+ * connection that hears of every process's changes of sessions and shops.
+ */
+export function postgresDatabase(
+  url: string,
+  { poolSize, ...readers }: { poolSize: number } & Omit<ReaderPoolOptions, 'data' | 'keptForLight'>,
+  sessions: SessionCache,
+): { dialect: Dialect; readers: ReaderPool } {
   const pool = new ReaderPool({ ...readers, data: { postgresUrl: url }, keptForLight: 0 });
   const dialect = postgresDialect(url, { poolSize });
   return {
@@ -29,9 +92,14 @@ export function postgresDatabase(url: string, { poolSize, ...readers }: { poolSi
       createIntrospector: (db) => dialect.createIntrospector(db),
       createDriver() {
         const driver = dialect.createDriver();
+        const listener = new ChangeListener(url, sessions);
+        const init = driver.init.bind(driver);
         const destroy = driver.destroy.bind(driver);
+        driver.init = async () => {
+          await Promise.all([init(), listener.start()]);
+        };
         driver.destroy = async () => {
-          await Promise.all([destroy(), pool.close()]);
+          await Promise.all([destroy(), pool.close(), listener.stop()]);
         };
         return driver;
       },
