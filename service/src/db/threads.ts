@@ -42,15 +42,18 @@ function transferable(bytes: Uint8Array): Uint8Array {
   return bytes.byteOffset === 0 && bytes.byteLength === bytes.buffer.byteLength && bytes.buffer instanceof ArrayBuffer ? bytes : bytes.slice();
 }
 
-/** Collects what is sent in one turn of the event loop and sends it as one message. */
+/** Collects what is sent until `schedule` runs the flush, and sends it as one message. */
 class Outbox<T> {
   #items: T[] = [];
   #transfer: ArrayBuffer[] = [];
 
-  constructor(readonly post: (items: T[], transfer: ArrayBuffer[]) => void) {}
+  constructor(
+    readonly schedule: (flush: () => void) => void,
+    readonly post: (items: T[], transfer: ArrayBuffer[]) => void,
+  ) {}
 
   add(item: T, transfer?: ArrayBuffer): void {
-    if (this.#items.length === 0) queueMicrotask(() => this.flush());
+    if (this.#items.length === 0) this.schedule(() => this.flush());
     this.#items.push(item);
     if (transfer) this.#transfer.push(transfer);
   }
@@ -88,7 +91,9 @@ export class Thread<Q> {
     this.#worker = new Worker(bootstrap, { eval: true, workerData: data, execArgv: [] });
     // Only a thread that owes answers keeps the process alive.
     this.#worker.unref();
-    this.#outbox = new Outbox((requests, transfer) => this.#worker.postMessage(requests, transfer));
+    // The requests of every connection read in one turn of the event loop go together: the writes
+    // among them make one group, one fsync.
+    this.#outbox = new Outbox(setImmediate, (requests, transfer) => this.#worker.postMessage(requests, transfer));
     let started!: () => void;
     let failed!: (error: Error) => void;
     this.started = new Promise<void>((resolve, reject) => {
@@ -170,7 +175,7 @@ let flushAnswers = () => {};
  */
 export function serveRequests<Q>(start: () => void | Promise<void>, handle: (request: Q, reply: Reply) => void): void {
   const port = parentPort!;
-  const outbox = new Outbox<Answer>((answers, transfer) => port.postMessage({ answers } satisfies ThreadMessage, transfer));
+  const outbox = new Outbox<Answer>(queueMicrotask, (answers, transfer) => port.postMessage({ answers } satisfies ThreadMessage, transfer));
   flushAnswers = () => outbox.flush();
   const replyTo = (id: number): Reply => {
     let answered = false;
