@@ -15,6 +15,8 @@ export interface ReportScope {
   to: string;
   /** Every kind when left out. */
   jobKind?: JobKind;
+  /** At most this many rows, the first in order; all when left out. */
+  maxRows?: number;
 }
 
 /** Delivered bills, or those not delivered yet (waiting, or done but not handed over). */
@@ -71,6 +73,7 @@ export async function reportBills(db: Db, scope: ReportScope, state?: DeliverySt
     .where('bills.bill_date', '<=', scope.to);
   if (scope.jobKind) query = query.where('bills.job_kind', '=', scope.jobKind);
   if (state) query = query.where('bills.work_status', state === 'delivered' ? '=' : '<>', 'Delivered');
+  if (scope.maxRows !== undefined) query = query.limit(scope.maxRows);
   // Grouped by the key alone: the other columns of the bill depend on it, which both engines accept.
   return query.groupBy('bills.id').orderBy('bills.bill_date').orderBy('bills.bill_no').orderBy('bills.job_kind').execute();
 }
@@ -97,5 +100,6 @@ export async function reportItems(db: Db, scope: ReportScope, workType?: string)
     .where('bills.bill_date', '<=', scope.to);
   if (scope.jobKind) query = query.where('bills.job_kind', '=', scope.jobKind);
   if (workType !== undefined) query = query.where('bill_items.work_type', '=', workType);
+  if (scope.maxRows !== undefined) query = query.limit(scope.maxRows);
   return query.orderBy('bills.bill_date').orderBy('bills.bill_no').orderBy('bills.job_kind').orderBy('bill_items.item_no').execute();
 }

@@ -39,7 +39,8 @@ function errorOf(text: ErrorText): Error {
 
 /** A buffer that can be handed over whole: its bytes are all of its memory. */
 function transferable(bytes: Uint8Array): Uint8Array {
-  return bytes.byteOffset === 0 && bytes.byteLength === bytes.buffer.byteLength && bytes.buffer instanceof ArrayBuffer ? bytes : bytes.slice();
+  // A copy otherwise (a small Buffer is a view of a pool that others share).
+  return bytes.byteOffset === 0 && bytes.byteLength === bytes.buffer.byteLength && bytes.buffer instanceof ArrayBuffer ? bytes : new Uint8Array(bytes);
 }
 
 /** Collects what is sent until `schedule` runs the flush, and sends it as one message. */
@@ -52,10 +53,10 @@ class Outbox<T> {
     readonly post: (items: T[], transfer: ArrayBuffer[]) => void,
   ) {}
 
-  add(item: T, transfer?: ArrayBuffer): void {
+  add(item: T, transfer: ArrayBuffer[] = []): void {
     if (this.#items.length === 0) this.schedule(() => this.flush());
     this.#items.push(item);
-    if (transfer) this.#transfer.push(transfer);
+    this.#transfer.push(...transfer);
   }
 
   flush(): void {
@@ -183,9 +184,20 @@ export function serveRequests<Q>(start: () => void | Promise<void>, handle: (req
       ok(value) {
         if (answered) return;
         answered = true;
+        // Bytes, given back alone or as fields of an object, are handed over without a copy.
         if (value instanceof Uint8Array) {
           const bytes = transferable(value);
-          outbox.add({ id, value: bytes }, bytes.buffer as ArrayBuffer);
+          outbox.add({ id, value: bytes }, [bytes.buffer as ArrayBuffer]);
+        } else if (value !== null && typeof value === 'object' && !Array.isArray(value)) {
+          const fields: Record<string, unknown> = { ...value };
+          const transfer: ArrayBuffer[] = [];
+          for (const [key, field] of Object.entries(fields)) {
+            if (field instanceof Uint8Array) {
+              fields[key] = transferable(field);
+              transfer.push((fields[key] as Uint8Array).buffer as ArrayBuffer);
+            }
+          }
+          outbox.add({ id, value: fields }, transfer);
         } else {
           outbox.add({ id, value });
         }
