@@ -4,7 +4,7 @@ import { postgresDatabase } from './postgres';
 import { useReaders } from './readers';
 import { SessionCache } from './sessionCache';
 import type { Database } from './schema';
-import { sqliteDatabase } from './sqlite';
+import { sqliteDatabase, useWriter } from './sqlite';
 
 /** The database, or a transaction on it: every repository function takes either. */
 export type Db = Kysely<Database>;
@@ -28,11 +28,11 @@ export async function connectDatabase(url: string, options: DatabaseOptions = {}
   if (!postgres && !url.startsWith('sqlite:')) throw new Error(`Unsupported database URL: ${url}`);
   const readerOptions = { threads: options.readers ?? 2, perShop: options.heavyPerShop ?? 2 };
   const sessions = new SessionCache();
-  const { dialect, readers } = postgres
-    ? postgresDatabase(url, { poolSize: options.poolSize ?? 10, ...readerOptions }, sessions)
-    : sqliteDatabase(url.slice('sqlite:'.length), readerOptions);
+  const sqlite = postgres ? undefined : sqliteDatabase(url.slice('sqlite:'.length), readerOptions);
+  const { dialect, readers } = sqlite ?? postgresDatabase(url, { poolSize: options.poolSize ?? 10, ...readerOptions }, sessions);
   const db = new Kysely<Database>({ dialect, plugins: [sessions] });
   useReaders(db, readers);
+  if (sqlite) useWriter(db, sqlite.writer);
   try {
     let migrationTableSchema: string | undefined;
     if (postgres) {

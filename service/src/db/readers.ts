@@ -44,6 +44,8 @@ export interface ReaderPoolOptions {
   perShop: number;
   /** Readers that never take heavy work, for the light reads (SQLite's reads all go to readers). */
   keptForLight: number;
+  /** How long a task waits for its shop's turn before it is refused (MAX_WAIT_MS unless given). */
+  maxWaitMs?: number;
 }
 
 class Reader {
@@ -90,17 +92,30 @@ class Turns {
   }
 }
 
+/** How long closing waits for a reader to finish its task. */
+const CLOSE_GRACE_MS = 1000;
+
 const READER_MODULE = new URL('./readerThread.ts', import.meta.url);
+
+/** A shop's task admitted to its turn, waiting for a reader. */
+interface Queued extends Waiter {
+  shop: string;
+}
 
 export class ReaderPool {
   readonly #readers: Reader[];
-  readonly #heavySlots: Turns;
+  /** Each shop's turns: the tasks it may run at once, and those that wait for one. */
   readonly #shops = new Map<string, Turns>();
+  /** Readers free for heavy work, and the admitted tasks that wait for one. */
+  #freeSlots: number;
+  readonly #queued: Queued[] = [];
+  /** Each shop's tasks on the readers now. */
+  readonly #onReaders = new Map<string, number>();
   #closed: Error | undefined;
 
   constructor(readonly options: ReaderPoolOptions) {
     this.#readers = Array.from({ length: Math.max(1, options.threads) }, () => new Reader());
-    this.#heavySlots = new Turns(Math.max(1, this.#readers.length - options.keptForLight));
+    this.#freeSlots = Math.max(1, this.#readers.length - options.keptForLight);
   }
 
   #threadOf(reader: Reader): Thread<ReaderRequest> {
@@ -131,14 +146,14 @@ export class ReaderPool {
   async task<A, R>(task: ReaderTask<A, R>, args: A, shop: string): Promise<R> {
     await this.#shopTurn(shop);
     try {
-      await this.#heavySlots.take();
+      await this.#slot(shop);
       const reader = this.#pick();
       reader.heavy = true;
       try {
         return await this.#threadOf(reader).request<R>({ op: 'task', module: task.module, name: task.name, args });
       } finally {
         reader.heavy = false;
-        this.#heavySlots.give();
+        this.#freeSlot(shop);
       }
     } finally {
       const turns = this.#shops.get(shop)!;
@@ -161,19 +176,54 @@ export class ReaderPool {
     waiter.timer = setTimeout(() => {
       turns.waiting.splice(turns.waiting.indexOf(waiter), 1);
       waiter.reject(new ReadersBusyError());
-    }, MAX_WAIT_MS);
+    }, this.options.maxWaitMs ?? MAX_WAIT_MS);
     return waiting;
+  }
+
+  #count(shop: string, change: number): void {
+    const count = (this.#onReaders.get(shop) ?? 0) + change;
+    if (count === 0) this.#onReaders.delete(shop);
+    else this.#onReaders.set(shop, count);
+  }
+
+  /** Waits for a reader free for heavy work. */
+  #slot(shop: string): Promise<void> {
+    if (this.#closed) return Promise.reject(this.#closed);
+    if (this.#freeSlots > 0) {
+      this.#freeSlots--;
+      this.#count(shop, 1);
+      return Promise.resolve();
+    }
+    return new Promise<void>((resolve, reject) => this.#queued.push({ shop, resolve, reject }));
+  }
+
+  /** Hands the reader to the waiting task of the shop with the fewest on the readers, the first in line among equals. */
+  #freeSlot(shop: string): void {
+    this.#count(shop, -1);
+    const on = (queued: Queued) => this.#onReaders.get(queued.shop) ?? 0;
+    let next = -1;
+    for (let i = 0; i < this.#queued.length; i++) if (next < 0 || on(this.#queued[i]) < on(this.#queued[next])) next = i;
+    if (next < 0) {
+      this.#freeSlots++;
+      return;
+    }
+    const [queued] = this.#queued.splice(next, 1);
+    this.#count(queued.shop, 1);
+    queued.resolve();
   }
 
   /** Refuses what waits and ends the threads. */
   async close(): Promise<void> {
     this.#closed = new Error('The database is closed');
     for (const turns of this.#shops.values()) turns.refuseAll(this.#closed);
-    this.#heavySlots.refuseAll(this.#closed);
+    for (const queued of this.#queued.splice(0)) queued.reject(this.#closed);
     await Promise.all(
       this.#readers.map(async ({ thread }) => {
         if (!thread || thread.stopped) return;
-        await thread.request({ op: 'close' }).catch(() => {});
+        // A thread busy with a task past the grace is ended in the middle of it.
+        let grace: NodeJS.Timeout | undefined;
+        await Promise.race([thread.request({ op: 'close' }).catch(() => {}), new Promise((resolve) => (grace = setTimeout(resolve, CLOSE_GRACE_MS)))]);
+        clearTimeout(grace);
         await thread.terminate();
       }),
     );

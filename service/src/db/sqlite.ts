@@ -12,6 +12,7 @@ import {
   type Kysely,
   type QueryResult,
 } from 'kysely';
+import type { Db } from './index';
 import { ReaderPool, type ReaderPoolOptions } from './readers';
 import { Thread, ThreadStoppedError } from './threads';
 import type { WriterData, WriterRequest } from './writerThread';
@@ -34,6 +35,11 @@ class Writer {
   get thread(): Thread<WriterRequest> {
     if (!this.#thread || this.#thread.stopped) this.#thread = new Thread<WriterRequest>(WRITER_MODULE, { file: this.file } satisfies WriterData);
     return this.#thread;
+  }
+
+  /** Ends the thread at once, as a crash would. */
+  async end(): Promise<void> {
+    await this.#thread?.terminate();
   }
 
   /** Commits what is open and ends the thread. */
@@ -149,7 +155,10 @@ class ThreadDriver implements Driver {
  * its own in the temporary folder, removed when the database is closed: threads share no memory
  * database.
  */
-export function sqliteDatabase(file: string, readers: Omit<ReaderPoolOptions, 'data' | 'keptForLight'>): { dialect: Dialect; readers: ReaderPool } {
+export function sqliteDatabase(
+  file: string,
+  readers: Omit<ReaderPoolOptions, 'data' | 'keptForLight'>,
+): { dialect: Dialect; readers: ReaderPool; writer: { end(): Promise<void> } } {
   let removeFile: (() => void) | undefined;
   if (file === ':memory:') {
     const dir = mkdtempSync(path.join(os.tmpdir(), 'korvanth-memory-'));
@@ -157,11 +166,27 @@ export function sqliteDatabase(file: string, readers: Omit<ReaderPoolOptions, 'd
     removeFile = () => rmSync(dir, { recursive: true, force: true });
   }
   const pool = new ReaderPool({ ...readers, data: { sqliteFile: file }, keptForLight: 1 });
+  const writer = new Writer(file);
   const dialect: Dialect = {
-    createDriver: () => new ThreadDriver(new Writer(file), pool, removeFile),
+    createDriver: () => new ThreadDriver(writer, pool, removeFile),
     createQueryCompiler: () => new SqliteQueryCompiler(),
     createAdapter: () => new SqliteAdapter(),
     createIntrospector: (db: Kysely<unknown>) => new SqliteIntrospector(db),
   };
-  return { dialect, readers: pool };
+  return { dialect, readers: pool, writer };
+}
+
+const writers = new WeakMap<Db, { end(): Promise<void> }>();
+
+/** The writer of a SQLite database, for `endWriterThread`. */
+export function useWriter(db: Db, writer: { end(): Promise<void> }): void {
+  writers.set(db, writer);
+}
+
+/**
+ * Ends the writer thread of a SQLite database at once, as a crash would: what it holds fails,
+ * and the next write starts another on the file. For the tests of that path.
+ */
+export async function endWriterThread(db: Db): Promise<void> {
+  await writers.get(db)?.end();
 }

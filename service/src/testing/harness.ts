@@ -100,7 +100,7 @@ export function describeEachEngine(name: string, suite: (t: () => TestContext) =
           DATABASE_URL: url,
           LOGO_DIR: path.join(dir, 'user_logos'),
         });
-        const db = await openDatabase(url);
+        const db = await openDatabase(url, { readers: config.readerThreads, heavyPerShop: config.heavyRequestsPerShop });
         const clock = testClock();
         if (options.seed ?? true) await seedDemoShop(db, config, clock.now());
         const server = buildServer({ config, db, now: clock.now });
