@@ -34,6 +34,8 @@ export interface TestOptions {
   env?: Record<string, string>;
   /** Seed the demo shop first (default true). */
   seed?: boolean;
+  /** Run on this engine only, for what only it has. */
+  only?: Engine['name'];
 }
 
 export interface Engine {
@@ -87,7 +89,7 @@ function testClock(): TestClock {
  * a server on it and a clock of its own. Read the context inside tests: `const { server } = t();`.
  */
 export function describeEachEngine(name: string, suite: (t: () => TestContext) => void, options: TestOptions = {}): void {
-  for (const engine of engines) {
+  for (const engine of engines.filter((each) => options.only === undefined || each.name === options.only)) {
     describe(`${name} [${engine.name}]`, () => {
       let context: TestContext | undefined;
 
