@@ -58,3 +58,15 @@ export function preparedQuery<V extends unknown[], R>(build: (db: Db, ...values:
     return (await db.executeQuery<R>({ ...query, parameters })).rows;
   };
 }
+
+/** Rows a stream of a SQLite query takes from the statement at a time. */
+const STREAM_CHUNK = 1000;
+
+/**
+ * The rows of a query one at a time where the engine reads them so (SQLite, on the thread that
+ * owns its connection); PostgreSQL's come all at once, as the pool has no cursors.
+ */
+export async function* streamed<R>(db: Db, query: { execute(): Promise<R[]>; stream(chunkSize?: number): AsyncIterableIterator<R> }): AsyncIterable<R> {
+  if (isPostgres(db)) yield* await query.execute();
+  else yield* query.stream(STREAM_CHUNK);
+}

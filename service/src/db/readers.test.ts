@@ -4,7 +4,7 @@ import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { endingTask, heldTask, holds } from '../testing/heldTask';
 import { openDatabase } from './index';
-import { ReaderPool, ReadersBusyError } from './readers';
+import { MAX_WAITING_PER_SHOP, ReaderPool, ReadersBusyError } from './readers';
 
 describe('reader threads shared between shops', () => {
   let dir: string;
@@ -28,21 +28,20 @@ describe('reader threads shared between shops', () => {
   });
 
   it('runs a few of one shop\'s heavy tasks at once, lets a few more wait a short while, and refuses the rest', async () => {
-    const held = holds(7);
-    const tasks = Array.from({ length: 6 }, (_, i) => pool.task(heldTask, held.hold(i + 1), 'A'));
+    const queued = 2 + MAX_WAITING_PER_SHOP;
+    const held = holds(queued + 1);
+    const tasks = Array.from({ length: queued }, (_, i) => pool.task(heldTask, held.hold(i + 1), 'A'));
     await expect.poll(() => [held.startOf(1), held.startOf(2)].every((start) => start > 0)).toBe(true);
-    // Two run, four wait: the seventh is refused at once.
-    await expect(pool.task(heldTask, held.hold(7), 'A')).rejects.toBeInstanceOf(ReadersBusyError);
+    // Two run and the rest wait: one more is refused at once.
+    await expect(pool.task(heldTask, held.hold(queued + 1), 'A')).rejects.toBeInstanceOf(ReadersBusyError);
     // A light read is answered while the shop's tasks keep two readers.
     expect(await pool.query('select 1 as one', [])).toEqual({ rows: [{ one: 1 }] });
     held.open(1);
     expect(await tasks[0]).toBe('let go');
     await expect.poll(() => held.startOf(3)).toBeGreaterThan(0);
     // The others waited longer than a while: refused, and never run.
-    await expect(tasks[3]).rejects.toBeInstanceOf(ReadersBusyError);
-    await expect(tasks[4]).rejects.toBeInstanceOf(ReadersBusyError);
-    await expect(tasks[5]).rejects.toBeInstanceOf(ReadersBusyError);
-    expect([4, 5, 6].map((i) => held.startOf(i))).toEqual([0, 0, 0]);
+    for (const task of tasks.slice(3)) await expect(task).rejects.toBeInstanceOf(ReadersBusyError);
+    expect(tasks.slice(3).map((_, i) => held.startOf(i + 4))).toEqual(tasks.slice(3).map(() => 0));
     held.openAll();
     expect(await Promise.all(tasks.slice(1, 3))).toEqual(['let go', 'let go']);
   });

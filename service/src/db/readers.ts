@@ -33,7 +33,7 @@ export class ReadersBusyError extends Error {
 }
 
 /** Tasks of one shop that wait for a turn, beyond those running; more are refused at once. */
-const MAX_WAITING_PER_SHOP = 4;
+export const MAX_WAITING_PER_SHOP = 8;
 /** How long a task waits for its shop's turn before it is refused. */
 const MAX_WAIT_MS = 3000;
 

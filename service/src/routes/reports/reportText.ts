@@ -2,7 +2,7 @@ import { JOB_KIND_INFO } from '../../bills/jobKinds';
 import { Money, moneyJson } from '../../bills/money';
 import { taxedTotals } from '../../bills/totals';
 import { readerTask } from '../../db/readers';
-import { reportBills, reportItems, type DeliveryState, type ReportBill, type ReportItem, type ReportScope } from '../../db/reports';
+import { streamReportBills, streamReportItems, type DeliveryState, type ReportBill, type ReportItem, type ReportScope } from '../../db/reports';
 import type { JobKind } from '../../db/schema';
 import { itemLine } from '../shared/itemLines';
 
@@ -59,19 +59,33 @@ export type ReportRequest = { scope: ReportScope; withBillType: boolean } & (
 /** The reply's JSON, or word that the report has more than MAX_REPORT_ROWS rows. */
 export type ReportText = { json: Uint8Array } | { tooLong: true };
 
-/** Each row's JSON text, or undefined when there are too many rows. */
-function jsonRows<R>(rows: R[], row: (found: R) => unknown): string[] | undefined {
-  return rows.length > MAX_REPORT_ROWS ? undefined : rows.map((found) => moneyJson(row(found)));
+/** Text of this many rows is turned into bytes at once, so that no row's text outlives its chunk. */
+const CHUNK_ROWS = 1000;
+
+/** The reply's JSON written a chunk of rows at a time; undefined when there are more than MAX_REPORT_ROWS rows. */
+async function jsonOfRows<R>(rows: AsyncIterable<R>, row: (found: R) => unknown): Promise<Buffer | undefined> {
+  const chunks: Buffer[] = [];
+  let texts: string[] = [];
+  let count = 0;
+  for await (const found of rows) {
+    if (++count > MAX_REPORT_ROWS) return undefined;
+    // Row by row: the same text as the whole reply written at once.
+    texts.push(moneyJson(row(found)));
+    if (texts.length === CHUNK_ROWS) {
+      chunks.push(Buffer.from(`${chunks.length === 0 ? '' : ','}${texts.join(',')}`));
+      texts = [];
+    }
+  }
+  if (texts.length > 0) chunks.push(Buffer.from(`${chunks.length === 0 ? '' : ','}${texts.join(',')}`));
+  return Buffer.concat([Buffer.from('{"status":"success","bills":['), ...chunks, Buffer.from(']}')]);
 }
 
 export const reportText = readerTask(import.meta.url, 'reportText', async (db, request: ReportRequest): Promise<ReportText> => {
   const scope = { ...request.scope, maxRows: MAX_REPORT_ROWS + 1 };
   const { withBillType } = request;
-  const rows =
+  const json =
     request.rows === 'bills'
-      ? jsonRows(await reportBills(db, scope, request.state), (bill) => billRow(bill, withBillType))
-      : jsonRows(await reportItems(db, scope, request.workType), (item) => itemRow(item, withBillType));
-  if (!rows) return { tooLong: true };
-  // Row by row, the same text as the whole reply written at once.
-  return { json: Buffer.from(`{"status":"success","bills":[${rows.join(',')}]}`) };
+      ? await jsonOfRows(streamReportBills(db, scope, request.state), (bill) => billRow(bill, withBillType))
+      : await jsonOfRows(streamReportItems(db, scope, request.workType), (item) => itemRow(item, withBillType));
+  return json ? { json } : { tooLong: true };
 });

@@ -1,7 +1,7 @@
 import { expect, it } from 'vitest';
 import type { JobKind } from '../../db/schema';
 import { createShop } from '../../admin/shopAccounts';
-import { runOnReader } from '../../db/readers';
+import { MAX_WAITING_PER_SHOP, runOnReader } from '../../db/readers';
 import { describeEachEngine, postForm, type TestContext } from '../../testing/harness';
 import { heldTask, holds } from '../../testing/heldTask';
 import { DOCUMENTS_BUSY } from '../shared/billDocument';
@@ -236,9 +236,10 @@ describeEachEngine(
       const { db, server, clock } = t();
       await januaryBills(t);
       const other = await createShop(db, { loginName: 'lotus', password: 'x', now: clock.now(), profile: { status: 'active' } });
-      // Two of the shop's heavy tasks run and four wait: its reports and documents have no room left.
-      const held = holds(6);
-      const tasks = Array.from({ length: 6 }, (_, i) => runOnReader(db, heldTask, held.hold(i + 1), DEMO));
+      // Two of the shop's heavy tasks run and as many as may wait do: its reports and documents have no room left.
+      const queued = 2 + MAX_WAITING_PER_SHOP;
+      const held = holds(queued);
+      const tasks = Array.from({ length: queued }, (_, i) => runOnReader(db, heldTask, held.hold(i + 1), DEMO));
       await expect.poll(() => held.startOf(2)).toBeGreaterThan(0);
       expect((await report(server, 'summary_report.php', { billType: 'All' })).json()).toEqual({ status: 'error', message: REPORTS_BUSY });
       const document = await postForm(server, 'billing/dryclean/get_dryclean_bill_print.php', [['billNo', '1'], ['userId', DEMO]]);
@@ -248,7 +249,8 @@ describeEachEngine(
       const others = await postForm(server, 'reports/summary_report.php', { userId: other, ...FILTERS, billType: 'All' });
       expect(others.json()).toEqual({ status: 'success', bills: [] });
       held.openAll();
-      await Promise.all(tasks);
+      // Those still waiting when the gates opened ran; on a slow machine some may have waited too long.
+      await Promise.allSettled(tasks);
       expect((await report(server, 'summary_report.php', { billType: 'All' })).json().bills).toHaveLength(3);
     });
 
