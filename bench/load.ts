@@ -15,8 +15,12 @@ export interface Exchange {
 
 export interface Reply {
   status: number;
+  /** The first HEAD_BYTES of the body, as text: what a bench tests, without decoding a long reply whole. */
   body: string;
 }
+
+/** The part of a reply's body kept as text. */
+const HEAD_BYTES = 64 * 1024;
 
 export interface LoadFigures {
   requests: number;
@@ -57,8 +61,13 @@ export function send(agent: http.Agent, base: URL, exchange: Exchange): Promise<
       },
       (response) => {
         const chunks: Buffer[] = [];
-        response.on('data', (chunk: Buffer) => chunks.push(chunk));
-        response.on('end', () => resolve({ status: response.statusCode ?? 0, body: Buffer.concat(chunks).toString('utf8') }));
+        let kept = 0;
+        response.on('data', (chunk: Buffer) => {
+          if (kept >= HEAD_BYTES) return;
+          chunks.push(chunk);
+          kept += chunk.length;
+        });
+        response.on('end', () => resolve({ status: response.statusCode ?? 0, body: Buffer.concat(chunks).subarray(0, HEAD_BYTES).toString('utf8') }));
         response.on('error', reject);
       },
     );
