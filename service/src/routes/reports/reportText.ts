@@ -1,5 +1,5 @@
 import { JOB_KIND_INFO } from '../../bills/jobKinds';
-import { Money, moneyJson } from '../../bills/money';
+import { Money, moneyRowsJson } from '../../bills/money';
 import { taxedTotals } from '../../bills/totals';
 import { readerTask } from '../../db/readers';
 import { streamReportBills, streamReportItems, type DeliveryState, type ReportBill, type ReportItem, type ReportScope } from '../../db/reports';
@@ -59,25 +59,27 @@ export type ReportRequest = { scope: ReportScope; withBillType: boolean } & (
 /** The reply's JSON, or word that the report has more than MAX_REPORT_ROWS rows. */
 export type ReportText = { json: Uint8Array } | { tooLong: true };
 
-/** Text of this many rows is turned into bytes at once, so that no row's text outlives its chunk. */
+/** Rows written as text and then bytes at once, so that no row's text outlives its chunk. */
 const CHUNK_ROWS = 1000;
 
 /** The reply's JSON written a chunk of rows at a time; undefined when there are more than MAX_REPORT_ROWS rows. */
-async function jsonOfRows<R>(rows: AsyncIterable<R>, row: (found: R) => unknown): Promise<Buffer | undefined> {
-  const chunks: Buffer[] = [];
-  let texts: string[] = [];
+async function jsonOfRows<R>(rows: AsyncIterable<R>, row: (found: R) => Record<string, unknown>): Promise<Buffer | undefined> {
+  const chunks: Buffer[] = [Buffer.from('{"status":"success","bills":[')];
+  let chunk: Record<string, unknown>[] = [];
   let count = 0;
+  const write = () => {
+    // The same text as the whole reply written at once: the rows' array, a chunk at a time, between its brackets.
+    chunks.push(Buffer.from(`${count > chunk.length ? ',' : ''}${moneyRowsJson(chunk).slice(1, -1)}`));
+    chunk = [];
+  };
   for await (const found of rows) {
     if (++count > MAX_REPORT_ROWS) return undefined;
-    // Row by row: the same text as the whole reply written at once.
-    texts.push(moneyJson(row(found)));
-    if (texts.length === CHUNK_ROWS) {
-      chunks.push(Buffer.from(`${chunks.length === 0 ? '' : ','}${texts.join(',')}`));
-      texts = [];
-    }
+    chunk.push(row(found));
+    if (chunk.length === CHUNK_ROWS) write();
   }
-  if (texts.length > 0) chunks.push(Buffer.from(`${chunks.length === 0 ? '' : ','}${texts.join(',')}`));
-  return Buffer.concat([Buffer.from('{"status":"success","bills":['), ...chunks, Buffer.from(']}')]);
+  if (chunk.length > 0) write();
+  chunks.push(Buffer.from(']}'));
+  return Buffer.concat(chunks);
 }
 
 export const reportText = readerTask(import.meta.url, 'reportText', async (db, request: ReportRequest): Promise<ReportText> => {

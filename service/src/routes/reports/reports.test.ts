@@ -1,3 +1,4 @@
+import { parse, stringify } from 'lossless-json';
 import { expect, it } from 'vitest';
 import type { JobKind } from '../../db/schema';
 import { createShop } from '../../admin/shopAccounts';
@@ -7,6 +8,9 @@ import { heldTask, holds } from '../../testing/heldTask';
 import { DOCUMENTS_BUSY } from '../shared/billDocument';
 import { REPORT_TOO_LONG, REPORTS_BUSY } from './periodReports';
 import { MAX_REPORT_ROWS } from './reportText';
+
+/** A thread takes a moment to start a task, longer on a busy machine. */
+const SLOW_MACHINE = { timeout: 10_000 };
 
 const DEMO = '4242';
 const PIECES: Record<JobKind, string> = { dryclean: 'dryclean', washing: 'wash', press: 'press', other: 'other' };
@@ -230,6 +234,9 @@ describeEachEngine(
       expect(reportDone).toBe(false);
       const reply = await long;
       expect(reply.json().bills).toHaveLength(30_000);
+      // Written a chunk of rows at a time, it is the one text JSON writes of it: no gap, no space, amounts with two decimals.
+      expect(stringify(parse(reply.body))).toBe(reply.body);
+      expect(reply.body).toMatch(/^\{"status":"success","bills":\[\{"date":"2027-01-01","deliv_date":"2027-01-01 18:00:00.000","bill_no":28,"c_name":"Client 28","cloth_name":"Shirt","work_type":"Normal DC","qty":2,"rate":50.00,"amount":100.00,"bill_type":"Dry Clean"\},/);
     }, 60_000);
 
     it('refuses a shop\'s report and bill document while it has as many as it may, serving the other shops', async () => {
@@ -240,7 +247,7 @@ describeEachEngine(
       const queued = 2 + MAX_WAITING_PER_SHOP;
       const held = holds(queued);
       const tasks = Array.from({ length: queued }, (_, i) => runOnReader(db, heldTask, held.hold(i + 1), DEMO));
-      await expect.poll(() => held.startOf(2)).toBeGreaterThan(0);
+      await expect.poll(() => held.startOf(2), SLOW_MACHINE).toBeGreaterThan(0);
       expect((await report(server, 'summary_report.php', { billType: 'All' })).json()).toEqual({ status: 'error', message: REPORTS_BUSY });
       const document = await postForm(server, 'billing/dryclean/get_dryclean_bill_print.php', [['billNo', '1'], ['userId', DEMO]]);
       expect(document.statusCode).toBe(503);
