@@ -5,15 +5,17 @@ import importX from 'eslint-plugin-import-x';
 import { createNodeResolver } from 'eslint-plugin-import-x';
 import globals from 'globals';
 
-/** The app's business areas: each may use platform, core and ui, and open other areas' screens only through the screen table. */
-const AREAS = ['app', 'billing', 'clients', 'search', 'reports', 'settings', 'contact'];
+/**
+ * The app's business areas: each may use platform, core and ui, and opens another area's screens by name
+ * (src/ui/navigation.ts). Only the shell (src/app/) imports areas.
+ */
+const AREAS = ['start', 'billing', 'clients', 'search', 'reports', 'settings', 'contact'];
+const areaFolders = AREAS.map((a) => `./src/${a}`);
 
 const areaZones = AREAS.map((area) => ({
-  // The screen table itself loads every area.
-  target: area === 'app' ? './src/app/!(screens).{ts,tsx}' : `./src/${area}`,
-  from: AREAS.filter((other) => other !== area).map((other) => `./src/${other}`),
-  except: area === 'app' ? [] : ['./screens.ts'],
-  message: 'An area opens another area only through the screen table (src/app/screens.ts).',
+  target: `./src/${area}`,
+  from: ['./src/app', ...AREAS.filter((other) => other !== area).map((other) => `./src/${other}`)],
+  message: "An area opens another area's screens by name (screenOf, src/ui/navigation.ts), never by import.",
 }));
 
 /** The service's route folders, one per folder of the API; what two of them share lives in routes/shared/. */
@@ -47,21 +49,25 @@ export default tseslint.config(
     rules: {
       'react-hooks/rules-of-hooks': 'error',
       'react-hooks/exhaustive-deps': 'warn',
-      // Lazily loaded screens are loaded when opened, not when their opener loads: they close no cycle.
-      'import-x/no-cycle': ['error', { allowUnsafeDynamicCyclicDependency: true }],
+      'import-x/no-cycle': 'error',
       'import-x/no-restricted-paths': [
         'error',
         {
           zones: [
-            // The folders depend one way: areas -> ui -> core -> platform.
-            { target: './src/platform', from: ['./src/core', './src/ui', ...AREAS.map((a) => `./src/${a}`)], message: 'The platform seam depends on nothing of the app.' },
-            { target: './src/core', from: ['./src/ui', ...AREAS.map((a) => `./src/${a}`)], message: 'core/ never imports ui/ or an area.' },
-            { target: './src/ui', from: AREAS.map((a) => `./src/${a}`), message: 'ui/ never imports an area.' },
+            // The folders depend one way: shell -> areas -> ui -> core -> platform.
+            { target: './src/platform', from: ['./src/core', './src/ui', './src/app', ...areaFolders], message: 'The platform seam depends on nothing of the app.' },
+            { target: './src/core', from: ['./src/ui', './src/app', ...areaFolders], message: 'core/ never imports ui/, the shell or an area.' },
+            { target: './src/ui', from: ['./src/app', ...areaFolders], message: 'ui/ never imports the shell or an area.' },
             ...areaZones,
           ],
         },
       ],
     },
+  },
+  {
+    // The look (icons, colours, the toolkit) lives in ui/ and the areas.
+    files: ['src/core/**/*.{ts,tsx}', 'src/platform/**/*.{ts,tsx}'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [{ group: ['@mui/*', '@emotion/*'], message: 'core/ and platform/ hold no look: it lives in ui/.' }] }] },
   },
   {
     files: ['service/**/*.ts'],

@@ -49,13 +49,13 @@ try {
   const entry = closure(keyOf('index.html'));
   const theme = closure(keyOf('src/ui/AppTheme.tsx'));
   const stages: [string, Set<string>][] = [['start-up screen', entry]];
-  const login = new Set([...entry, ...theme, ...closure(keyOf('src/app/LoginScreen.tsx'))]);
+  const login = new Set([...entry, ...theme, ...closure(keyOf('src/start/LoginScreen.tsx'))]);
   stages.push(['login screen', login]);
-  const menu = new Set([...login, ...closure(keyOf('src/app/MenusScreen.tsx'))]);
+  const menu = new Set([...login, ...closure(keyOf('src/start/MenusScreen.tsx'))]);
   stages.push(['up to the home menu', menu]);
 
   // The screen table is part of the start-up code: what it loads on demand beyond these is an area each.
-  const opened = new Set(['src/app/LoginScreen.tsx', 'src/app/MenusScreen.tsx', 'src/ui/AppTheme.tsx'].map(keyOf));
+  const opened = new Set(['src/start/LoginScreen.tsx', 'src/start/MenusScreen.tsx', 'src/ui/AppTheme.tsx'].map(keyOf));
   for (const key of manifest[keyOf('index.html')].dynamicImports ?? []) {
     if (opened.has(key)) continue;
     const name = (manifest[key].src ?? key).replace(/^src\//, '').replace(/\/index\.ts$/, '');

@@ -84,3 +84,4 @@ export async function logIn(page: Page) {
 export function pdfText(file: string): string {
   return execFileSync('pdftotext', ['-layout', file, '-'], { encoding: 'utf8' });
 }
+

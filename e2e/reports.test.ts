@@ -5,9 +5,10 @@ import path from 'node:path';
 import { promisify } from 'node:util';
 import { fileURLToPath } from 'node:url';
 import readXlsxFile from 'read-excel-file/node';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Download, Page } from 'playwright-core';
 import { expectNotice, launchBrowser, newPhone, pdfText, snap, top } from './phone';
+import { baseUrl, databaseUrl } from './service';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const outputDir = fileURLToPath(new URL('.output/', import.meta.url));
@@ -30,7 +31,7 @@ async function newShop(): Promise<{ userId: string; loginName: string; password:
   const loginName = `reports${Date.now()}`;
   const { stdout } = await promisify(execFile)('npm', ['run', '--silent', 'shops', '--', 'create', '--login-name', loginName, '--shop-name', 'Sparkle Dry Cleaners', '--owner', 'Meena Das'], {
     cwd: root,
-    env: { ...process.env, DATABASE_URL: inject('databaseUrl') },
+    env: { ...process.env, DATABASE_URL: databaseUrl() },
   });
   const userId = /user id (\d+)/.exec(stdout)![1];
   const password = /Password \(shown only now\): (\S+)/.exec(stdout)![1];
@@ -117,7 +118,7 @@ describe('reports on a phone', () => {
   it('shows today\'s summary of every kind, saves it as PDF and as Excel, and shows the job-type and status reports', async () => {
     const work = await mkdtemp(path.join(tmpdir(), 'korvanth-reports-'));
     const shop = await newShop();
-    const context = await newPhone(browser, inject('baseUrl'));
+    const context = await newPhone(browser, baseUrl());
     const page = await context.newPage();
     await page.goto('/');
     await top(page).getByPlaceholder('User Id').waitFor({ timeout: 15000 });

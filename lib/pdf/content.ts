@@ -1,4 +1,5 @@
-import { fontOfRun, num, scriptRuns, typesetOf, type EmbeddedFont, type TextStyle, type Typeset } from './typeset';
+import { pageResources, type EmbeddedFont } from './pdfkitInternals';
+import { fontOfRun, num, scriptRuns, typesetOf, type TextStyle, type Typeset } from './typeset';
 
 // How far the footer's slanted text leans: about 12 degrees.
 const SLANT = 0.21;
@@ -39,7 +40,7 @@ export class Content {
 
   constructor(private readonly doc: PDFKit.PDFDocument) {
     this.typeset = typesetOf(doc);
-    const page = doc.page as unknown as { height: number; fonts: Record<string, unknown> };
+    const page = pageResources(doc);
     this.height = page.height;
     this.pageFonts = page.fonts;
     // pdfkit's pages count from the top; PDF text wants the y axis upwards.

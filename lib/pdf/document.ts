@@ -1,9 +1,8 @@
-import PDFDocument from 'pdfkit';
 import { registerFonts, type FontFiles } from './embeddedFonts';
+import { embedImage, newDocument } from './pdfkitInternals';
 
 export function createDocument(options: PDFKit.PDFDocumentOptions, fonts: FontFiles): PDFKit.PDFDocument {
-  // No default font: pdfkit's standard fonts are not loaded at all in the browser.
-  const doc = new PDFDocument({ autoFirstPage: false, ...options, font: null as unknown as string });
+  const doc = newDocument(options);
   registerFonts(doc, fonts);
   return doc;
 }
@@ -33,13 +32,6 @@ export interface Logo {
   height: number;
 }
 
-interface OpenedImage {
-  width: number;
-  height: number;
-  orientation?: number;
-  embed(doc: unknown): void;
-}
-
 /**
  * pdfkit decodes an image while drawing it, and a decoding error there leaves
  * the document unable to finish; so the bytes are tried on a scratch document
@@ -48,11 +40,7 @@ interface OpenedImage {
 export function probeLogo(bytes: Uint8Array | undefined): Logo | undefined {
   if (!(bytes instanceof Uint8Array) || bytes.length === 0) return undefined;
   try {
-    const scratch = new PDFDocument({ autoFirstPage: false, font: null as unknown as string }) as unknown as {
-      openImage(src: Uint8Array): OpenedImage;
-    };
-    const image = scratch.openImage(bytes);
-    image.embed(scratch);
+    const image = embedImage(newDocument(), bytes);
     const turned = (image.orientation ?? 1) > 4;
     const width = turned ? image.height : image.width;
     const height = turned ? image.width : image.height;

@@ -1,3 +1,5 @@
+import { parsedFontOf, registerFont } from './pdfkitInternals';
+
 // Noto Sans for Latin text and Noto Sans Devanagari for Indian names (OFL, see
 // fonts/OFL.txt). The addresses are written out one by one so that the app's
 // bundler ships each file as an asset; in Node they are file addresses.
@@ -36,17 +38,11 @@ export function fontLoader(read: FontReader): () => Promise<FontFiles> {
 // subsetting, so the first document's parse is handed to every later one.
 const parsedFonts = new WeakMap<Uint8Array, object>();
 
-function parsedFontOf(doc: PDFKit.PDFDocument): object | undefined {
-  const font = (doc as unknown as { _font?: { font?: { layout?: unknown } } })._font?.font;
-  return typeof font?.layout === 'function' ? font : undefined;
-}
-
 export function registerFonts(doc: PDFKit.PDFDocument, files: FontFiles): void {
   for (const name of Object.keys(FONT_URLS) as FontName[]) {
     const bytes = files[name];
     const parsed = parsedFonts.get(bytes);
-    // pdfkit's types know font bytes only.
-    doc.registerFont(name, (parsed ?? bytes) as Buffer);
+    registerFont(doc, name, parsed ?? bytes);
     if (!parsed) {
       const font = parsedFontOf(doc.font(name));
       if (font) parsedFonts.set(bytes, font);

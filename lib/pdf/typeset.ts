@@ -1,4 +1,5 @@
 import type { FontName } from './embeddedFonts';
+import { currentFont, type EmbeddedFont } from './pdfkitInternals';
 
 // pdfkit has no font fallback, so every text is cut into runs by script and
 // each run is set in the font that covers it. Shaping a string costs pdfkit's
@@ -46,22 +47,6 @@ export function scriptRuns(text: string): ScriptRun[] {
 
 export function fontOfRun(run: ScriptRun, style: TextStyle): FontName {
   return run.devanagari ? (style.bold ? 'devanagariBold' : 'devanagari') : style.bold ? 'latinBold' : 'latin';
-}
-
-/** A glyph's place as pdfkit's font engine gives it, in thousandths of an em. */
-interface GlyphPosition {
-  xAdvance: number;
-  xOffset: number;
-  yOffset: number;
-  advanceWidth: number;
-}
-
-/** pdfkit's embedded font, as far as this module uses it. */
-export interface EmbeddedFont {
-  id: string;
-  ref(): unknown;
-  encode(text: string): [string[], GlyphPosition[]];
-  widthOfString(text: string, size: number): number;
 }
 
 /** Text operators for one string, placed relative to its origin; lengths in thousandths of an em. */
@@ -184,12 +169,7 @@ export class Typeset {
   cache(name: FontName): FontCache {
     let c = this.caches.get(name);
     if (!c) {
-      this.doc.font(name);
-      const font = (this.doc as unknown as { _font?: EmbeddedFont })._font;
-      if (!font || typeof font.encode !== 'function' || typeof font.widthOfString !== 'function') {
-        throw new Error(`pdfkit gave no embedded font for ${name}`);
-      }
-      c = new FontCache(font, LATIN_FONTS.has(name));
+      c = new FontCache(currentFont(this.doc.font(name)), LATIN_FONTS.has(name));
       this.caches.set(name, c);
     }
     return c;

@@ -1,11 +1,10 @@
-import { createElement, type ComponentProps, type ComponentType, type ReactElement } from 'react';
 import { lazyScreen } from '../ui/lazyScreen';
+import type { ScreenTable } from '../ui/navigation';
 
 /*
- * Every screen that another screen opens, named once (the start-up screen is
- * the app root's first and is opened by nobody). Screens open one another only
- * through this table, so an area's code loads when one of its screens is first
- * opened and no screen module imports another's.
+ * The loader of every named screen, so an area's code loads when one of its
+ * screens is first opened. The type holds the table to the names and props
+ * that the areas declare. Nothing here imports an area ahead of its opening.
  */
 
 const billing = () => import('../billing');
@@ -15,10 +14,11 @@ const search = () => import('../search');
 const settings = () => import('../settings');
 const contact = () => import('../contact');
 
-const SCREENS = {
-  LoginScreen: lazyScreen(() => import('./LoginScreen').then((m) => m.LoginScreen)),
-  MenusScreen: lazyScreen(() => import('./MenusScreen').then((m) => m.MenusScreen)),
-  UserRegistrationForm: lazyScreen(() => import('./UserRegistrationForm').then((m) => m.UserRegistrationForm)),
+export const SCREENS: ScreenTable = {
+  // Each on its own: the start-up screen loads the login and the menu ahead, and only them.
+  LoginScreen: lazyScreen(() => import('../start/LoginScreen').then((m) => m.LoginScreen)),
+  MenusScreen: lazyScreen(() => import('../start/MenusScreen').then((m) => m.MenusScreen)),
+  UserRegistrationForm: lazyScreen(() => import('../start/UserRegistrationForm').then((m) => m.UserRegistrationForm)),
 
   ManageClientsScreen: lazyScreen(() => clients().then((m) => m.ManageClientsScreen)),
   // The directory's tab pages.
@@ -42,20 +42,6 @@ const SCREENS = {
   ContactUsPage: lazyScreen(() => contact().then((m) => m.ContactUsPage)),
   ContactUsScreen: lazyScreen(() => contact().then((m) => m.ContactUsScreen)),
 };
-
-export type ScreenName = keyof typeof SCREENS;
-export type ScreenProps<N extends ScreenName> = ComponentProps<(typeof SCREENS)[N]>;
-
-/** The screen `name` with its props, ready to push or to put in another's place. */
-export function screenOf<N extends ScreenName>(name: N, ...props: object extends ScreenProps<N> ? [ScreenProps<N>?] : [ScreenProps<N>]): ReactElement {
-  // The signature above ties the props to the name; the table's union type cannot.
-  return createElement(SCREENS[name] as ComponentType<object>, props[0] ?? {});
-}
-
-/** Starts loading a screen's code ahead of its opening. */
-export function preloadScreen(name: ScreenName): void {
-  SCREENS[name].preload().catch(() => {});
-}
 
 /** Loads every screen's code; tests use it so that screens open without waiting for their code. */
 export async function preloadAllScreens(): Promise<void> {

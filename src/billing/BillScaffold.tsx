@@ -4,7 +4,7 @@ import IconButton from '@mui/material/IconButton';
 import { useScreen } from '../ui/screens';
 import { ScreenFrame, TitleBar } from '../ui/TitleBar';
 import { LIGHT_GREEN } from '../ui/theme';
-import { screenOf } from '../app/screens';
+import { screenOf } from '../ui/navigation';
 import { KIND_ORDER } from '../core/jobKinds';
 import { KindIcon } from './KindIcon';
 

@@ -20,7 +20,7 @@ import { JobKind, kindEndpoint } from '../core/jobKinds';
 import { kindScreen } from './kindScreen';
 import type { BillArgs } from './billArgs';
 import { BillScaffold } from './BillScaffold';
-import { screenOf } from '../app/screens';
+import { screenOf } from '../ui/navigation';
 import { billDocumentNotice, billPrint, shareBill } from '../core/billDocuments';
 import { documentFields, fetchBillItems, removeItem as removeBillItem } from './api';
 

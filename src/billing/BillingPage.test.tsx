@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { within } from '@testing-library/react';
 import { FakePlatform, jsonReply, textReply } from '../platform/fake';
 import { renderApp, settle, top } from '../testing/render';
-import { screenOf } from '../app/screens';
+import { screenOf } from '../ui/navigation';
 import { JobKind } from '../core/jobKinds';
 import { ADD_CLIENT, CLOTHS, DELIVERY_DAYS, USER, openBill, pickRam, pressBack, startBilling } from './billingFixtures';
 

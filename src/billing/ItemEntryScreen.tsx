@@ -5,11 +5,12 @@ import CircularProgress from '@mui/material/CircularProgress';
 import TextField from '@mui/material/TextField';
 import ArrowDropDown from '@mui/icons-material/ArrowDropDown';
 import { useCaller, useOnOpen, useScreen } from '../ui/screens';
+import { hideKeyboard } from '../ui/keyboard';
 import { GREEN } from '../ui/theme';
 import { errorText } from '../core/errors';
 import { showCustomSnackBar, showPlainNotice } from '../core/notices';
 import { JobKind } from '../core/jobKinds';
-import { screenOf } from '../app/screens';
+import { screenOf } from '../ui/navigation';
 import { addItem, fetchClothesList } from './api';
 import { kindScreen } from './kindScreen';
 import type { BillArgs } from './billArgs';
@@ -75,8 +76,7 @@ export function ItemEntryScreen(args: BillArgs) {
     setQuantity('');
     setRate('');
     setAmount('');
-    // Closes the on-screen keyboard.
-    if (document.activeElement instanceof HTMLElement) document.activeElement.blur();
+    hideKeyboard();
   }
 
   async function _addCloth() {

@@ -1,5 +1,6 @@
 import Box from '@mui/material/Box';
-import { kindIconUrl, type JobKind } from '../core/jobKinds';
+import { kindIconUrl } from '../ui/jobKindLook';
+import type { JobKind } from '../core/jobKinds';
 
 /** The kind's single-colour icon drawn in the colour given. */
 export function KindIcon({ kind, size, color }: { kind: JobKind; size: number; color: string }) {

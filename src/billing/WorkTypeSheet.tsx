@@ -5,6 +5,7 @@ import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import Typography from '@mui/material/Typography';
 import { useBackInterceptor } from '../ui/screens';
+import { workTypeChoices } from '../ui/jobKindLook';
 import type { JobKind } from '../core/jobKinds';
 
 /** The kind's three work types in a sheet from the bottom edge; closes with the tapped one, or null. */
@@ -21,17 +22,14 @@ export function WorkTypeSheet({ kind, open, onClose }: { kind: JobKind; open: bo
         {kind.workTypeSheetTitle}
       </Typography>
       <List>
-        {kind.workTypes.map((label, row) => {
-          const Icon = kind.workTypeIcons[row];
-          return (
-            <ListItemButton key={label} onClick={() => onClose(label)}>
-              <ListItemIcon>
-                <Icon sx={{ color: kind.workTypeIconColors[row] }} />
-              </ListItemIcon>
-              <ListItemText primary={label} />
-            </ListItemButton>
-          );
-        })}
+        {workTypeChoices(kind).map(({ label, Icon, color }) => (
+          <ListItemButton key={label} onClick={() => onClose(label)}>
+            <ListItemIcon>
+              <Icon sx={{ color }} />
+            </ListItemIcon>
+            <ListItemText primary={label} />
+          </ListItemButton>
+        ))}
       </List>
     </Drawer>
   );

@@ -8,7 +8,7 @@ import { errorText } from '../core/errors';
 import { textOrEmpty, type JsonObject } from '../core/json';
 import { showCustomSnackBar } from '../core/notices';
 import { fetchClients } from './api';
-import { useTabPage } from './useTabPage';
+import { useTabPage } from '../ui/useTabPage';
 
 /** The list's columns, in order, each cell the text of its key; the first is the row's position. */
 const CLIENT_COLUMNS: DataTableColumn<JsonObject>[] = [

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { fireEvent, screen } from '@testing-library/react';
 import { FakePlatform, deferredReply, jsonReply } from '../platform/fake';
 import { currentNotice, renderApp, settle, top } from '../testing/render';
-import { screenOf } from '../app/screens';
+import { screenOf } from '../ui/navigation';
 import { LIST, USER, field, openDirectory, pressBack, showTab, type, type App } from './clientFixtures';
 
 afterEach(() => vi.useRealTimers());

@@ -8,7 +8,7 @@ import List from '@mui/icons-material/List';
 import { useScreen } from '../ui/screens';
 import { ScreenFrame, TitleBar } from '../ui/TitleBar';
 import { GREEN } from '../ui/theme';
-import { screenOf } from '../app/screens';
+import { screenOf } from '../ui/navigation';
 
 const TABS = [
   { label: 'New Client', Icon: PersonAdd, page: 'NewClientScreen' },

@@ -1,5 +1,5 @@
 import { ScreenStack } from '../ui/screens';
-import { screenOf } from '../app/screens';
+import { screenOf } from '../ui/navigation';
 
 /**
  * The contact area, on a screen stack and banner queue of its own. The system back action closes

@@ -4,7 +4,7 @@ import { FakePlatform, connectionFailure, deferredReply, jsonReply, textReply, t
 import type { HttpResponse } from '../platform/types';
 import { currentNotice, notice, renderApp, settle, top } from '../testing/render';
 import { socialLinks, websiteOrigin } from '../core/config';
-import { screenOf } from '../app/screens';
+import { screenOf } from '../ui/navigation';
 
 afterEach(() => vi.useRealTimers());
 

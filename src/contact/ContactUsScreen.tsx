@@ -7,7 +7,7 @@ import Groups from '@mui/icons-material/Groups';
 import { useScreen } from '../ui/screens';
 import { ScreenFrame, TitleBar } from '../ui/TitleBar';
 import { GREEN, LIGHT_GREEN } from '../ui/theme';
-import { screenOf } from '../app/screens';
+import { screenOf } from '../ui/navigation';
 import { SuggestionTab } from './SuggestionTab';
 import { AboutUsTab } from './AboutUsTab';
 

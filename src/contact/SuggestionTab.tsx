@@ -4,6 +4,7 @@ import Button from '@mui/material/Button';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useCaller, useOnOpen, useScreen } from '../ui/screens';
+import { hideKeyboard } from '../ui/keyboard';
 import { GREEN } from '../ui/theme';
 import { showCustomSnackBar, showPlainNotice } from '../core/notices';
 import { fetchUserDetails } from '../core/shopProfile';
@@ -40,7 +41,7 @@ export function SuggestionTab({ userId }: { userId: string }) {
     if (outcome.kind === 'accepted') {
       showCustomSnackBar(screen, outcome.data, 'success');
       setSuggestion('');
-      (document.activeElement as HTMLElement | null)?.blur();
+      hideKeyboard();
     } else if (outcome.kind === 'refused') showCustomSnackBar(screen, outcome.message, 'failure');
     else if (outcome.kind === 'status') showCustomSnackBar(screen, `Server error: ${outcome.status}`, 'failure');
     else showCustomSnackBar(screen, 'Failed to send suggestion. Please try again later.', 'failure');

@@ -1,23 +1,11 @@
-import type SvgIcon from '@mui/material/SvgIcon';
-import LocalLaundryService from '@mui/icons-material/LocalLaundryService';
-import Whatshot from '@mui/icons-material/Whatshot';
-import Cloud from '@mui/icons-material/Cloud';
-import Build from '@mui/icons-material/Build';
-import Palette from '@mui/icons-material/Palette';
-import BusinessCenter from '@mui/icons-material/BusinessCenter';
-
 export type JobKindName = 'dryClean' | 'washing' | 'press' | 'other';
 
-type Icon = typeof SvgIcon;
 type Three<T> = readonly [T, T, T];
 
-/** Everything that differs between the four kinds of job; the billing screens read nothing else. */
+/** Everything that differs between the four kinds of job but their look (ui/jobKindLook.ts): names, texts, endpoints, work types. */
 export interface JobKind {
   name: JobKindName;
   chooserLabel: string;
-  /** Below the assets folder; a single dark colour, tinted where shown. */
-  iconAsset: string;
-  chooserTint: string;
   /** The title of all three billing screens. */
   title: string;
   firstBillText: string;
@@ -33,20 +21,12 @@ export interface JobKind {
   workTypeHeading: string;
   /** The kind's name in search and reports. */
   billType: string;
-  /** The work-type sheet's row icons and their colours, by row. */
-  workTypeIcons: Three<Icon>;
-  workTypeIconColors: Three<string>;
 }
-
-const ROW_COLORS: Three<string> = ['#E57373', '#FFA726', '#64B5F6'];
-const CLOTH_ICONS: Three<Icon> = [LocalLaundryService, Whatshot, Cloud];
 
 export const JobKind: Readonly<Record<JobKindName, JobKind>> = {
   dryClean: {
     name: 'dryClean',
     chooserLabel: 'Dry Cleaning',
-    iconAsset: 'icons/dc.png',
-    chooserTint: '#43A047',
     title: 'Dry Clean Billing',
     firstBillText: 'Welcome to Dryclean Billing',
     deliveryDaysKey: 'dryclean',
@@ -57,14 +37,10 @@ export const JobKind: Readonly<Record<JobKindName, JobKind>> = {
     workTypeSheetTitle: 'Select DC Type',
     workTypeHeading: 'DC Type',
     billType: 'Dry Clean',
-    workTypeIcons: CLOTH_ICONS,
-    workTypeIconColors: ROW_COLORS,
   },
   washing: {
     name: 'washing',
     chooserLabel: 'Washing',
-    iconAsset: 'icons/wash.png',
-    chooserTint: '#8E24AA',
     title: 'Washing Billing',
     firstBillText: 'Welcome to Washing Billing',
     deliveryDaysKey: 'washing',
@@ -75,14 +51,10 @@ export const JobKind: Readonly<Record<JobKindName, JobKind>> = {
     workTypeSheetTitle: 'Select Wash Type',
     workTypeHeading: 'Job Type',
     billType: 'Washing',
-    workTypeIcons: CLOTH_ICONS,
-    workTypeIconColors: ROW_COLORS,
   },
   press: {
     name: 'press',
     chooserLabel: 'Press Service',
-    iconAsset: 'icons/press.png',
-    chooserTint: '#FB8C00',
     title: 'Press Billing',
     firstBillText: 'Welcome to Press Billing',
     deliveryDaysKey: 'press',
@@ -93,14 +65,10 @@ export const JobKind: Readonly<Record<JobKindName, JobKind>> = {
     workTypeSheetTitle: 'Select Press Type',
     workTypeHeading: 'Press Type',
     billType: 'Press',
-    workTypeIcons: CLOTH_ICONS,
-    workTypeIconColors: ROW_COLORS,
   },
   other: {
     name: 'other',
     chooserLabel: 'Other Services',
-    iconAsset: 'icons/other.png',
-    chooserTint: '#1E88E5',
     title: 'Other Job Billing',
     firstBillText: 'Welcome to Other Job Billing',
     deliveryDaysKey: 'other',
@@ -111,8 +79,6 @@ export const JobKind: Readonly<Record<JobKindName, JobKind>> = {
     workTypeSheetTitle: 'Select Job Type',
     workTypeHeading: 'Job Type',
     billType: 'Others',
-    workTypeIcons: [Build, Palette, BusinessCenter],
-    workTypeIconColors: ROW_COLORS,
   },
 };
 
@@ -134,9 +100,4 @@ export type KindEndpoint = keyof typeof ENDPOINT_FILES;
 /** A kind's own endpoint under the API folder: `kindEndpoint(JobKind.washing, 'removeItem')` is billing/washing/wash_item_remove.php. */
 export function kindEndpoint(kind: JobKind, endpoint: KindEndpoint): string {
   return `billing/${kind.folder}/${ENDPOINT_FILES[endpoint](kind.piece)}`;
-}
-
-/** The kind's icon as the browser loads it. */
-export function kindIconUrl(kind: JobKind): string {
-  return `${import.meta.env.BASE_URL}assets/${kind.iconAsset}`;
 }

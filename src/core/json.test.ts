@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { parse } from 'lossless-json';
 import { FormatError } from './errors';
-import { decodeJson, intOf, isJsonInteger, JsonNumber, shortestDecimal, textOf } from './json';
+import { decodeJson, intOf, isDecimalText, isJsonInteger, JsonNumber, shortestDecimal, textOf } from './json';
 
 describe('decodeJson', () => {
   it('keeps integers and fractions apart', () => {
@@ -66,5 +66,23 @@ describe('intOf', () => {
     ['null', null],
   ])('%s gives %s', (json, value) => {
     expect(intOf(decodeJson(json))).toBe(value);
+  });
+});
+
+describe('isDecimalText', () => {
+  it.each([
+    ['120.5', true],
+    ['-3', true],
+    ['+7.', true],
+    ['.5', true],
+    ['0', true],
+    ['', false],
+    ['.', false],
+    ['1e3', false],
+    [' 1', false],
+    ['1,5', false],
+    ['--1', false],
+  ])('%j is %s', (text, decimal) => {
+    expect(isDecimalText(text)).toBe(decimal);
   });
 });

@@ -81,6 +81,11 @@ export function textOrEmpty(v: JsonValue | undefined): string {
   return v === undefined || v === null ? '' : textOf(v);
 }
 
+/** Whether a text is a plain decimal number: "120.5", "-3", "+7.", ".5"; no exponent, no spaces. */
+export function isDecimalText(text: string): boolean {
+  return /^[+-]?(\d+\.?\d*|\.\d+)$/.test(text);
+}
+
 /** A decimal integer text ("42", "-3", "+7"), or null when the text is not one. */
 export function parseDecimalInt(text: string): number | null {
   return /^[+-]?\d+$/.test(text) ? Number(text) : null;

@@ -65,6 +65,17 @@ export function deferredReply() {
 
 const API_PREFIX = '/applications/korvanthappapi/';
 
+// Requests still waiting for their scripted reply, in every fake: the test set-up fails a test
+// that leaves one neither answered nor aborted.
+const unanswered = new Set<RecordedRequest>();
+
+/** Gives the requests not answered yet whose caller has not aborted them, and forgets them all. */
+export function takeUnansweredRequests(): RecordedRequest[] {
+  const open = [...unanswered].filter((request) => !request.signal?.aborted);
+  unanswered.clear();
+  return open;
+}
+
 /** The fake's stand-in for the service: replies are scripted per address, every request is kept. */
 export class ScriptedService {
   readonly requests: RecordedRequest[] = [];
@@ -116,7 +127,13 @@ export class ScriptedService {
       throw new Error(`No scripted reply for ${path}`);
     }
     const script = scripts.length > 1 ? scripts.shift()! : scripts[0];
-    return script(recorded);
+    const reply = script(recorded);
+    if (reply instanceof Promise) {
+      unanswered.add(recorded);
+      const answered = () => unanswered.delete(recorded);
+      reply.then(answered, answered);
+    }
+    return reply;
   }
 }
 

@@ -18,7 +18,7 @@ import { GREEN, LIGHT_GREEN } from '../ui/theme';
 import { failureText, type Caller, type Outcome } from '../core/endpoint';
 import { textOf, textOrEmpty, type JsonObject } from '../core/json';
 import { showCustomSnackBar } from '../core/notices';
-import { formatDdMmYyyy, formatYyyyMmDd } from '../core/time';
+import { formatDdMmYyyy, formatYyyyMmDd } from '../core/dateFormats';
 import type { ReportRequest } from './api';
 import { fileTag, REPORT_DOCUMENTS, reportDate, type Column, type ReportFilters, type ReportKind, type ScreenCell } from './reportDocuments';
 import { exportNotice, exportToExcel, exportToPdf, type ExportType } from './reportExports';

@@ -8,7 +8,7 @@ import Receipt from '@mui/icons-material/Receipt';
 import { ScreenStack, useScreen } from '../ui/screens';
 import { ScreenFrame, TitleBar } from '../ui/TitleBar';
 import { GREEN, LIGHT_GREEN } from '../ui/theme';
-import { screenOf } from '../app/screens';
+import { screenOf } from '../ui/navigation';
 
 const TABS = [
   { label: 'Summary', Icon: Assignment, screen: 'ReportSummaryScreen' },

@@ -1,4 +1,4 @@
-import { JsonNumber, type JsonValue } from '../core/json';
+import { isDecimalText, JsonNumber, type JsonValue } from '../core/json';
 
 /**
  * A decimal number held exactly: `units` times ten to the power of minus
@@ -13,7 +13,6 @@ export interface Decimal {
 export const ZERO: Decimal = { units: 0n, scale: 0 };
 
 const NUMBER_TEXT = /^([+-]?)(\d*)(?:\.(\d*))?(?:[eE]([+-]?\d+))?$/;
-const DECIMAL_TEXT = /^[+-]?(\d+\.?\d*|\.\d+)$/;
 
 function parse(text: string): Decimal | null {
   const m = NUMBER_TEXT.exec(text);
@@ -33,7 +32,7 @@ export function readDecimal(v: JsonValue | undefined): Decimal | null {
   if (v instanceof JsonNumber) return parse(v.raw);
   if (typeof v === 'string') {
     const text = v.trim();
-    return DECIMAL_TEXT.test(text) ? parse(text) : null;
+    return isDecimalText(text) ? parse(text) : null;
   }
   return null;
 }

@@ -1,5 +1,5 @@
 import { textOrEmpty, type JsonObject, type JsonValue } from '../core/json';
-import { formatDdMmYyyy, parseIsoDate } from '../core/time';
+import { isoDateAsDdMmYyyy } from '../core/dateFormats';
 import { readDecimal, ZERO, type Decimal } from './decimal';
 
 /**
@@ -61,9 +61,7 @@ export class UnreadableNumberError extends Error {
 /** The date rule of report cells: "N/A" for nothing, "dd-MM-yyyy" for an ISO date, anything else as it came. */
 export function reportDate(v: JsonValue | undefined): string {
   const text = textOrEmpty(v);
-  if (text.trim() === '') return 'N/A';
-  const date = parseIsoDate(text);
-  return date ? formatDdMmYyyy(date) : text;
+  return text.trim() === '' ? 'N/A' : isoDateAsDdMmYyyy(text);
 }
 
 /** A number field as the PDF reads it: missing or unreadable counts 0. */

@@ -2,7 +2,7 @@
 import { mkdir, readFile } from 'node:fs/promises';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { pdfReader, type PdfReader, type Word } from '../../lib/pdf/poppler';
+import { pdfReader, type PdfReader, type Word } from '#lib/pdf/poppler';
 import { decodeJson, type JsonObject } from '../core/json';
 import type { ReportExport, ShopHeader } from './reportDocuments';
 import { summaryRows } from './reportFixtures';

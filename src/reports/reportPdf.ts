@@ -1,9 +1,9 @@
-import { Content } from '../../lib/pdf/content';
-import { createDocument, finish, probeLogo } from '../../lib/pdf/document';
-import { fontLoader, type FontFiles } from '../../lib/pdf/embeddedFonts';
-import { logoBlock, paragraph, space, stack, type Block } from '../../lib/pdf/layout';
-import { fitColumns, Table, type TableStyle } from '../../lib/pdf/table';
-import { ascent, drawText, lineHeight, textWidth, type TextStyle } from '../../lib/pdf/text';
+import { Content } from '#lib/pdf/content';
+import { createDocument, finish, probeLogo } from '#lib/pdf/document';
+import { fontLoader, type FontFiles } from '#lib/pdf/embeddedFonts';
+import { logoBlock, paragraph, space, stack, type Block } from '#lib/pdf/layout';
+import { fitColumns, Table, type TableStyle } from '#lib/pdf/table';
+import { ascent, drawText, lineHeight, textWidth, type TextStyle } from '#lib/pdf/text';
 import { textOf, textOrEmpty, type JsonObject } from '../core/json';
 import { add, toFixed, ZERO, type Decimal } from './decimal';
 import {

@@ -3,12 +3,13 @@ import LocalShipping from '@mui/icons-material/LocalShipping';
 import { KIND_ORDER } from '../core/jobKinds';
 import { fetchBillStatusReport, fetchDetailReport, fetchJobTypeReport, fetchSummaryReport } from './api';
 import type { Choice } from '../ui/ChoiceSheet';
+import { workTypeChoices } from '../ui/jobKindLook';
 import { ReportFrame, type ReportTab } from './ReportFrame';
 import type { ReportKind } from './reportDocuments';
 
 const jobTypes = (billType: string | null): Choice[] => {
   const kind = KIND_ORDER.find((k) => k.billType === billType);
-  return kind ? kind.workTypes.map((label, row) => ({ label, Icon: kind.workTypeIcons[row], color: kind.workTypeIconColors[row] })) : [];
+  return kind ? workTypeChoices(kind) : [];
 };
 
 const BILL_STATUSES: Choice[] = [

@@ -5,7 +5,7 @@ import { decodeJson, type JsonObject } from '../core/json';
 import { UnreadableNumberError, type ReportExport } from './reportDocuments';
 import { summaryRows } from './reportFixtures';
 import { writeReportXlsx } from './reportXlsx';
-import { columnName } from './xlsx';
+import { columnName } from '#lib/xlsx/workbook';
 
 const rows = (text: string) => decodeJson(text) as JsonObject[];
 

@@ -1,7 +1,7 @@
 import { textOf, textOrEmpty, type JsonObject } from '../core/json';
 import { readDecimal, toPlainText } from './decimal';
 import { REPORT_DOCUMENTS, reportDate, UnreadableNumberError, type Column, type ReportExport, type SheetCell } from './reportDocuments';
-import { workbookBytes, type SheetCellValue } from './xlsx';
+import { workbookBytes, type SheetCellValue } from '#lib/xlsx/workbook';
 
 // The report spreadsheet writer, loaded only when a report is first saved as a spreadsheet.
 

@@ -4,6 +4,7 @@ import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import TextField from '@mui/material/TextField';
 import { GREEN } from '../ui/theme';
+import { hideKeyboard } from '../ui/keyboard';
 import { failureText, type Caller, type Failure, type Outcome } from '../core/endpoint';
 import { textOrEmpty, type JsonObject } from '../core/json';
 import { showCustomSnackBar, showPlainNotice } from '../core/notices';
@@ -11,9 +12,9 @@ import { fetchBillDetails as fetchDetails, type BillDetails, type BillList } fro
 import { BillCardList } from './BillCardList';
 import { BillDetailsPanel } from './BillDetailsPanel';
 import { BillTypeButton } from './BillTypeButton';
-import { hideKeyboard, searchButtonSx } from './pageParts';
+import { searchButtonSx } from './pageParts';
 import { useBillActions, type ShownBill } from './useBillActions';
-import { usePage } from './usePage';
+import { useTabPage } from '../ui/useTabPage';
 
 /** Where the date-wise and the mobile-number pages differ; everything else is this page's. */
 export interface ListPageKind {
@@ -50,7 +51,7 @@ const fieldSx = { flex: 1, minWidth: 0, '& .MuiInputBase-root': { bgcolor: '#fff
  * The opened bill is the card's, with the bill type its list was found with.
  */
 export function BillListPage({ userId, kind }: { userId: string; kind: ListPageKind }) {
-  const page = usePage();
+  const page = useTabPage();
   const { screen } = page;
   const [billType, setBillType] = useState<string | null>(null);
   const [isLoading, setIsLoading] = useState(false);

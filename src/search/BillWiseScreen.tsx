@@ -4,18 +4,19 @@ import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import TextField from '@mui/material/TextField';
 import { GREEN } from '../ui/theme';
+import { hideKeyboard } from '../ui/keyboard';
 import { failureText } from '../core/endpoint';
 import { showCustomSnackBar } from '../core/notices';
 import { fetchBillDetails as fetchDetails } from './api';
 import { BillDetailsPanel, PANEL_HEIGHT } from './BillDetailsPanel';
 import { BillTypeButton } from './BillTypeButton';
-import { hideKeyboard, searchButtonSx } from './pageParts';
+import { searchButtonSx } from './pageParts';
 import { useBillActions, type ShownBill } from './useBillActions';
-import { usePage } from './usePage';
+import { useTabPage } from '../ui/useTabPage';
 
 /** Finds one bill by its type and number and shows it at once. */
 export function BillWiseScreen({ userId }: { userId: string }) {
-  const page = usePage();
+  const page = useTabPage();
   const { screen } = page;
   const [billType, setBillType] = useState<string | null>(null);
   const [billNoInput, setBillNoInput] = useState('');

@@ -6,7 +6,7 @@ import CalendarMonth from '@mui/icons-material/CalendarMonth';
 import { DatePickerDialog } from '../ui/DatePickerDialog';
 import { GREEN } from '../ui/theme';
 import { textOrEmpty } from '../core/json';
-import { formatDdMmYyyy, formatYyyyMmDd } from '../core/time';
+import { formatDdMmYyyy, formatYyyyMmDd } from '../core/dateFormats';
 import { dateWiseSearch } from './api';
 import { BillListPage } from './BillListPage';
 

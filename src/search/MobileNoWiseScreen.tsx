@@ -3,9 +3,9 @@ import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
 import Phone from '@mui/icons-material/Phone';
 import { textOrEmpty } from '../core/json';
+import { isoDateAsDdMmYyyy } from '../core/dateFormats';
 import { mobileNoWiseSearch } from './api';
 import { BillListPage } from './BillListPage';
-import { formatDate } from './pageParts';
 
 /** The bills of a type of the client with one mobile number. */
 export function MobileNoWiseScreen({ userId }: { userId: string }) {
@@ -40,7 +40,7 @@ export function MobileNoWiseScreen({ userId }: { userId: string }) {
           return searchedMobNo === '' ? 'Please enter a mobile number' : mobileNoWiseSearch(caller, userId, searchedMobNo, billType);
         },
         showsClientName: true,
-        cardLine: (bill) => `Date: ${formatDate(textOrEmpty(bill.date))} | Bill Amt: ${textOrEmpty(bill.grand_amt)} `,
+        cardLine: (bill) => `Date: ${isoDateAsDdMmYyyy(textOrEmpty(bill.date))} | Bill Amt: ${textOrEmpty(bill.grand_amt)} `,
       }}
     />
   );

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { FakePlatform, jsonReply } from '../platform/fake';
 import { renderApp, settle, top } from '../testing/render';
-import { screenOf } from '../app/screens';
+import { screenOf } from '../ui/navigation';
 import { DETAILS, USER, detailsReply, openSearch, pickBillType } from './searchFixtures';
 
 afterEach(() => vi.useRealTimers());

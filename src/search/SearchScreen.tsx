@@ -8,7 +8,7 @@ import PhoneAndroid from '@mui/icons-material/PhoneAndroid';
 import { useScreen } from '../ui/screens';
 import { ScreenFrame, TitleBar } from '../ui/TitleBar';
 import { GREEN, LIGHT_GREEN } from '../ui/theme';
-import { screenOf } from '../app/screens';
+import { screenOf } from '../ui/navigation';
 import { BillWiseScreen } from './BillWiseScreen';
 import { DateWiseScreen } from './DateWiseScreen';
 import { MobileNoWiseScreen } from './MobileNoWiseScreen';

@@ -1,7 +1,7 @@
 import { accepted, callEndpoint, refused, type Caller, type Outcome } from '../core/endpoint';
 import { FormatError } from '../core/errors';
 import { KIND_ORDER, type JobKind } from '../core/jobKinds';
-import { field, intOf, isJsonInteger, isJsonObject, numberOf, textOrEmpty, type JsonObject, type JsonValue } from '../core/json';
+import { field, intOf, isDecimalText, isJsonInteger, isJsonObject, numberOf, textOrEmpty, type JsonObject, type JsonValue } from '../core/json';
 import type { FormFields } from '../core/protocol';
 
 /** What search sends and reads; the pages decide what each outcome shows. */
@@ -18,11 +18,9 @@ export interface BillDetails {
   grandAmount: number;
 }
 
-const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)$/;
-
 /** A number written as a JSON number or as decimal text; 0 otherwise. */
 function decimalOf(v: JsonValue | undefined): number {
-  if (typeof v === 'string') return DECIMAL.test(v) ? Number(v) : 0;
+  if (typeof v === 'string') return isDecimalText(v) ? Number(v) : 0;
   return numberOf(v) ?? 0;
 }
 

@@ -3,3 +3,9 @@ export { SearchScreen } from './SearchScreen';
 export { BillWiseScreen } from './BillWiseScreen';
 export { MobileNoWiseScreen } from './MobileNoWiseScreen';
 export { DateWiseScreen } from './DateWiseScreen';
+
+declare module '../ui/navigation' {
+  interface Screens {
+    SearchScreen: { userId: string };
+  }
+}

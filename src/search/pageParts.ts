@@ -1,19 +1,7 @@
 import { GREEN } from '../ui/theme';
-import { formatDdMmYyyy, parseIsoDate } from '../core/time';
 
 /** The green "Search" button beside each page's input. */
 export const searchButtonSx = { bgcolor: GREEN, color: '#fff', fontSize: 18, px: 2.5, flexShrink: 0, alignSelf: 'stretch' };
-
-/** A found result hides the phone's keyboard, as the field loses the focus. */
-export function hideKeyboard() {
-  if (document.activeElement instanceof HTMLElement) document.activeElement.blur();
-}
-
-/** An ISO date or date and time as dd-MM-yyyy; any other text as it stands. */
-export function formatDate(text: string): string {
-  const date = parseIsoDate(text);
-  return date ? formatDdMmYyyy(date) : text;
-}
 
 /** A bill's colour by its status, in any case: pending red, work done orange, anything else green. */
 export function getStatusColor(status: string): string {

@@ -2,7 +2,7 @@ import { billDocumentNotice, billPrint as printDocument, shareBill as shareDocum
 import { errorText } from '../core/errors';
 import { PLAIN_NOTICE_RED, showCustomSnackBar, showPlainNotice } from '../core/notices';
 import { deliverBill, kindOfBillType, PRINT_PATH, printFields, shareFields, sharePath, type BillDetails } from './api';
-import type { Page } from './usePage';
+import type { TabPage } from '../ui/useTabPage';
 
 /** A bill on show: the type and number it was found with, and its details. */
 export interface ShownBill {
@@ -15,7 +15,7 @@ export interface ShownBill {
  * The panel's actions, the same on every page. They act on the bill that the panel shows,
  * whatever the page's inputs hold meanwhile; `refresh` fetches that bill again after a delivery.
  */
-export function useBillActions<B extends ShownBill>(page: Page, userId: string, refresh: (bill: B) => void) {
+export function useBillActions<B extends ShownBill>(page: TabPage, userId: string, refresh: (bill: B) => void) {
   const { caller, guard, screen } = page;
 
   async function delivBill(bill: B) {

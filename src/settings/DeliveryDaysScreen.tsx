@@ -1,15 +1,12 @@
-import { useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { usePlatform } from '../platform/context';
-import { useCaller, useOnOpen, useScreen } from '../ui/screens';
-import { errorText } from '../core/errors';
+import { useScreen } from '../ui/screens';
 import { failureText } from '../core/endpoint';
 import { showCustomSnackBar } from '../core/notices';
-import { playSoundCue } from '../core/sounds';
 import { getDelivDays, updateDelivDays, type DeliveryDaysForm } from './api';
+import { useStoredSettings } from './useStoredSettings';
 import { WaveSpinner } from './WaveSpinner';
 import { pageHeadingSx, saveButtonSx } from './look';
 
@@ -30,49 +27,29 @@ export const DAYS_SAVE_NEEDS_LOAD = 'The delivery days were not loaded, so nothi
  * date from them. Saving sends all four, so it is refused until the stored ones have loaded.
  */
 export function DeliveryDaysScreen({ userId }: { userId: string }) {
-  const platform = usePlatform();
   const screen = useScreen();
-  const caller = useCaller();
-  // The fetch starts as the page is created, so the page opens busy.
-  const [loading, setLoading] = useState(true);
-  const [loaded, setLoaded] = useState(false);
-  const [days, setDays] = useState(EMPTY);
+  const { busy, values: days, setValues: setDays, save } = useStoredSettings({
+    empty: EMPTY,
+    load: (caller) => getDelivDays(caller, userId),
+    notLoaded(outcome) {
+      if (outcome.kind === 'status') showCustomSnackBar(screen, 'Failed to fetch data', 'failure');
+      else if (outcome.kind === 'refused') showCustomSnackBar(screen, 'No records found', 'warning');
+      else {
+        console.log(failureText(outcome));
+        showCustomSnackBar(screen, DAYS_NOT_LOADED, 'failure');
+      }
+    },
+    needsLoad: DAYS_SAVE_NEEDS_LOAD,
+  });
 
-  useOnOpen(() => void fetchDeliveryDays());
+  const updateDeliveryDays = () =>
+    save((caller, form) => updateDelivDays(caller, userId, form), {
+      saved: (message) => message,
+      refused: (message) => [message, 'warning'],
+      failed: 'Error: ',
+    });
 
-  async function fetchDeliveryDays() {
-    setLoading(true);
-    const outcome = await screen.guard(getDelivDays(caller, userId));
-    setLoading(false);
-    if (outcome.kind === 'accepted') {
-      setDays(outcome.data);
-      setLoaded(true);
-    } else if (outcome.kind === 'status') showCustomSnackBar(screen, 'Failed to fetch data', 'failure');
-    else if (outcome.kind === 'refused') showCustomSnackBar(screen, 'No records found', 'warning');
-    else {
-      console.log(failureText(outcome));
-      showCustomSnackBar(screen, DAYS_NOT_LOADED, 'failure');
-    }
-  }
-
-  async function updateDeliveryDays() {
-    if (!loaded) {
-      showCustomSnackBar(screen, DAYS_SAVE_NEEDS_LOAD, 'warning');
-      return;
-    }
-    const outcome = await screen.guard(updateDelivDays(caller, userId, days));
-    try {
-      if (outcome.kind === 'accepted') {
-        showCustomSnackBar(screen, outcome.data, 'success');
-        await screen.guard(playSoundCue(platform, 'kts_dhwani/Modi done.wav'));
-      } else if (outcome.kind === 'refused') showCustomSnackBar(screen, outcome.message, 'warning');
-      else showCustomSnackBar(screen, `Error: ${failureText(outcome)}`, 'failure');
-    } catch (e) {
-      showCustomSnackBar(screen, `Error: ${errorText(e)}`, 'failure');
-    }
-  }
-
-  if (loading) return <WaveSpinner />;
+  if (busy) return <WaveSpinner />;
 
   return (
     <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2, bgcolor: '#fff', minHeight: '100%', boxSizing: 'border-box' }}>

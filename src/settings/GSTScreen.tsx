@@ -1,16 +1,13 @@
-import { useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { usePlatform } from '../platform/context';
-import { useCaller, useOnOpen, useScreen } from '../ui/screens';
-import { errorText } from '../core/errors';
+import { useScreen } from '../ui/screens';
 import { failureText } from '../core/endpoint';
 import { showCustomSnackBar } from '../core/notices';
-import { playSoundCue } from '../core/sounds';
 import { GST_STATUSES, getGstDetail, updateGstDetail, type GstDetails } from './api';
+import { useStoredSettings } from './useStoredSettings';
 import { WaveSpinner } from './WaveSpinner';
 import { pageHeadingSx, saveButtonSx } from './look';
 
@@ -24,47 +21,27 @@ export const GST_SAVE_NEEDS_LOAD = 'The GST settings were not loaded, so nothing
  * refused until the stored settings have loaded: empty fields would otherwise replace them.
  */
 export function GSTScreen({ userId }: { userId: string }) {
-  const platform = usePlatform();
   const screen = useScreen();
-  const caller = useCaller();
-  const [loading, setLoading] = useState(true);
-  const [loaded, setLoaded] = useState(false);
-  const [gst, setGst] = useState(EMPTY);
-
-  useOnOpen(() => void fetchGSTDetails());
-
-  async function fetchGSTDetails() {
-    const outcome = await screen.guard(getGstDetail(caller, userId));
-    if (outcome.kind === 'accepted') {
-      setGst(outcome.data);
-      setLoaded(true);
-    } else {
+  const { busy, values: gst, setValues: setGst, save } = useStoredSettings({
+    empty: EMPTY,
+    load: (caller) => getGstDetail(caller, userId),
+    notLoaded(outcome) {
       if (outcome.kind === 'status') console.log(`Failed to load data. Status Code: ${outcome.status}`);
       else if (outcome.kind === 'refused') console.log(`Error: ${outcome.message}`);
       else console.log(`Error fetching GST details: ${failureText(outcome)}`);
       showCustomSnackBar(screen, GST_NOT_LOADED, 'failure');
-    }
-    setLoading(false);
-  }
+    },
+    needsLoad: GST_SAVE_NEEDS_LOAD,
+  });
 
-  async function updateGSTDetails() {
-    if (!loaded) {
-      showCustomSnackBar(screen, GST_SAVE_NEEDS_LOAD, 'warning');
-      return;
-    }
-    const outcome = await screen.guard(updateGstDetail(caller, userId, gst));
-    try {
-      if (outcome.kind === 'accepted') {
-        showCustomSnackBar(screen, 'GST details updated successfully!', 'success');
-        await screen.guard(playSoundCue(platform, 'kts_dhwani/Modi done.wav'));
-      } else if (outcome.kind === 'refused') showCustomSnackBar(screen, `Error: ${outcome.message}`, 'failure');
-      else showCustomSnackBar(screen, `Failed to update GST details: ${failureText(outcome)}`, 'failure');
-    } catch (e) {
-      showCustomSnackBar(screen, `Failed to update GST details: ${errorText(e)}`, 'failure');
-    }
-  }
+  const updateGSTDetails = () =>
+    save((caller, form) => updateGstDetail(caller, userId, form), {
+      saved: () => 'GST details updated successfully!',
+      refused: (message) => [`Error: ${message}`, 'failure'],
+      failed: 'Failed to update GST details: ',
+    });
 
-  if (loading) return <WaveSpinner />;
+  if (busy) return <WaveSpinner />;
 
   const text = (label: string, key: Exclude<keyof GstDetails, 'status'>, inputMode: 'text' | 'decimal') => (
     <TextField fullWidth label={label} value={gst[key]} onChange={(e) => setGst({ ...gst, [key]: e.target.value })} slotProps={{ htmlInput: { inputMode } }} />

@@ -5,7 +5,7 @@ import type { HttpResponse, PickedImage } from '../platform/types';
 import { currentNotice, notice, renderApp, settle, top } from '../testing/render';
 import { STATE_CITIES_ASSET } from '../core/stateCities';
 import { SELECTION_CLOSE_DELAY_MS } from '../ui/SelectionDialog';
-import { screenOf } from '../app/screens';
+import { screenOf } from '../ui/navigation';
 import { SELECT_PLACE } from './ProfileScreen';
 import { DEMO_PROFILE, PROFILE, USER, openSettings, settingsFake } from './settingsFixtures';
 

@@ -7,20 +7,22 @@ import Stack from '@mui/material/Stack';
 import TextField from '@mui/material/TextField';
 import { usePlatform } from '../platform/context';
 import type { PickedImage } from '../platform/types';
-import { useCaller, useOnOpen, useScreen } from '../ui/screens';
+import { useCaller, useScreen } from '../ui/screens';
 import { StateCityPickers } from '../ui/StateCityPickers';
+import { hideKeyboard } from '../ui/keyboard';
 import { GREEN } from '../ui/theme';
 import { errorText } from '../core/errors';
-import { failureText } from '../core/endpoint';
+import { accepted, failureText, type Outcome } from '../core/endpoint';
 import { showCustomSnackBar } from '../core/notices';
 import { playSoundCue } from '../core/sounds';
 import { fetchUserDetails, shopLogoUrl } from '../core/shopProfile';
-import { EMPTY_STATE_CITIES, NO_PLACE, loadStateCities, matchStoredPlace } from '../core/stateCities';
+import { EMPTY_STATE_CITIES, NO_PLACE, loadStateCities, matchStoredPlace, type PlaceSelection } from '../core/stateCities';
 import { toTitleCase } from '../core/titleCase';
 import { now } from '../core/time';
 import { updateUserDetail, uploadLogo, type ProfileTextKey } from './api';
 import { LogoBox } from './LogoBox';
 import { saveButtonSx } from './look';
+import { useStoredSettings } from './useStoredSettings';
 
 type Keyboard = 'text' | 'phone' | 'digits' | 'email';
 
@@ -65,7 +67,14 @@ const INPUT_MODES: Record<Keyboard, 'text' | 'tel' | 'numeric' | 'email'> = { te
 
 const GENDERS = ['Male', 'Female', 'Other'];
 
-const EMPTY_TEXTS = Object.fromEntries(ALL_FIELDS.map((f) => [f.key, ''])) as Record<ProfileTextKey, string>;
+/** What the update sends: the texts, the gender and the place. */
+interface ProfileForm {
+  texts: Record<ProfileTextKey, string>;
+  gender: string;
+  place: PlaceSelection;
+}
+
+const EMPTY_FORM: ProfileForm = { texts: Object.fromEntries(ALL_FIELDS.map((f) => [f.key, ''])) as Record<ProfileTextKey, string>, gender: 'Male', place: NO_PLACE };
 
 export const SELECT_PLACE = 'Please select the state and the city.';
 
@@ -77,17 +86,22 @@ export function ProfileScreen({ userId }: { userId: string }) {
   const platform = usePlatform();
   const screen = useScreen();
   const caller = useCaller();
-  const [isLoading, setIsLoading] = useState(true);
   const [stateCities, setStateCities] = useState(EMPTY_STATE_CITIES);
-  const [place, setPlace] = useState(NO_PLACE);
-  const [gender, setGender] = useState('Male');
-  const [texts, setTexts] = useState(EMPTY_TEXTS);
   const [pickedLogoFile, setPickedLogoFile] = useState<PickedImage | null>(null);
   const [logoUrl, setLogoUrl] = useState<string | null>(null);
+  const { busy, values: form, setValues: setForm, save } = useStoredSettings({
+    empty: EMPTY_FORM,
+    load: openForm,
+    notLoaded(outcome) {
+      if (outcome.kind === 'status') console.log('Error fetching data.');
+      else if (outcome.kind === 'refused') console.log('User not found.');
+      else console.log(`Network Error: ${errorText(outcome.error)}`);
+    },
+    busyWhileSaving: true,
+  });
+  const { texts, gender, place } = form;
 
-  useOnOpen(() => void openForm());
-
-  async function openForm() {
+  async function openForm(): Promise<Outcome<ProfileForm>> {
     let list = EMPTY_STATE_CITIES;
     try {
       list = await screen.guard(loadStateCities(platform));
@@ -97,46 +111,37 @@ export function ProfileScreen({ userId }: { userId: string }) {
       showCustomSnackBar(screen, 'The list of states and cities could not be loaded.', 'failure');
     }
     const outcome = await screen.guard(fetchUserDetails(caller, userId));
-    if (outcome.kind === 'accepted') {
-      const profile = outcome.data;
-      setTexts(Object.fromEntries(ALL_FIELDS.map((f) => [f.key, profile[f.key]])) as Record<ProfileTextKey, string>);
-      setGender(profile.user_gender);
-      const url = shopLogoUrl(profile);
-      if (url) {
-        console.log(`Logo URL: ${url}`);
-        setLogoUrl(url);
-      }
-      setPlace(matchStoredPlace(list, profile.user_state, profile.user_city));
-    } else if (outcome.kind === 'status') console.log('Error fetching data.');
-    else if (outcome.kind === 'refused') console.log('User not found.');
-    else console.log(`Network Error: ${errorText(outcome.error)}`);
-    setIsLoading(false);
+    if (outcome.kind !== 'accepted') return outcome;
+    const profile = outcome.data;
+    const url = shopLogoUrl(profile);
+    if (url) {
+      console.log(`Logo URL: ${url}`);
+      setLogoUrl(url);
+    }
+    return accepted({
+      texts: Object.fromEntries(ALL_FIELDS.map((f) => [f.key, profile[f.key]])) as Record<ProfileTextKey, string>,
+      gender: profile.user_gender,
+      place: matchStoredPlace(list, profile.user_state, profile.user_city),
+    });
   }
 
   function change({ key, titleCase }: FormField, typed: string) {
-    setTexts((current) => ({ ...current, [key]: titleCase ? toTitleCase(typed) : typed }));
+    setForm((current) => ({ ...current, texts: { ...current.texts, [key]: titleCase ? toTitleCase(typed) : typed } }));
   }
 
-  async function updateUser() {
-    (document.activeElement as HTMLElement | null)?.blur();
+  function updateUser() {
+    hideKeyboard();
+    const { state, city } = place;
     // Without them the stored state and city would be sent over as empty.
-    if (place.state === null || place.city === null) {
+    if (state === null || city === null) {
       showCustomSnackBar(screen, SELECT_PLACE, 'warning');
       return;
     }
-    setIsLoading(true);
-    const outcome = await screen.guard(updateUserDetail(caller, { texts, gender, state: place.state, city: place.city }));
-    try {
-      if (outcome.kind === 'accepted') {
-        showCustomSnackBar(screen, 'User updated successfully!', 'success');
-        await screen.guard(playSoundCue(platform, 'kts_dhwani/Modi done.wav'));
-      } else if (outcome.kind === 'refused') showCustomSnackBar(screen, `Error: ${outcome.message}`, 'failure');
-      else showCustomSnackBar(screen, `Error: ${failureText(outcome)}`, 'failure');
-    } catch (e) {
-      showCustomSnackBar(screen, `Error: ${errorText(e)}`, 'failure');
-    } finally {
-      setIsLoading(false);
-    }
+    return save((caller) => updateUserDetail(caller, { texts, gender, state, city }), {
+      saved: () => 'User updated successfully!',
+      refused: (message) => [`Error: ${message}`, 'failure'],
+      failed: 'Error: ',
+    });
   }
 
   async function _pickLogo() {
@@ -179,7 +184,7 @@ export function ProfileScreen({ userId }: { userId: string }) {
     }
   }
 
-  if (isLoading) {
+  if (busy) {
     return (
       <Box sx={{ display: 'flex', justifyContent: 'center', pt: 6 }}>
         <CircularProgress aria-label="Loading" sx={{ color: GREEN }} />
@@ -214,7 +219,7 @@ export function ProfileScreen({ userId }: { userId: string }) {
         </Stack>
       </Box>
       {ABOVE_GENDER.map(input)}
-      <TextField select fullWidth label="Gender" value={gender} onChange={(e) => setGender(e.target.value)}>
+      <TextField select fullWidth label="Gender" value={gender} onChange={(e) => setForm((current) => ({ ...current, gender: e.target.value }))}>
         {(GENDERS.includes(gender) ? GENDERS : [...GENDERS, gender]).map((g) => (
           <MenuItem key={g} value={g}>
             {g}
@@ -224,7 +229,7 @@ export function ProfileScreen({ userId }: { userId: string }) {
       <StateCityPickers
         list={stateCities}
         value={place}
-        onChange={setPlace}
+        onChange={(picked) => setForm((current) => ({ ...current, place: picked }))}
         stateEnabled={stateCities.size > 0}
         cityEnabled={place.state !== null && stateCities.has(place.state)}
       />

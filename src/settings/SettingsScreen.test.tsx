@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, within } from '@testing-library/react';
 import { jsonReply } from '../platform/fake';
 import { renderApp, settle, top } from '../testing/render';
-import { screenOf } from '../app/screens';
+import { screenOf } from '../ui/navigation';
 import { GREEN } from '../ui/theme';
 import { USER, openSettings, settingsFake, tabBar } from './settingsFixtures';
 

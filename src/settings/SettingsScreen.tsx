@@ -5,7 +5,7 @@ import Tabs from '@mui/material/Tabs';
 import { useScreen } from '../ui/screens';
 import { ScreenFrame, TitleBar } from '../ui/TitleBar';
 import { GREEN } from '../ui/theme';
-import { screenOf } from '../app/screens';
+import { screenOf } from '../ui/navigation';
 import { PasswordScreen } from './PasswordScreen';
 import { ProfileScreen } from './ProfileScreen';
 import { GSTScreen } from './GSTScreen';

@@ -2,7 +2,7 @@ import { within } from '@testing-library/react';
 import { FakePlatform, jsonReply } from '../platform/fake';
 import { renderApp, settle, top } from '../testing/render';
 import { STATE_CITIES_ASSET } from '../core/stateCities';
-import { screenOf } from '../app/screens';
+import { screenOf } from '../ui/navigation';
 
 /** Shared scripts and steps of the settings tests. */
 

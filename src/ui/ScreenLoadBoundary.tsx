@@ -1,16 +1,17 @@
 import { Component, type ReactNode } from 'react';
 import { GREEN } from './colors';
+import { ScreenLoadError } from './lazyScreen';
 
 /**
  * A screen whose code could not be fetched (no connection before the app was
  * installed) says so and can be tried again, instead of blanking the app.
  * Plain elements: it is part of the start-up screen's code.
  */
-export class ScreenLoadBoundary extends Component<{ children: ReactNode }, { failed: boolean; attempt: number }> {
-  override state = { failed: false, attempt: 0 };
+export class ScreenLoadBoundary extends Component<{ children: ReactNode }, { failed: boolean; attempt: number; error: unknown }> {
+  override state = { failed: false, attempt: 0, error: null as unknown };
 
-  static getDerivedStateFromError() {
-    return { failed: true };
+  static getDerivedStateFromError(error: unknown) {
+    return { failed: true, error };
   }
 
   override componentDidCatch(error: unknown) {
@@ -30,7 +31,10 @@ export class ScreenLoadBoundary extends Component<{ children: ReactNode }, { fai
         <button
           type="button"
           style={{ padding: '8px 16px', border: 0, borderRadius: 4, background: GREEN, color: '#fff', font: 'inherit', fontWeight: 600 }}
-          onClick={() => this.setState((s) => ({ failed: false, attempt: s.attempt + 1 }))}
+          onClick={() => {
+            if (this.state.error instanceof ScreenLoadError) this.state.error.retry();
+            this.setState((s) => ({ failed: false, attempt: s.attempt + 1, error: null }));
+          }}
         >
           Try again
         </button>

@@ -94,6 +94,29 @@ describeEachEngine('shops command line', (t) => {
     ]);
   });
 
+  it('adds an operator who signs in to the console, and resets the password, which ends the sessions', async () => {
+    const signIn = (password: string) =>
+      t().server.inject({
+        method: 'POST',
+        url: '/operator/login',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        payload: new URLSearchParams({ name: 'meera', password }).toString(),
+      });
+    const added = await shops(t(), 'add-operator', 'meera');
+    expect(added.code).toBe(0);
+    const [, password] = added.stdout.match(/Password \(shown only now\): (\S+)/)!;
+    const first = await signIn(password);
+    expect(first.statusCode).toBe(303);
+    const cookie = first.cookies.map((c) => `${c.name}=${c.value}`).join('; ');
+    expect((await shops(t(), 'add-operator', 'meera')).stderr).toMatch(/There is an operator named meera already/);
+
+    const reset = await shops(t(), 'reset-operator-password', 'meera');
+    const [, fresh] = reset.stdout.match(/\(shown only now; their sessions are ended\): (\S+)/)!;
+    expect((await t().server.inject({ method: 'GET', url: '/operator/shops', headers: { cookie } })).headers.location).toBe('/operator/login');
+    expect((await signIn(password)).statusCode).toBe(200);
+    expect((await signIn(fresh)).statusCode).toBe(303);
+  });
+
   it.each([
     [['frobnicate'], /Unknown command: frobnicate/],
     [['constructor'], /Unknown command: constructor/],
@@ -106,6 +129,9 @@ describeEachEngine('shops command line', (t) => {
     [['approve', 'x1'], /the one that "pending" lists/],
     [['approve', '999'], /No registration has the number 999/],
     [['activate', '999'], /No shop has the user id 999/],
+    [['add-operator'], /exactly one operator name/],
+    [['add-operator', '1st-operator'], /An operator name is a letter/],
+    [['reset-operator-password', 'nobody'], /No operator is named nobody/],
   ])('fails on %j', async (args, message) => {
     const result = await shops(t(), ...args);
     expect(result.code).toBe(1);

@@ -26,6 +26,11 @@ export class PasswordsBusyError extends Error {
 let hashing = 0;
 const waiting: (() => void)[] = [];
 
+/** The hashes running and those waiting for a turn, for the service's metrics. */
+export function hashQueue(): { running: number; waiting: number } {
+  return { running: hashing, waiting: waiting.length };
+}
+
 /** Refuses at once, before any other work, when a hash asked for now would be refused. */
 export function refuseWhenBusy(): void {
   if (hashing >= MAX_HASHING && waiting.length >= MAX_WAITING) throw new PasswordsBusyError();

@@ -24,18 +24,23 @@ export function newSessionToken(): { token: string; tokenHash: string } {
   return { token, tokenHash: hashToken(token) };
 }
 
-/** The session token the request carries, if any. */
-export function sessionTokenOf(request: FastifyRequest): string | undefined {
+/** The token in the request's cookie of the name, if it carries one of the tokens' form. */
+export function cookieTokenOf(request: FastifyRequest, name: string): string | undefined {
   const header = request.headers.cookie;
   if (!header) return undefined;
   for (const pair of header.split(';')) {
     const at = pair.indexOf('=');
-    if (at > 0 && pair.slice(0, at).trim() === SESSION_COOKIE) {
+    if (at > 0 && pair.slice(0, at).trim() === name) {
       const token = pair.slice(at + 1).trim();
       return /^[A-Za-z0-9_-]{1,100}$/.test(token) ? token : undefined;
     }
   }
   return undefined;
+}
+
+/** The session token the request carries, if any. */
+export function sessionTokenOf(request: FastifyRequest): string | undefined {
+  return cookieTokenOf(request, SESSION_COOKIE);
 }
 
 function setCookie(request: FastifyRequest, reply: FastifyReply, value: string, maxAgeSeconds: number): void {

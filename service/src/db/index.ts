@@ -4,7 +4,7 @@ import { postgresDatabase } from './postgres';
 import { useReaders } from './readers';
 import { SessionCache } from './sessionCache';
 import type { Database } from './schema';
-import { sqliteDatabase, useWriter } from './sqlite';
+import { sqliteDatabase, useWriter, type GroupCommitObserver } from './sqlite';
 
 /** The database, or a transaction on it: every repository function takes either. */
 export type Db = Kysely<Database>;
@@ -16,6 +16,8 @@ export interface DatabaseOptions {
   readers?: number;
   /** Heavy requests (reports, bill documents) of one shop that run at once (2 unless given). */
   heavyPerShop?: number;
+  /** Told of every group commit of SQLite (PostgreSQL commits on its server). */
+  onGroupCommit?: GroupCommitObserver;
 }
 
 /**
@@ -28,7 +30,7 @@ export async function connectDatabase(url: string, options: DatabaseOptions = {}
   if (!postgres && !url.startsWith('sqlite:')) throw new Error(`Unsupported database URL: ${url}`);
   const readerOptions = { threads: options.readers ?? 2, perShop: options.heavyPerShop ?? 2 };
   const sessions = new SessionCache();
-  const sqlite = postgres ? undefined : sqliteDatabase(url.slice('sqlite:'.length), readerOptions);
+  const sqlite = postgres ? undefined : sqliteDatabase(url.slice('sqlite:'.length), readerOptions, options.onGroupCommit);
   const { dialect, readers } = sqlite ?? postgresDatabase(url, { poolSize: options.poolSize ?? 10, ...readerOptions }, sessions);
   const db = new Kysely<Database>({ dialect, plugins: [sessions] });
   useReaders(db, readers);

@@ -16,6 +16,11 @@ export function postgresDialect(url: string, { poolSize }: { poolSize: number })
         oid === INT8_OID ? (value: string) => Number(value) : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
     },
   });
+  // A connection that the server or the network drops reports an 'error' event (of the pool when
+  // idle, of the connection while a query holds it) that would end the process unheard. Its queries
+  // fail with the error already, and the pool lets the broken connection go; the next opens another.
+  pool.on('error', () => {});
+  pool.on('connect', (client) => client.on('error', () => {}));
   return new PostgresDialect({ pool });
 }
 

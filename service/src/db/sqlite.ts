@@ -24,16 +24,30 @@ import type { WriterData, WriterRequest } from './writerThread';
  * read sent after it sees it.
  */
 
+/** One commit of a group: how many units of work it carried and how long the commit (with its fsync) took. */
+export interface GroupCommit {
+  units: number;
+  seconds: number;
+}
+
+/** Told of every group commit, for the service's metrics. */
+export type GroupCommitObserver = (commit: GroupCommit) => void;
+
 const WRITER_MODULE = new URL('./writerThread.ts', import.meta.url);
 
 /** The writer thread; when it has stopped (it crashed, it gave up on a failing disk), the next write starts another on the file. */
 class Writer {
   #thread: Thread<WriterRequest> | undefined;
 
-  constructor(readonly file: string) {}
+  constructor(
+    readonly file: string,
+    readonly observe: GroupCommitObserver | undefined,
+  ) {}
 
   get thread(): Thread<WriterRequest> {
-    if (!this.#thread || this.#thread.stopped) this.#thread = new Thread<WriterRequest>(WRITER_MODULE, { file: this.file } satisfies WriterData);
+    if (!this.#thread || this.#thread.stopped) {
+      this.#thread = new Thread<WriterRequest>(WRITER_MODULE, { file: this.file } satisfies WriterData, this.observe as (event: unknown) => void);
+    }
     return this.#thread;
   }
 
@@ -151,13 +165,14 @@ class ThreadDriver implements Driver {
 }
 
 /**
- * SQLite in the file, durable with group commit, and its reader threads. ":memory:" is a file of
+ * SQLite in the file, durable with group commit (the observer hears of each), and its reader threads. ":memory:" is a file of
  * its own in the temporary folder, removed when the database is closed: threads share no memory
  * database.
  */
 export function sqliteDatabase(
   file: string,
   readers: Omit<ReaderPoolOptions, 'data' | 'keptForLight'>,
+  observe?: GroupCommitObserver,
 ): { dialect: Dialect; readers: ReaderPool; writer: { end(): Promise<void> } } {
   let removeFile: (() => void) | undefined;
   if (file === ':memory:') {
@@ -166,7 +181,7 @@ export function sqliteDatabase(
     removeFile = () => rmSync(dir, { recursive: true, force: true });
   }
   const pool = new ReaderPool({ ...readers, data: { sqliteFile: file }, keptForLight: 1 });
-  const writer = new Writer(file);
+  const writer = new Writer(file, observe);
   const dialect: Dialect = {
     createDriver: () => new ThreadDriver(writer, pool, removeFile),
     createQueryCompiler: () => new SqliteQueryCompiler(),

@@ -20,7 +20,8 @@ interface ErrorText {
   code?: unknown;
 }
 
-type Answer = { id: number; value: unknown } | { id: number; error: ErrorText };
+/** What a thread answers, or tells of its own accord (its events). */
+type Answer = { id: number; value: unknown } | { id: number; error: ErrorText } | { event: unknown };
 
 /** What a thread posts: its start (or why it could not), and answers. */
 type ThreadMessage = { started: true } | { failed: ErrorText } | { answers: Answer[] };
@@ -86,7 +87,7 @@ export class Thread<Q> {
   /** Settles when the thread has ended, for whatever reason. */
   readonly exited: Promise<void>;
 
-  constructor(module: URL, data: unknown) {
+  constructor(module: URL, data: unknown, onEvent?: (event: unknown) => void) {
     const bootstrap = `require(${JSON.stringify(TSX)}).register(); require(${JSON.stringify(fileURLToPath(module))});`;
     // No inherited flags: tsx's own import hooks would start again in every thread.
     this.#worker = new Worker(bootstrap, { eval: true, workerData: data, execArgv: [] });
@@ -109,7 +110,7 @@ export class Thread<Q> {
         this.#stopped ??= errorOf(message.failed);
         failed(this.#stopped);
       }
-      else for (const answer of message.answers) this.#settle(answer);
+      else for (const answer of message.answers) 'event' in answer ? onEvent?.(answer.event) : this.#settle(answer);
     });
     this.#worker.on('error', (error) => {
       this.#stopped ??= error;
@@ -145,7 +146,7 @@ export class Thread<Q> {
     return new Promise<R>((resolve, reject) => this.#pending.set(id, { resolve: resolve as (value: never) => void, reject }));
   }
 
-  #settle(answer: Answer): void {
+  #settle(answer: Exclude<Answer, { event: unknown }>): void {
     const pending = this.#pending.get(answer.id);
     if (!pending) return;
     this.#pending.delete(answer.id);
@@ -169,6 +170,8 @@ export interface Reply {
 
 /** Sends what has been answered so far now, before the thread ends itself. */
 let flushAnswers = () => {};
+/** Tells the thread's owner of something, with the answers of this turn. */
+let emitEvent: (event: unknown) => void = () => {};
 
 /**
  * The thread's side: starts (opening what it serves), then hands each request to `handle` with
@@ -178,6 +181,7 @@ export function serveRequests<Q>(start: () => void | Promise<void>, handle: (req
   const port = parentPort!;
   const outbox = new Outbox<Answer>(queueMicrotask, (answers, transfer) => port.postMessage({ answers } satisfies ThreadMessage, transfer));
   flushAnswers = () => outbox.flush();
+  emitEvent = (event) => outbox.add({ event });
   const replyTo = (id: number): Reply => {
     let answered = false;
     return {
@@ -230,6 +234,11 @@ export function serveRequests<Q>(start: () => void | Promise<void>, handle: (req
         process.exit(1);
       },
     );
+}
+
+/** Tells the thread's owner of something (its `onEvent` hears it). */
+export function emit(event: unknown): void {
+  emitEvent(event);
 }
 
 /** Ends this thread after sending what it has answered; the requests it still holds fail with ThreadStoppedError. */

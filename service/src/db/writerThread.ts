@@ -3,7 +3,8 @@ import path from 'node:path';
 import { workerData } from 'node:worker_threads';
 import type { Database as Sqlite, Statement } from 'better-sqlite3';
 import { openSqlite, Statements, type StatementResult } from './sqliteStatements';
-import { endThread, serveRequests, type Reply } from './threads';
+import type { GroupCommit } from './sqlite';
+import { emit, endThread, serveRequests, type Reply } from './threads';
 
 /*
  * The writer thread: the one connection that writes, with every acknowledged write on disk
@@ -96,12 +97,14 @@ function fail(error: unknown): never {
 function commit(): void {
   const done = group!.done;
   group = undefined;
+  const start = performance.now();
   try {
     control.commit.run();
   } catch (error) {
     group = { openedAt: 0, done };
     fail(error);
   }
+  emit({ units: done.length, seconds: (performance.now() - start) / 1000 } satisfies GroupCommit);
   for (const { reply, result, error } of done) {
     if (error === undefined) reply.ok(result);
     else reply.fail(error);

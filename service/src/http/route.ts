@@ -298,6 +298,7 @@ export function shopRoute<const K extends string>(definition: ShopRouteDefinitio
     const found = await shopOfRequest(call, call.body[field], serves);
     if (found === 'signed out') return signedOut(call);
     if (found === 'no shop') return noShop(call);
+    call.request.shopUserId = found.shop.user_id;
     return handler({ ...call, ...found });
   });
 }

@@ -14,6 +14,10 @@ import type { RouteContext } from './route';
 import settingsRoutes from '../routes/settings/index';
 import usersRoutes from '../routes/users/index';
 import webRoutes from '../web/webRoutes';
+import { ServiceMetrics } from '../observability/metrics';
+import probeRoutes from '../observability/probes';
+import { logRequests, requestLogOptions } from '../observability/requestLog';
+import operatorConsole from '../operator/routes';
 
 const API = '/applications/korvanthappapi';
 
@@ -24,14 +28,17 @@ export interface ServerOptions {
   now?: () => Date;
   logger?: FastifyServerOptions['logger'];
   timeouts?: Partial<Timeouts>;
+  /** What /metrics reports; a registry of the server's own unless given. */
+  metrics?: ServiceMetrics;
 }
 
 /** The whole service, ready to listen or to be called with `inject`. */
-export function buildServer({ config, db, now = () => new Date(), logger = false, timeouts = {} }: ServerOptions): FastifyInstance {
+export function buildServer({ config, db, now = () => new Date(), logger = false, timeouts = {}, metrics = new ServiceMetrics() }: ServerOptions): FastifyInstance {
   const limits = { ...DEFAULT_TIMEOUTS, ...timeouts };
   const { trustProxy } = config;
   const options: FastifyHttpOptions<Server> = {
     logger,
+    ...requestLogOptions(),
     // A number of hops: the client is the address that many proxies back.
     trustProxy: typeof trustProxy === 'number' ? (_address: string, hop: number) => hop < trustProxy : trustProxy,
     connectionTimeout: limits.idle,
@@ -42,6 +49,9 @@ export function buildServer({ config, db, now = () => new Date(), logger = false
   };
   const app = Fastify(options);
   limitConnections(app.server, { max: config.maxConnections, perAddress: config.maxConnectionsPerAddress });
+  logRequests(app);
+  metrics.countRequests(app);
+  metrics.watchDatabase(db, now);
 
   // The origins the CORS_ORIGINS setting lists may call the service with its cookie; no others.
   app.addHook('onRequest', async (request, reply) => {
@@ -67,6 +77,8 @@ export function buildServer({ config, db, now = () => new Date(), logger = false
   app.register(manageClientsRoutes, { ...context, prefix: `${API}/manage_clients` });
   app.register(reportsRoutes, { ...context, prefix: `${API}/reports` });
   app.register(settingsRoutes, { ...context, prefix: `${API}/settings` });
+  app.register(probeRoutes, { config, db, metrics });
+  app.register(operatorConsole, { config, db, now });
   app.register(webRoutes, { config });
 
   const expiry = setInterval(() => {

@@ -1,6 +1,6 @@
 import { crc32, deflateSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { pdfReader, type PdfReader } from '../../../lib/pdf/poppler';
+import { pdfReader, type PdfReader } from '#lib/pdf/poppler';
 import { renderBillPrint, renderBillShare } from './billPdf';
 import type { BillDocumentInput } from './billDocumentInput';
 

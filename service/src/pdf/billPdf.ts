@@ -1,8 +1,8 @@
-import { probeLogo } from '../../../lib/pdf/document';
+import { probeLogo } from '#lib/pdf/document';
 import { readerTask } from '../db/readers';
-import { logoBlock, pairs, paragraph, space, stack, type Block, type PairStyle } from '../../../lib/pdf/layout';
-import { Table, type TableColumn } from '../../../lib/pdf/table';
-import { ascent, drawText, lineHeight, textWidth, wrapText, type TextStyle } from '../../../lib/pdf/text';
+import { logoBlock, pairs, paragraph, space, stack, type Block, type PairStyle } from '#lib/pdf/layout';
+import { Table, type TableColumn } from '#lib/pdf/table';
+import { ascent, drawText, lineHeight, textWidth, wrapText, type TextStyle } from '#lib/pdf/text';
 import { billTitle, createDocument, finish, gstNumberLine, taxLabel } from './pdfWriter';
 import type { BillDocumentInput } from './billDocumentInput';
 

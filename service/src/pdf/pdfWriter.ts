@@ -1,6 +1,6 @@
 import { readFile } from 'node:fs/promises';
-import { createDocument as createPdf, finish as finishPdf } from '../../../lib/pdf/document';
-import { fontLoader } from '../../../lib/pdf/embeddedFonts';
+import { createDocument as createPdf, finish as finishPdf } from '#lib/pdf/document';
+import { fontLoader } from '#lib/pdf/embeddedFonts';
 import type { BillDocumentInput } from './billDocumentInput';
 
 const fonts = fontLoader((url) => readFile(url));

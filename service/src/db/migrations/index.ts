@@ -4,7 +4,8 @@ import * as m002 from './002_clients';
 import * as m003 from './003_search';
 import * as m005 from './005_settings';
 import * as m006 from './006_security';
-import * as m007 from './007_session_changes';
+import * as m007 from './007_operator';
+import * as m008 from './008_session_changes';
 
 /** Every migration, by name; names sort in the order they run. */
 export const migrations: Record<string, Migration> = {
@@ -13,5 +14,6 @@ export const migrations: Record<string, Migration> = {
   '003_search': m003,
   '005_settings': m005,
   '006_security': m006,
-  '007_session_changes': m007,
+  '007_operator': m007,
+  '008_session_changes': m008,
 };

@@ -1,0 +1,4 @@
+/** Closes the phone's on-screen keyboard, as the focused field loses the focus. */
+export function hideKeyboard() {
+  (document.activeElement as HTMLElement | null)?.blur?.();
+}
