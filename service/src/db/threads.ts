@@ -110,7 +110,12 @@ export class Thread<Q> {
         this.#stopped ??= errorOf(message.failed);
         failed(this.#stopped);
       }
-      else for (const answer of message.answers) 'event' in answer ? onEvent?.(answer.event) : this.#settle(answer);
+      else {
+        for (const answer of message.answers) {
+          if ('event' in answer) onEvent?.(answer.event);
+          else this.#settle(answer);
+        }
+      }
     });
     this.#worker.on('error', (error) => {
       this.#stopped ??= error;
