@@ -44,8 +44,10 @@ export default defineConfig({
           include: ['src/**/*.test.{ts,tsx}', 'lib/**/*.test.ts'],
           environment: 'jsdom',
           setupFiles: ['src/testing/noLeftovers.ts', 'src/testing/domSpeed.ts', 'src/testing/setup.ts'],
-          // Whole journeys typed through jsdom take seconds, many more on a machine busy with other work.
+          // Whole journeys typed through jsdom take seconds, many more on a machine busy with other work;
+          // so does loading every screen's code before a file's first test.
           testTimeout: 60000,
+          hookTimeout: 60000,
         },
       },
       {

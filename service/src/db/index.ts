@@ -18,10 +18,12 @@ export interface DatabaseOptions {
   heavyPerShop?: number;
   /** Told of every group commit of SQLite (PostgreSQL commits on its server). */
   onGroupCommit?: GroupCommitObserver;
+  /** False: the schema is taken as it is, for a copy of a database known to be up to date (each service test gets one). */
+  migrate?: boolean;
 }
 
 /**
- * Opens `sqlite:<file>` or a `postgres://` / `postgresql://` URL and brings the schema up to date;
+ * Opens `sqlite:<file>` or a `postgres://` / `postgresql://` URL and brings the schema up to date (unless told not to);
  * `created` tells whether the database was new, that is had no tables of ours before.
  * On PostgreSQL the tables live in the connection's current schema (the search_path).
  */
@@ -35,6 +37,7 @@ export async function connectDatabase(url: string, options: DatabaseOptions = {}
   const db = new Kysely<Database>({ dialect, plugins: [sessions] });
   useReaders(db, readers);
   if (sqlite) useWriter(db, sqlite.writer);
+  if (options.migrate === false) return { db, created: false };
   try {
     let migrationTableSchema: string | undefined;
     if (postgres) {

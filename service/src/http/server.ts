@@ -1,5 +1,8 @@
 import type { Server } from 'node:http';
 import Fastify, { type FastifyHttpOptions, type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import ajvCompiler from '@fastify/ajv-compiler';
+import cookie from '@fastify/cookie';
+import cors, { type FastifyCorsOptions } from '@fastify/cors';
 import formbody from '@fastify/formbody';
 import type { Config } from '../config/config';
 import { DEFAULT_TIMEOUTS, limitConnections, type Timeouts } from './connections';
@@ -21,6 +24,24 @@ import operatorConsole from '../operator/routes';
 
 const API = '/applications/korvanthappapi';
 
+/** What a page of a listed origin may do: send the session cookie, post forms, and keep a preflight's answer ten minutes. */
+const LISTED_ORIGIN: FastifyCorsOptions = {
+  origin: true,
+  credentials: true,
+  methods: ['GET', 'POST'],
+  allowedHeaders: ['content-type'],
+  maxAge: 600,
+  // A preflight that names no method is answered too.
+  strictPreflight: false,
+};
+
+/**
+ * Every server of the process compiles its form schemas with one compiler, which keeps what it
+ * compiled: a route's schema compiles once, however many servers are built (the tests build one
+ * each).
+ */
+const sharedValidators = ajvCompiler();
+
 export interface ServerOptions {
   config: Config;
   db: Db;
@@ -39,6 +60,7 @@ export function buildServer({ config, db, now = () => new Date(), logger = false
   const options: FastifyHttpOptions<Server> = {
     logger,
     ...requestLogOptions(),
+    schemaController: { compilersFactory: { buildValidator: sharedValidators } },
     // A number of hops: the client is the address that many proxies back.
     trustProxy: typeof trustProxy === 'number' ? (_address: string, hop: number) => hop < trustProxy : trustProxy,
     connectionTimeout: limits.idle,
@@ -54,20 +76,13 @@ export function buildServer({ config, db, now = () => new Date(), logger = false
   metrics.watchDatabase(db, now);
 
   // The origins the CORS_ORIGINS setting lists may call the service with its cookie; no others.
-  app.addHook('onRequest', async (request, reply) => {
-    const origin = request.headers.origin;
-    if (origin === undefined || !config.corsOrigins.includes(origin)) return;
-    reply.header('access-control-allow-origin', origin).header('access-control-allow-credentials', 'true').header('vary', 'origin');
-    if (request.method === 'OPTIONS') {
-      await reply
-        .code(204)
-        .header('access-control-allow-methods', 'GET, POST')
-        .header('access-control-allow-headers', 'content-type')
-        .header('access-control-max-age', '600')
-        .send();
-    }
-  });
-
+  if (config.corsOrigins.length > 0) {
+    app.register(cors, {
+      delegator: (request, callback) =>
+        callback(null, config.corsOrigins.includes(request.headers.origin ?? '') ? LISTED_ORIGIN : { origin: false }),
+    });
+  }
+  app.register(cookie);
   app.register(formbody);
   const context: RouteContext = { config, db, now };
   app.register(rootRoutes, { ...context, prefix: API });
