@@ -133,6 +133,11 @@ export class ReaderPool {
     return best!;
   }
 
+  /** Starts a first reader now, for the reads to come. */
+  warm(): void {
+    if (!this.#closed) this.#threadOf(this.#readers[0]);
+  }
+
   /** A read outside any transaction, answered from what has committed. */
   query(sql: string, parameters: readonly unknown[]): Promise<StatementResult> {
     try {

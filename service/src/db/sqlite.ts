@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import {
@@ -124,8 +124,11 @@ class ThreadDriver implements Driver {
   ) {}
 
   async init(): Promise<void> {
+    const started = this.writer.thread.started;
+    // A reader opens a file that is there already; a new one, once the writer has made it.
+    if (existsSync(this.writer.file)) this.readers.warm();
     // A file that cannot be opened fails here, not at the first write.
-    await this.writer.thread.started;
+    await started;
   }
 
   async acquireConnection(): Promise<DatabaseConnection> {
