@@ -34,6 +34,8 @@ describe('reader threads shared between shops', () => {
     const queued = 2 + MAX_WAITING_PER_SHOP;
     const held = holds(queued + 1);
     const tasks = Array.from({ length: queued }, (_, i) => pool.task(heldTask, held.hold(i + 1), 'A'));
+    // Their ends are taken as they come, the refusals among them too.
+    const outcomes = Promise.allSettled(tasks);
     await expect.poll(() => [held.startOf(1), held.startOf(2)].every((start) => start > 0), SLOW_MACHINE).toBe(true);
     // Two run and the rest wait: one more is refused at once.
     await expect(pool.task(heldTask, held.hold(queued + 1), 'A')).rejects.toBeInstanceOf(ReadersBusyError);
@@ -43,10 +45,12 @@ describe('reader threads shared between shops', () => {
     expect(await tasks[0]).toBe('let go');
     await expect.poll(() => held.startOf(3), SLOW_MACHINE).toBeGreaterThan(0);
     // The others waited longer than a while: refused, and never run.
-    for (const task of tasks.slice(3)) await expect(task).rejects.toBeInstanceOf(ReadersBusyError);
+    await Promise.allSettled(tasks.slice(3));
     expect(tasks.slice(3).map((_, i) => held.startOf(i + 4))).toEqual(tasks.slice(3).map(() => 0));
     held.openAll();
-    expect(await Promise.all(tasks.slice(1, 3))).toEqual(['let go', 'let go']);
+    const ends = await outcomes;
+    expect(ends.slice(0, 3).map((end) => end.status === 'fulfilled' && end.value)).toEqual(['let go', 'let go', 'let go']);
+    for (const end of ends.slice(3)) expect(end.status === 'rejected' && end.reason).toBeInstanceOf(ReadersBusyError);
   });
 
   it('gives a freed reader to the shop with the fewest tasks on the readers, the first in line among equals', async () => {

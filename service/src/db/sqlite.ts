@@ -162,7 +162,10 @@ class ThreadDriver implements Driver {
   async releaseConnection(): Promise<void> {}
 
   async destroy(): Promise<void> {
-    await Promise.all([this.writer.close(), this.readers.close()]);
+    // The writer last: the last connection to close folds the write-ahead log into the file, so
+    // that the file alone holds the database (a copy of it, a backup).
+    await this.readers.close();
+    await this.writer.close();
     this.removeFile?.();
   }
 }

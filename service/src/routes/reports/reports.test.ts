@@ -246,7 +246,8 @@ describeEachEngine(
       // Two of the shop's heavy tasks run and as many as may wait do: its reports and documents have no room left.
       const queued = 2 + MAX_WAITING_PER_SHOP;
       const held = holds(queued);
-      const tasks = Array.from({ length: queued }, (_, i) => runOnReader(db, heldTask, held.hold(i + 1), DEMO));
+      // Their ends are taken as they come: on a slow machine some may wait too long and be refused.
+      const tasks = Promise.allSettled(Array.from({ length: queued }, (_, i) => runOnReader(db, heldTask, held.hold(i + 1), DEMO)));
       await expect.poll(() => held.startOf(2), SLOW_MACHINE).toBeGreaterThan(0);
       expect((await report(server, 'summary_report.php', { billType: 'All' })).json()).toEqual({ status: 'error', message: REPORTS_BUSY });
       const document = await postForm(server, 'billing/dryclean/get_dryclean_bill_print.php', [['billNo', '1'], ['userId', DEMO]]);
@@ -256,8 +257,7 @@ describeEachEngine(
       const others = await postForm(server, 'reports/summary_report.php', { userId: other, ...FILTERS, billType: 'All' });
       expect(others.json()).toEqual({ status: 'success', bills: [] });
       held.openAll();
-      // Those still waiting when the gates opened ran; on a slow machine some may have waited too long.
-      await Promise.allSettled(tasks);
+      await tasks;
       expect((await report(server, 'summary_report.php', { billType: 'All' })).json().bills).toHaveLength(3);
     });
 
