@@ -10,7 +10,7 @@ import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { loginFields, postTo, startServiceProcess } from '../service/src/testing/serviceProcess';
-import { load, ms, type Exchange, type LoadFigures } from './load';
+import { load, machineLoad, ms, type Exchange, type LoadFigures } from './load';
 import { seedBills, YEAR } from './seedBills';
 
 const SECONDS = 10;
@@ -94,6 +94,7 @@ try {
     );
     console.log(`  the reports: ${served} built (${(served / (ROUNDS * SECONDS)).toFixed(1)} a second), ${busy} refused while the shop had as many as it may`);
     const peak = await peakMb(service.child.pid!);
+    console.log(`  (${machineLoad()})`);
     console.log(`  peak memory of the service: ${peak.toFixed(0)} MB`);
     const met = worst(beside, 'p99') <= P99_GOAL_MS && peak < MEMORY_GOAL_MB && failed(beside) === 0;
     console.log(`  goal: the counter's p99 at most ${P99_GOAL_MS} ms beside the reports, the process under ${MEMORY_GOAL_MB} MB: ${met ? 'met' : 'NOT met'}`);

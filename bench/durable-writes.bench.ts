@@ -9,7 +9,7 @@
  */
 import http from 'node:http';
 import { startServiceProcess, type ServiceProcess } from '../service/src/testing/serviceProcess';
-import { load, ms, send, type Exchange, type LoadFigures } from './load';
+import { load, machineLoad, ms, send, type Exchange, type LoadFigures } from './load';
 import { postgresUrl, startBenchService, type BenchService } from './service';
 
 const CONNECTIONS = 50;
@@ -56,6 +56,7 @@ async function compare(targets: Target[]): Promise<void> {
   for (const target of targets) await measure(target, WARM_UP_SECONDS);
   for (let round = 0; round < ROUNDS; round++) for (const target of targets) target.rounds.push(await measure(target, SECONDS));
   const [floor, ...others] = targets;
+  console.log(`(${machineLoad()})`);
   const floorRate = median(floor.rounds.map((f) => f.perSecond));
   for (const target of targets) {
     const perSecond = median(target.rounds.map((f) => f.perSecond));

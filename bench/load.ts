@@ -1,4 +1,5 @@
 import http from 'node:http';
+import { availableParallelism, loadavg } from 'node:os';
 
 /*
  * A small HTTP load generator for the benches: a fixed number of keep-alive connections, each
@@ -124,3 +125,6 @@ export async function load({ url, connections, seconds, next, accept = (r) => r.
 }
 
 export const ms = (value: number) => `${value.toFixed(1)} ms`;
+
+/** How busy the machine is as the figures are taken: they move with it. */
+export const machineLoad = () => `load average ${loadavg()[0].toFixed(1)} on ${availableParallelism()} cores`;

@@ -11,7 +11,7 @@ import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { loginFields, postTo, startServiceProcess } from '../service/src/testing/serviceProcess';
-import { load, ms, type LoadFigures } from './load';
+import { load, machineLoad, ms, type LoadFigures } from './load';
 import { seedBills } from './seedBills';
 import { describeTimes, timings } from './timing';
 
@@ -105,6 +105,7 @@ try {
       );
     });
     const failed = targets[1].rounds.reduce((sum, f) => sum + f.failures, 0);
+    console.log(`  (${machineLoad()})`);
     console.log(`  service p99 ${(p99s[1] / p99s[0]).toFixed(2)} of the floor's; peak memory of the service ${(await peakMb(service.child.pid!)).toFixed(0)} MB`);
     console.log(`  goal: none failed, p99 at most ${P99_GOAL_MS} ms: ${failed === 0 && p99s[1] <= P99_GOAL_MS ? 'met' : 'NOT met'}`);
   } finally {
