@@ -112,7 +112,7 @@ describe('billing on a phone', () => {
 
     // Print opens the stored bill in a viewer tab.
     const viewer = context.waitForEvent('page');
-    await top(page).getByRole('button', { name: 'Print' }).tap();
+    await top(page).getByRole('button', { name: 'Print', exact: true }).tap();
     const tab = await viewer;
     expect(tab.url()).toMatch(/^blob:/);
     await tab.close();

@@ -1,16 +1,14 @@
-import { execFile, execFileSync } from 'node:child_process';
+import { execFileSync } from 'node:child_process';
 import { mkdtemp, readFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { promisify } from 'node:util';
 import { fileURLToPath } from 'node:url';
 import readXlsxFile from 'read-excel-file/node';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Download, Page } from 'playwright-core';
-import { expectNotice, launchBrowser, newPhone, pdfText, snap, top } from './phone';
-import { baseUrl, databaseUrl } from './service';
+import { expectNotice, launchBrowser, logInAs, makeBill, newPhone, newShop, pdfText, snap, top } from './phone';
+import { baseUrl } from './service';
 
-const root = fileURLToPath(new URL('..', import.meta.url));
 const outputDir = fileURLToPath(new URL('.output/', import.meta.url));
 
 let browser: Browser;
@@ -25,57 +23,6 @@ const pad = (n: number) => String(n).padStart(2, '0');
 const dmy = (d: Date) => `${pad(d.getDate())}-${pad(d.getMonth() + 1)}-${d.getFullYear()}`;
 const today = new Date();
 const inDays = (n: number) => new Date(today.getFullYear(), today.getMonth(), today.getDate() + n);
-
-/** A shop of the test's own, made with the shops command line, so that its reports hold only the bills made here. */
-async function newShop(): Promise<{ userId: string; loginName: string; password: string }> {
-  const loginName = `reports${Date.now()}`;
-  const { stdout } = await promisify(execFile)('npm', ['run', '--silent', 'shops', '--', 'create', '--login-name', loginName, '--shop-name', 'Sparkle Dry Cleaners', '--owner', 'Meena Das'], {
-    cwd: root,
-    env: { ...process.env, DATABASE_URL: databaseUrl() },
-  });
-  const userId = /user id (\d+)/.exec(stdout)![1];
-  const password = /Password \(shown only now\): (\S+)/.exec(stdout)![1];
-  return { userId, loginName, password };
-}
-
-const field = (page: Page, label: string) => top(page).getByLabel(label, { exact: true });
-
-/** A bill of today opened and filled in the billing screens, as a user does it; back on the home menu afterwards. */
-async function makeBill(page: Page, kind: string, client: { name: string; whatsappNo: string; known: boolean }, items: Array<[cloth: string, workType: string, quantity: string, rate: string]>) {
-  await top(page).getByRole('button', { name: 'Billing' }).tap();
-  await top(page).getByRole('button', { name: kind }).tap();
-  await expect.poll(() => field(page, 'Bill No.').inputValue()).not.toBe('');
-  await top(page).getByLabel('From Mobile Contacts').tap();
-  await field(page, 'Whatsapp Mobile Number').fill(client.whatsappNo);
-  await top(page).getByRole('button', { name: 'OK' }).tap();
-  // A client the shop knows comes with the name; a new one is typed in.
-  if (client.known) await expect.poll(() => field(page, 'Client Name').inputValue()).toBe(client.name);
-  else {
-    await expectNotice(page, 'warning', 'Warning', 'Client not found, Enter Client Name');
-    await field(page, 'Client Name').fill(client.name);
-  }
-  await top(page).getByRole('button', { name: 'Start Billing' }).tap();
-  await top(page).getByRole('button', { name: 'Add Clothes' }).waitFor();
-  for (const [cloth, workType, quantity, rate] of items) {
-    await top(page).getByRole('button', { name: 'Select Cloth' }).tap();
-    const clothes = page.getByRole('dialog', { name: 'Select Cloth' });
-    await clothes.getByLabel('Search Cloth').fill(cloth.slice(0, 4).toLowerCase());
-    await clothes.getByText(cloth, { exact: true }).tap();
-    await top(page).getByRole('button', { name: cloth, exact: true }).waitFor();
-    const shownWorkType = top(page).getByRole('button', { name: /^(Normal|Starch|Steam|Petrol) / });
-    if ((await shownWorkType.textContent()) !== workType) {
-      await shownWorkType.tap();
-      await page.getByRole('dialog').getByText(workType, { exact: true }).tap();
-      await top(page).getByRole('button', { name: workType }).waitFor();
-    }
-    await field(page, 'Quantity').fill(quantity);
-    await field(page, 'Rate').fill(rate);
-    await top(page).getByRole('button', { name: 'Add Clothes' }).tap();
-    await top(page).getByRole('button', { name: 'Select Cloth' }).waitFor();
-  }
-  await top(page).getByRole('button', { name: 'Back', exact: true }).first().tap();
-  await top(page).getByText('Main Menu').waitFor();
-}
 
 const button = (page: Page, name: string) => top(page).getByRole('button', { name, exact: true });
 
@@ -117,16 +64,10 @@ async function saved(context: BrowserContext, page: Page, label: string): Promis
 describe('reports on a phone', () => {
   it('shows today\'s summary of every kind, saves it as PDF and as Excel, and shows the job-type and status reports', async () => {
     const work = await mkdtemp(path.join(tmpdir(), 'korvanth-reports-'));
-    const shop = await newShop();
+    const shop = await newShop('reports');
     const context = await newPhone(browser, baseUrl());
     const page = await context.newPage();
-    await page.goto('/');
-    await top(page).getByPlaceholder('User Id').waitFor({ timeout: 15000 });
-    await top(page).getByPlaceholder('User Id').fill(shop.userId);
-    await top(page).getByPlaceholder('Login Name').fill(shop.loginName);
-    await top(page).getByPlaceholder('Password').fill(shop.password);
-    await top(page).getByRole('button', { name: 'LOGIN' }).tap();
-    await top(page).getByText('Main Menu').waitFor();
+    await logInAs(page, shop);
 
     // Bills of two kinds, one client's name in Devanagari.
     const ramesh = { name: 'रमेश कुमार', whatsappNo: '9000011111', known: false };

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { expectNotice, launchBrowser, logIn, newPhone, pdfText, snap, top } from './phone';
+import { dismissNotices, expectNotice, launchBrowser, logIn, newPhone, pdfText, snap, top } from './phone';
 import { baseUrl } from './service';
 
 let browser: Browser;
@@ -93,7 +93,8 @@ describe('search and delivery on a phone', () => {
     expect(await panel(page).getByText(/^Grand Amt: /).textContent()).toBe('Grand Amt: 120.0');
     await snap(page, 'search-2-found');
 
-    // Delivered once; the second tap is refused on the phone.
+    // Delivered once; the second tap is refused on the phone. The notices of making the bills go first.
+    await dismissNotices(page);
     await top(page).getByRole('button', { name: 'Delivered' }).tap();
     await expectNotice(page, 'success', 'Success', 'Bill Delivered Successfully!');
     await expect.poll(() => panelField(page, 'Bill Status').inputValue()).toBe('Delivered');
@@ -147,7 +148,7 @@ describe('search and delivery on a phone', () => {
     for (const text of ['Others Bill', CLIENT, 'Towel', 'Rafoo', '120.00']) expect(shareText).toContain(text);
 
     const viewer = context.waitForEvent('page');
-    await top(page).getByRole('button', { name: 'Print' }).tap();
+    await top(page).getByRole('button', { name: 'Print', exact: true }).tap();
     const tabOpened = await viewer;
     expect(tabOpened.url()).toMatch(/^blob:/);
     await tabOpened.close();

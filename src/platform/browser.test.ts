@@ -93,3 +93,19 @@ describe('files in a browser', () => {
     }
   });
 });
+
+describe('links to other apps in a browser', () => {
+  it('opens the address in a new tab that cannot reach back to the app, and says so when the browser blocks the tab', async () => {
+    const tab = { opener: window } as unknown as Window;
+    const open = vi.spyOn(window, 'open').mockReturnValueOnce(tab).mockReturnValueOnce(null);
+    try {
+      const { browser } = createBrowserPlatform({ versionName: '1.0.0', displayName: 'Test' });
+      await browser.openExternal('https://wa.me/919876543210?text=Hi');
+      expect(open).toHaveBeenCalledWith('https://wa.me/919876543210?text=Hi', '_blank');
+      expect(tab.opener).toBeNull();
+      await expect(browser.openExternal('https://wa.me/919876543210?text=Hi')).rejects.toThrow('The browser blocked the new tab');
+    } finally {
+      open.mockRestore();
+    }
+  });
+});

@@ -27,6 +27,7 @@ export function detailsReply(changes: Record<string, unknown> = {}): HttpRespons
     bill_no: 41,
     bill_date: '05-03-2026',
     client_name: 'Ravi Kumar',
+    whatsapp_no: '9876543210',
     work_status: 'pending',
     deliv_date: '07-03-2026',
     tot_qty: 3,
