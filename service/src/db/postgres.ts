@@ -1,9 +1,22 @@
 import { PostgresDialect, type Dialect } from 'kysely';
 import pg from 'pg';
+import { statementName } from './engine';
 import { ReaderPool, type ReaderPoolOptions } from './readers';
 import type { SessionCache } from './sessionCache';
 
 const INT8_OID = 20;
+
+/**
+ * The queries on every request's path are parsed and planned once per connection, not on each
+ * run: sent by name, so that the connection keeps their statements.
+ */
+function keepPreparedStatements(client: pg.PoolClient): void {
+  const query = client.query.bind(client) as (...args: unknown[]) => unknown;
+  client.query = ((text: unknown, values?: unknown, callback?: unknown) => {
+    const name = typeof text === 'string' && Array.isArray(values) ? statementName(text) : undefined;
+    return name ? query({ name, text, values }, callback) : query(text, values, callback);
+  }) as typeof client.query;
+}
 
 /** PostgreSQL through a pool of at most `poolSize` connections. */
 export function postgresDialect(url: string, { poolSize }: { poolSize: number }): Dialect {
@@ -20,7 +33,10 @@ export function postgresDialect(url: string, { poolSize }: { poolSize: number })
   // idle, of the connection while a query holds it) that would end the process unheard. Its queries
   // fail with the error already, and the pool lets the broken connection go; the next opens another.
   pool.on('error', () => {});
-  pool.on('connect', (client) => client.on('error', () => {}));
+  pool.on('connect', (client) => {
+    client.on('error', () => {});
+    keepPreparedStatements(client);
+  });
   return new PostgresDialect({ pool });
 }
 
