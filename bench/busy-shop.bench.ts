@@ -1,9 +1,9 @@
 /**
  * One shop's reports beside another shop's counter. Two shops of 20,000 bills (about 60,000 item
  * lines each, bench/seedBills.ts) on the service in its own process: the second shop's counter
- * (four connections adding items, listing a bill's items, asking for the next bill number) alone,
- * and while the first shop runs 8 all-time detail reports of every kind in a loop (12 MB of JSON
- * each), in alternating rounds. Prints the counter's latency both ways and the ratio, what became
+ * (four connections, each asking for the next bill number, making a bill, adding three items and
+ * listing them, over and over) alone, and while the first shop runs 8 all-time detail reports of
+ * every kind in a loop (12 MB of JSON each), in alternating rounds. Prints the counter's latency both ways and the ratio, what became
  * of the reports, and the service's peak memory.
  */
 import { mkdtemp, readFile, rm } from 'node:fs/promises';
@@ -20,7 +20,7 @@ const REPORTS = 8;
 const P99_GOAL_MS = 50;
 const MEMORY_GOAL_MB = 512;
 const API = '/applications/korvanthappapi/';
-/** Bills of the counter's own, past the seeded ones. */
+/** The first of the counter's own bills, past the seeded ones. */
 const FIRST_BILL = 10_001;
 
 async function peakMb(pid: number): Promise<number> {
@@ -42,24 +42,31 @@ try {
         return { ...shop, cookie };
       }),
     );
-    for (let c = 0; c < COUNTERS; c++) {
-      const bill: [string, string][] = [['bill_no', String(FIRST_BILL + c)], ['bill_date', '05-03-2026'], ['deliv_date', '2026-03-08 10:00:00.000'], ['whatsapp_no', '9876543210'], ['user_id', counting.userId]];
-      await postTo(service.url, 'billing/dryclean/create_dryclean_bill.php', bill, counting.cookie);
-    }
-
     const headers = { cookie: counting.cookie };
+    const billing = `${API}billing/dryclean/`;
+    // Bills of three garments, as a counter makes them, so that no bill grows through the run.
+    let billsMade = 0;
+    const billOf: number[] = [];
     const counter = (connection: number, n: number): Exchange => {
-      const billNo = String(FIRST_BILL + connection);
-      const billing = `${API}billing/dryclean/`;
-      if (n % 3 === 0) {
-        return {
-          path: `${billing}update_dryclean_bill.php`,
-          headers,
-          form: [['billno', billNo], ['userid', counting.userId], ['bdate', '05-03-2026'], ['delidate', '2026-03-08 10:00:00.000'], ['whatsappNo', '9876543210'], ['clthname', 'Shirt'], ['worktype', 'Normal DC'], ['clthqty', '2'], ['clthrat', '50'], ['clthtotamt', '100.00']],
-        };
+      switch (n % 6) {
+        case 0:
+          return { path: `${billing}get_dryclean_billno.php`, headers, form: [['userId', counting.userId]] };
+        case 1:
+          billOf[connection] = FIRST_BILL + billsMade++;
+          return {
+            path: `${billing}create_dryclean_bill.php`,
+            headers,
+            form: [['bill_no', String(billOf[connection])], ['bill_date', '05-03-2026'], ['deliv_date', '2026-03-08 10:00:00.000'], ['whatsapp_no', '9876543210'], ['user_id', counting.userId]],
+          };
+        case 5:
+          return { path: `${billing}view_dryclean_bill_items.php`, headers, form: [['userId', counting.userId], ['billNo', String(billOf[connection])]] };
+        default:
+          return {
+            path: `${billing}update_dryclean_bill.php`,
+            headers,
+            form: [['billno', String(billOf[connection])], ['userid', counting.userId], ['bdate', '05-03-2026'], ['delidate', '2026-03-08 10:00:00.000'], ['whatsappNo', '9876543210'], ['clthname', 'Shirt'], ['worktype', 'Normal DC'], ['clthqty', '2'], ['clthrat', '50'], ['clthtotamt', '100.00']],
+          };
       }
-      if (n % 3 === 1) return { path: `${billing}view_dryclean_bill_items.php`, headers, form: [['userId', counting.userId], ['billNo', billNo]] };
-      return { path: `${billing}get_dryclean_billno.php`, headers, form: [['userId', counting.userId]] };
     };
     const counters = () => load({ url: service.url, connections: COUNTERS, seconds: SECONDS, next: counter, accept: (r) => r.status === 200 && /"(success|status)"/.test(r.body) });
     let busy = 0;
