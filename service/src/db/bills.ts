@@ -1,5 +1,5 @@
 import type { Selectable } from 'kysely';
-import { isUniqueViolation, lockingRow, preparedQuery } from './engine';
+import { inTransaction, isUniqueViolation, lockingRow, preparedQuery } from './engine';
 import type { Db } from './index';
 import type { BillItemsTable, BillsTable, JobKind } from './schema';
 
@@ -93,6 +93,8 @@ export interface NewBillItem {
   createdAt: string;
 }
 
+const DELIVERED = 'Delivered';
+
 // The bill, its next item number and the item in one statement: no transaction, one round trip.
 const addItemQuery = preparedQuery(
   (db: Db, userId: string, jobKind: JobKind, billNo: number, clothName: string, workType: string, qty: number, ratePaise: number, amountPaise: number, createdAt: string) =>
@@ -100,7 +102,7 @@ const addItemQuery = preparedQuery(
       .insertInto('bill_items')
       .columns(['bill_id', 'item_no', 'cloth_name', 'work_type', 'qty', 'rate_paise', 'amount_paise', 'created_at'])
       .expression((eb) =>
-        // Locked, so that items sent at once for the same bill take turns.
+        // Locked, so that items sent at once for the same bill take turns, and a delivery waits for them.
         lockingRow(
           db,
           eb
@@ -122,7 +124,8 @@ const addItemQuery = preparedQuery(
             ])
             .where('user_id', '=', userId)
             .where('job_kind', '=', jobKind)
-            .where('bill_no', '=', billNo),
+            .where('bill_no', '=', billNo)
+            .where('work_status', '<>', DELIVERED),
         ),
       )
       .returning('item_no'),
@@ -133,24 +136,37 @@ const MAX_ITEM_ATTEMPTS = 8;
 
 /**
  * Adds the item to the shop's bill of the kind under the number, numbered one above the bill's
- * highest item; its item number, or undefined when there is no such bill.
+ * highest item; its item number, undefined when there is no such bill, or 'delivered' when the
+ * bill has been handed over.
  */
-export async function addBillItem(db: Db, userId: string, jobKind: JobKind, billNo: number, item: NewBillItem): Promise<number | undefined> {
+export async function addBillItem(db: Db, userId: string, jobKind: JobKind, billNo: number, item: NewBillItem): Promise<number | 'delivered' | undefined> {
   for (let attempt = 1; ; attempt++) {
     try {
       const [added] = await addItemQuery(db, userId, jobKind, billNo, item.clothName, item.workType, item.qty, item.ratePaise, item.amountPaise, item.createdAt);
-      return added?.item_no;
+      if (added) return added.item_no;
+      // Nothing added: only now is it worth a second query to say why.
+      const bill = await findBill(db, userId, jobKind, billNo);
+      if (!bill) return undefined;
+      if (bill.work_status === DELIVERED) return 'delivered';
+      // The bill was made just after the add looked for it.
     } catch (error) {
       // Inside a caller's transaction, PostgreSQL has ended it with the error: there is nothing to try again in.
       if (!isUniqueViolation(error) || db.isTransaction || attempt === MAX_ITEM_ATTEMPTS) throw error;
+      continue;
     }
+    if (attempt === MAX_ITEM_ATTEMPTS) throw new Error(`Bill ${billNo} took no item in ${MAX_ITEM_ATTEMPTS} attempts`);
   }
 }
 
-/** False when the bill has no item of the number. */
-export async function removeBillItem(db: Db, billId: number, itemNo: number): Promise<boolean> {
-  const result = await db.deleteFrom('bill_items').where('bill_id', '=', billId).where('item_no', '=', itemNo).executeTakeFirst();
-  return result.numDeletedRows > 0n;
+/** Removes the bill's item of the number, unless the bill has been handed over. */
+export function removeBillItem(db: Db, billId: number, itemNo: number): Promise<'removed' | 'no item' | 'delivered'> {
+  return inTransaction(db, async (trx) => {
+    // Locked, so that a delivery at the same moment comes wholly before or after.
+    const bill = await lockingRow(trx, trx.selectFrom('bills').select('work_status').where('id', '=', billId)).executeTakeFirst();
+    if (bill?.work_status === DELIVERED) return 'delivered';
+    const result = await trx.deleteFrom('bill_items').where('bill_id', '=', billId).where('item_no', '=', itemNo).executeTakeFirst();
+    return result.numDeletedRows > 0n ? 'removed' : 'no item';
+  });
 }
 
 /** A bill as a search lists it, with the sum of its items' amounts. */
@@ -209,11 +225,11 @@ export async function markBillDelivered(db: Db, userId: string, jobKind: JobKind
   // One conditional update, so that two counters delivering at once cannot both succeed.
   const result = await db
     .updateTable('bills')
-    .set({ work_status: 'Delivered', delivery_date: delivery.deliveryDate, delivered_at: delivery.deliveredAt })
+    .set({ work_status: DELIVERED, delivery_date: delivery.deliveryDate, delivered_at: delivery.deliveredAt })
     .where('user_id', '=', userId)
     .where('job_kind', '=', jobKind)
     .where('bill_no', '=', billNo)
-    .where('work_status', '<>', 'Delivered')
+    .where('work_status', '<>', DELIVERED)
     .executeTakeFirst();
   if (result.numUpdatedRows > 0n) return 'delivered';
   return (await findBill(db, userId, jobKind, billNo)) ? 'already' : 'missing';
