@@ -8,6 +8,7 @@ import * as m007 from './007_operator';
 import * as m008 from './008_registration_bounds';
 import * as m009 from './009_service_keys';
 import * as m010 from './010_rate_limit_slots';
+import * as m011 from './011_session_changes';
 
 /** Every migration, by name; names sort in the order they run. */
 export const migrations: Record<string, Migration> = {
@@ -20,4 +21,5 @@ export const migrations: Record<string, Migration> = {
   '008_registration_bounds': m008,
   '009_service_keys': m009,
   '010_rate_limit_slots': m010,
+  '011_session_changes': m011,
 };
