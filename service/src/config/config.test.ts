@@ -28,7 +28,7 @@ describe('loadConfig', () => {
       trustProxy: false,
       rateLimitPerMinute: 60,
       maxConnections: defaultMaxConnections(),
-      maxConnectionsPerAddress: 12,
+      maxConnectionsPerAddress: 36,
       registrationBounds: { perAddressPerDay: 3, maxPending: 1000 },
       metricsToken: undefined,
       logLevel: 'info',

@@ -196,8 +196,8 @@ export function loadConfig(env: Env): Config {
     trustProxy: trustProxy(env),
     rateLimitPerMinute: count(env, 'RATE_LIMIT_PER_MINUTE', 60),
     maxConnections: count(env, 'MAX_CONNECTIONS', defaultMaxConnections()),
-    // A phone's browser opens up to six to a service; two counters of a shop may share an address.
-    maxConnectionsPerAddress: count(env, 'MAX_CONNECTIONS_PER_ADDRESS', 12),
+    // A phone's browser opens up to six to a service, and a shop's phones on one Wi-Fi share an address: room for six counters.
+    maxConnectionsPerAddress: count(env, 'MAX_CONNECTIONS_PER_ADDRESS', 36),
     registrationBounds: {
       perAddressPerDay: count(env, 'REGISTRATIONS_PER_ADDRESS_PER_DAY', 3),
       maxPending: count(env, 'MAX_PENDING_REGISTRATIONS', 1000),
