@@ -60,10 +60,17 @@ export async function snap(page: Page, name: string) {
 
 /** The notice banner on show: its kind, title and text as the user reads them. */
 export async function expectNotice(page: Page, kind: 'success' | 'warning' | 'help' | 'failure', title: string, text: string | RegExp) {
-  const card = page.locator(`[role="status"] [data-notice-kind="${kind}"]`);
-  // Banners queue for 4 seconds each, so one may wait behind a few others.
-  await card.waitFor({ timeout: 30000 });
-  const [shownTitle, shownText] = await card.locator('p').allTextContents();
+  // Banners queue for 4 seconds each, so one may wait behind a few others; its texts are read as it
+  // is found, since on a busy machine a second look may come after it has gone.
+  const shown = await page.waitForFunction(
+    (selector) => {
+      const card = document.querySelector(selector);
+      return card && [...card.querySelectorAll('p')].map((p) => p.textContent ?? '');
+    },
+    `[role="status"] [data-notice-kind="${kind}"]`,
+    { timeout: 30000 },
+  );
+  const [shownTitle, shownText] = (await shown.jsonValue()) as string[];
   expect(shownTitle).toBe(title);
   if (typeof text === 'string') expect(shownText).toBe(text);
   else expect(shownText).toMatch(text);
