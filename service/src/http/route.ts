@@ -9,7 +9,7 @@ import { findLiveSession, renewSession } from '../db/sessions';
 import { findActiveShop, findShop } from '../db/shops';
 import { PasswordsBusyError } from '../auth/passwords';
 import { hashToken, RENEW_WITHIN_MS, sendSessionCookie, SESSION_LIFETIME_MS, sessionTokenOf } from '../auth/sessionCookies';
-import { RawReply, sendJson } from './replies';
+import { jsonReply, RawReply, sendJson } from './replies';
 
 /*
  * Every endpoint is declared once, in a module of its API folder:
@@ -134,7 +134,10 @@ export interface ShopRouteDefinition<K extends string> extends Endpoint<K> {
    * not served; by default "User not found." in the refusal form.
    */
   noShop?: (call: RouteCall<K>) => Answer;
-  /** The answer when the request has no live session; by default SIGNED_OUT in the refusal form. */
+  /**
+   * The answer when the request has no live session; by default SIGNED_OUT in the refusal form
+   * with status 401, by which the app tells a lapsed session from any other refusal.
+   */
   signedOut?: (call: RouteCall<K>) => Answer;
   handler: (call: ShopRouteCall<K>) => Answer;
 }
@@ -293,7 +296,7 @@ export function openRoute<const K extends string>(definition: OpenRouteDefinitio
 export function shopRoute<const K extends string>(definition: ShopRouteDefinition<K>): Route {
   const { shop: field, serves = 'active shops', refusal, handler } = definition;
   const noShop = definition.noShop ?? (async () => refusal(USER_NOT_FOUND));
-  const signedOut = definition.signedOut ?? (async () => refusal(SIGNED_OUT));
+  const signedOut = definition.signedOut ?? (async () => jsonReply(refusal(SIGNED_OUT), 401));
   return endpoint(definition, async (call) => {
     const found = await shopOfRequest(call, call.body[field], serves);
     if (found === 'signed out') return signedOut(call);
