@@ -23,6 +23,7 @@ describe('loadConfig', () => {
       rateLimitPerMinute: 60,
       maxConnections: 1000,
       maxConnectionsPerAddress: 100,
+      shopTimeZone: 'Asia/Kolkata',
     });
   });
 
@@ -42,6 +43,7 @@ describe('loadConfig', () => {
     [{ PORT: '70000' }, /PORT/],
     [{ DEMO_USER_ID: '42a' }, /DEMO_USER_ID/],
     [{ MIN_APP_VERSION: '1.0-beta' }, /MIN_APP_VERSION/],
+    [{ SHOP_TIME_ZONE: 'India/Pune' }, /SHOP_TIME_ZONE/],
     [{ OPEN_PROTOCOL: 'yes' }, /OPEN_PROTOCOL/],
     [{ DEMO_SHOP: 'no' }, /DEMO_SHOP/],
     [{ CORS_ORIGINS: 'https://app.example.in/' }, /CORS_ORIGINS/],
@@ -64,6 +66,7 @@ describe('loadConfig', () => {
       MIN_APP_VERSION: '2.1',
       APP_DIST_DIR: '/srv/app',
       LOGO_DIR: '/srv/logos',
+      SHOP_TIME_ZONE: 'Asia/Dubai',
     });
     expect(config).toMatchObject({
       port: 9000,
@@ -75,6 +78,7 @@ describe('loadConfig', () => {
       minAppVersion: '2.1',
       appDistDir: '/srv/app',
       logoDir: '/srv/logos',
+      shopTimeZone: 'Asia/Dubai',
     });
   });
 

@@ -29,7 +29,11 @@ export interface Config {
   /** Connections open at once, in all and from one client address. */
   maxConnections: number;
   maxConnectionsPerAddress: number;
+  /** The IANA time zone of the shops: the dates and moments the service makes are in it. */
+  shopTimeZone: string;
 }
+
+export const DEFAULT_SHOP_TIME_ZONE = 'Asia/Kolkata';
 
 export const repoRoot = fileURLToPath(new URL('../../../', import.meta.url));
 
@@ -88,6 +92,16 @@ function trustProxy(env: Env): false | number | string {
   return /^\d+$/.test(value) ? Number(value) : value;
 }
 
+function timeZone(env: Env): string {
+  const zone = setting(env, 'SHOP_TIME_ZONE', DEFAULT_SHOP_TIME_ZONE);
+  try {
+    new Intl.DateTimeFormat('en', { timeZone: zone });
+  } catch {
+    throw new Error(`SHOP_TIME_ZONE must be a time zone such as Asia/Kolkata, not ${zone}`);
+  }
+  return zone;
+}
+
 function demoShop(env: Env): boolean {
   const value = setting(env, 'DEMO_SHOP', 'on');
   if (value !== 'on' && value !== 'off') throw new Error(`DEMO_SHOP must be on or off, not ${value}`);
@@ -121,5 +135,6 @@ export function loadConfig(env: Env): Config {
     rateLimitPerMinute: count(env, 'RATE_LIMIT_PER_MINUTE', 60),
     maxConnections: count(env, 'MAX_CONNECTIONS', 1000),
     maxConnectionsPerAddress: count(env, 'MAX_CONNECTIONS_PER_ADDRESS', 100),
+    shopTimeZone: timeZone(env),
   };
 }

@@ -231,14 +231,15 @@ describeEachEngine('search: delivery and documents', (t) => {
     const { server, db, clock } = t();
     await makeBill(server, { kind: 'washing', billNo: '7' });
     await makeBill(server, { kind: 'press', billNo: '7' });
-    clock.set(new Date(2026, 2, 9, 17, 5, 30, 250));
+    // 17:05:30.250 in India, the shop's time zone.
+    clock.set('2026-03-09T11:35:30.250Z');
     const first = await deliver(server, 'Washing', '7');
     expect(first.json()).toEqual({ success: true, message: 'Bill No. 7 delivered' });
     expect((await details(server, '7', 'Washing')).json()).toMatchObject({ work_status: 'Delivered', deliv_date: '09-03-2026' });
     const stored = () => db.selectFrom('bills').select(['job_kind', 'work_status', 'delivery_date', 'delivered_at']).orderBy('job_kind').execute();
     expect(await stored()).toEqual([
       { job_kind: 'press', work_status: 'pending', delivery_date: '2026-03-08 10:42:17.305118', delivered_at: null },
-      { job_kind: 'washing', work_status: 'Delivered', delivery_date: '2026-03-09 17:05:30.250', delivered_at: new Date(2026, 2, 9, 17, 5, 30, 250).toISOString() },
+      { job_kind: 'washing', work_status: 'Delivered', delivery_date: '2026-03-09 17:05:30.250', delivered_at: '2026-03-09T11:35:30.250Z' },
     ]);
 
     clock.advance(3600_000);
