@@ -62,6 +62,36 @@ function expandExponent(s: string): string {
   return `${sign}${digits.slice(0, point)}.${digits.slice(point)}`;
 }
 
+/** The shortest decimal text that reads back as the same double, without a point for a whole value: 100, 12.5. */
+export function shortestText(x: number): string {
+  return shortestDecimal(x).replace(/\.0$/, '');
+}
+
+const LITERAL = /^-?(\d+)(?:\.(\d*))?(?:[eE]([+-]?\d+))?$/;
+
+/** The significant digits of a number literal and the power of ten of its last one: "12.50" and "125e-1" alike. */
+function significand(literal: string): { digits: string; exponent: number } | null {
+  const m = LITERAL.exec(literal);
+  if (!m) return null;
+  const [, whole, fraction = '', exp = '0'] = m;
+  const all = (whole + fraction).replace(/^0+/, '');
+  const digits = all.replace(/0+$/, '');
+  return { digits, exponent: Number(exp) - fraction.length + (all.length - digits.length) };
+}
+
+/**
+ * Whether the app holds the number the literal writes exactly: the double it reads as writes the
+ * same number in its shortest form. 12.50 and 1e2 are held; a 30-digit bill number is not.
+ */
+function isHeldExactly(literal: string): boolean {
+  const value = Number(literal);
+  if (!Number.isFinite(value)) return false;
+  const written = significand(literal);
+  const read = significand(String(Math.abs(value)));
+  if (!written || !read) return false;
+  return written.digits === '' ? read.digits === '' : written.digits === read.digits && written.exponent === read.exponent;
+}
+
 /**
  * A value as text, the way the app shows a reply value: a string as its
  * characters, an integer as its digits, a fraction in its shortest form.
@@ -146,13 +176,18 @@ function nativeRead(text: string): JsonValue | undefined {
 
 /**
  * A strict JSON reader that keeps integer and fractional numbers apart. An
- * object that names a key twice with different values is unreadable.
+ * object that names a key twice with different values is unreadable, and so
+ * is a number that the app cannot hold exactly. (What the browser's reader
+ * takes loses nothing: each of its numbers is written in its shortest form.)
  */
 export function decodeJson(text: string): JsonValue {
   const quick = nativeRead(text);
   if (quick !== undefined) return quick;
   try {
-    return parse(text, null, (literal) => new JsonNumber(literal)) as JsonValue;
+    return parse(text, null, (literal) => {
+      if (!isHeldExactly(literal)) throw new Error(`the number ${literal} cannot be held exactly`);
+      return new JsonNumber(literal);
+    }) as JsonValue;
   } catch (e) {
     throw new FormatError(`Invalid JSON: ${e instanceof Error ? e.message : String(e)}`);
   }

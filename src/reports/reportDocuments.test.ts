@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { decodeJson, type JsonValue } from '../core/json';
-import { add, readDecimal, toFixed, toPlainText, ZERO } from './decimal';
+import { add, readDecimal, toFixed, toPlainText, ZERO } from '../core/decimal';
 import { fileTag, reportDate, reportFileName, reportTitle, type ReportExport } from './reportDocuments';
 
 const json = (text: string) => decodeJson(text);

@@ -1,6 +1,6 @@
 import { textOrEmpty, type JsonObject, type JsonValue } from '../core/json';
 import { isoDateAsDdMmYyyy } from '../core/dateFormats';
-import { readDecimal, ZERO, type Decimal } from './decimal';
+import { readDecimal, ZERO, type Decimal } from '../core/decimal';
 
 /**
  * What the four reports put in their PDF and spreadsheet files. The screens

@@ -5,7 +5,7 @@ import { logoBlock, paragraph, space, stack, type Block } from '#lib/pdf/layout'
 import { fitColumns, Table, type TableStyle } from '#lib/pdf/table';
 import { ascent, drawText, lineHeight, textWidth, type TextStyle } from '#lib/pdf/text';
 import { textOf, textOrEmpty, type JsonObject } from '../core/json';
-import { add, toFixed, ZERO, type Decimal } from './decimal';
+import { add, toFixed, ZERO, type Decimal } from '../core/decimal';
 import {
   amountOf,
   REPORT_DOCUMENTS,

@@ -1,5 +1,5 @@
 import { textOf, textOrEmpty, type JsonObject } from '../core/json';
-import { readDecimal, toPlainText } from './decimal';
+import { readDecimal, toPlainText } from '../core/decimal';
 import { REPORT_DOCUMENTS, reportDate, UnreadableNumberError, type Column, type ReportExport, type SheetCell } from './reportDocuments';
 import { workbookBytes, type SheetCellValue } from '#lib/xlsx/workbook';
 

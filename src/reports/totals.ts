@@ -1,5 +1,5 @@
 import { JsonNumber, type JsonObject, type JsonValue } from '../core/json';
-import { add, readDecimal, toPointText, ZERO } from './decimal';
+import { add, readDecimal, toPointText, ZERO } from '../core/decimal';
 
 /** A whole number as the footer reads it: a JSON integer or integer text; 2.5 and 2.0 are not. */
 function wholeOf(v: JsonValue | undefined): number {

@@ -1,4 +1,4 @@
-import { taxedTotals } from '../../bills/totals';
+import { exactQty, taxedTotals } from '../../bills/totals';
 import { isIsoDate } from '../../bills/dates';
 import { JOB_KIND_INFO, jobKindOfBillType } from '../../bills/jobKinds';
 import { Money } from '../../bills/money';
@@ -40,9 +40,6 @@ function readScope(shop: Shop, body: { fromDate: string; toDate: string; billTyp
 
 const billTypeOf = (jobKind: JobKind) => JOB_KIND_INFO[jobKind].billTypeName;
 
-// Quantities may be fractional; a sum of them is cut back to the digits the app sends, as on the bill.
-const qtySum = (qty: number) => Math.round(qty * 1e6) / 1e6;
-
 function billRow(bill: ReportBill, withBillType: boolean) {
   const totals = taxedTotals(bill, bill.subtotal_paise);
   return {
@@ -50,7 +47,7 @@ function billRow(bill: ReportBill, withBillType: boolean) {
     deliv_date: bill.delivery_date,
     bill_no: bill.bill_no,
     c_name: bill.client_name,
-    tot_qty: qtySum(bill.qty),
+    tot_qty: exactQty(bill.qty),
     bill_amt: new Money(totals.subtotalPaise),
     s_gst_amt: new Money(totals.gst?.sgstPaise ?? 0),
     c_gst_amt: new Money(totals.gst?.cgstPaise ?? 0),

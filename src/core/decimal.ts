@@ -1,4 +1,4 @@
-import { isDecimalText, JsonNumber, type JsonValue } from '../core/json';
+import { isDecimalText, JsonNumber, type JsonValue } from './json';
 
 /**
  * A decimal number held exactly: `units` times ten to the power of minus
