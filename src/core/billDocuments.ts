@@ -1,4 +1,4 @@
-import type { Caller } from './endpoint';
+import { noticeSessionEnd, type Caller } from './endpoint';
 import { endpointUrl, postForm, type FormFields } from './protocol';
 import { errorText, FormatError } from './errors';
 
@@ -19,9 +19,11 @@ function isPdf(bytes: Uint8Array): boolean {
 }
 
 /** Fetches a bill document and stores it, byte for byte, as the bill's file; returns the file's path. */
-export async function saveBillPdf({ platform, signal }: Caller, path: string, fields: FormFields, billNo: string): Promise<string> {
+export async function saveBillPdf(caller: Caller, path: string, fields: FormFields, billNo: string): Promise<string> {
+  const { platform, signal } = caller;
   const name = billFileName(billNo);
   const reply = await postForm(platform, endpointUrl(path), fields, { signal });
+  noticeSessionEnd(caller, reply);
   // Tested before the old file goes, so a failed fetch leaves the last good copy.
   if (reply.status !== 200) throw new Error('Failed to generate PDF. Server error.');
   if (!isPdf(reply.body)) throw new FormatError('The reply is not a PDF document');
