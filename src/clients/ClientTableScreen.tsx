@@ -4,7 +4,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import { useOnOpen, useScreen } from '../ui/screens';
 import { DataTable, type DataTableColumn } from '../ui/DataTable';
 import { GREEN } from '../ui/theme';
-import { errorText } from '../core/errors';
+import { plainReason } from '../core/errors';
 import { textOrEmpty, type JsonObject } from '../core/json';
 import { showCustomSnackBar } from '../core/notices';
 import { fetchClients } from './api';
@@ -60,7 +60,7 @@ export function ClientTableScreen({ userId }: { userId: string }) {
           showCustomSnackBar(screen, 'Error: Unable to fetch clients', 'failure');
           break;
         default:
-          showCustomSnackBar(screen, `Error: ${errorText(outcome.error)}`, 'failure');
+          showCustomSnackBar(screen, `Error: ${plainReason(outcome.error)}`, 'failure');
       }
     });
   });

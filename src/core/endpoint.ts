@@ -1,5 +1,5 @@
 import type { MultipartBody, Platform } from '../platform/types';
-import { classifyError, errorText, type ErrorClass } from './errors';
+import { classifyError, errorText, plainReason, type ErrorClass } from './errors';
 import type { JsonValue } from './json';
 import { endpointUrl, postForm, postMultipart, replyJson, type FormFields, type PostOptions, type ServiceReply } from './protocol';
 
@@ -82,6 +82,11 @@ async function exchange<T>(caller: Caller, send: () => Promise<ServiceReply>, re
   } catch (error) {
     return { kind: classifyError(error), error };
   }
+}
+
+/** A failure as a notice words it: `plainReason`, or the status the service answered with. */
+export function failureReason(failure: Failure): string {
+  return failure.kind === 'status' ? `the service answered with status ${failure.status}` : plainReason(failure.error);
 }
 
 /** A failure as a console line shows it. */

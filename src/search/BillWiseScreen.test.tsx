@@ -62,8 +62,8 @@ describe('the bill-number search', () => {
   });
 
   it.each([
-    ['HTTP 500', jsonReply({ success: true }, 500), null],
-    ['no connection', connectionFailure, notice('failure', 'Failed to fetch data: ConnectionError: Connection refused')],
+    ['HTTP 500', jsonReply({ success: true }, 500), notice('failure', 'Failed to fetch data: the service answered with status 500')],
+    ['no connection', connectionFailure, notice('failure', 'Failed to fetch data: no connection')],
   ])('%s leaves the earlier bill in place', async (_, reply, seen) => {
     const { fake, user } = await find('Washing', '42');
     fake.service.on(DETAILS, reply);

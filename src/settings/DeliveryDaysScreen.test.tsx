@@ -64,8 +64,8 @@ describe('the delivery-days page', () => {
   it.each<[string, Script, ReturnType<typeof notice>]>([
     ['HTTP 500 with success true is a success', jsonReply({ success: true, message: 'Saved' }, 500), notice('success', 'Saved')],
     ['days the service cannot use are refused with its message', jsonReply({ success: false, message: 'Press Days must be a whole number from 0 to 365, not "null"' }), notice('warning', 'Press Days must be a whole number from 0 to 365, not "null"')],
-    ['a reply without a message', jsonReply({ success: true }), notice('failure', 'Error: FormatError: "message" is not a text')],
-    ['no connection', connectionFailure, notice('failure', 'Error: ConnectionError: Connection refused')],
+    ['a reply without a message', jsonReply({ success: true }), notice('failure', 'Error: the reply could not be read')],
+    ['no connection', connectionFailure, notice('failure', 'Error: no connection')],
   ])('on saving, %s', async (_what, reply, seen) => {
     const { user, fake } = await openDays(STORED, reply);
     await save(user);

@@ -150,8 +150,8 @@ describe('the profile form', () => {
   it.each<[string, Script, ReturnType<typeof notice>]>([
     ['a refusal', jsonReply({ status: 'error', message: 'Gender must be Male, Female or Other' }), notice('failure', 'Error: Gender must be Male, Female or Other')],
     ['a refusal with HTTP 400', jsonReply({ status: 'error', message: 'Missing form field: user_pin_code' }, 400), notice('failure', 'Error: Missing form field: user_pin_code')],
-    ['no connection', connectionFailure, notice('failure', 'Error: ConnectionError: Connection refused')],
-    ['a reply that is not JSON', textReply('<html>'), notice('failure', "Error: FormatError: Invalid JSON: JSON value expected but got '<' at position 0")],
+    ['no connection', connectionFailure, notice('failure', 'Error: no connection')],
+    ['a reply that is not JSON', textReply('<html>'), notice('failure', 'Error: the reply could not be read')],
   ])('after %s, "UPDATE" says so and gives back the form with the entries', async (_what, reply, seen) => {
     const { user, fake } = await openProfile(profileFake(DEMO_PROFILE, { update: reply }));
     await user.clear(field('Area'));

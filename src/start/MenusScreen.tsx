@@ -34,7 +34,7 @@ import { ScreenFrame, TitleBar } from '../ui/TitleBar';
 import { GREEN, LIGHT_GREEN } from '../ui/theme';
 import { useViewport } from '../ui/useViewport';
 import { launchUrl } from '../core/protocol';
-import { errorText } from '../core/errors';
+import { errorText, plainReason } from '../core/errors';
 import { showCustomSnackBar } from '../core/notices';
 import { clearSession } from '../core/session';
 import { playSoundCue } from '../core/sounds';
@@ -154,10 +154,10 @@ export function MenusScreen({ userId }: { userId: string }) {
           notify('Server error. Please try again later.');
           break;
         default:
-          notify(`Error: ${errorText(outcome.error)}`);
+          notify(`Error: ${plainReason(outcome.error)}`);
       }
     } catch (e) {
-      notify(`Error: ${errorText(e)}`);
+      notify(`Error: ${plainReason(e)}`);
     }
   }
 

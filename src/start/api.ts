@@ -1,6 +1,7 @@
 import type { AppInfo } from '../platform/types';
 import { accepted, callEndpoint, refused, type Caller, type Outcome } from '../core/endpoint';
 import { field, textOf, textOrEmpty, type JsonValue } from '../core/json';
+import { FormatError } from '../core/errors';
 import { deviceFields, deviceValue, type DeviceInfo } from '../core/device';
 import type { FormFields } from '../core/protocol';
 
@@ -73,7 +74,7 @@ export function logOut(caller: Caller, userId: string, logoutDatetime: string): 
       const status = field(reply, 'status');
       if (status === 'logout_success') return accepted(null);
       if (status === undefined || status === null) return refused('Logout failed. Please try again.');
-      if (typeof status !== 'string') throw new TypeError(`status is not a text: ${textOf(status)}`);
+      if (typeof status !== 'string') throw new FormatError(`status is not a text: ${textOf(status)}`);
       return refused(status);
     },
   );
