@@ -33,13 +33,15 @@ const totals = () => [top().getByText(/^Total Qty: /).textContent, top().getByTe
 const items = (json: string) => decodeJson(json) as JsonValue[];
 
 describe('totals', () => {
-  it.each<[string, string, number, string]>([
-    ['2 and 3, 100 and 36.5', '[{"qty": 2, "amount": 100}, {"qty": 3, "amount": 36.5}]', 5, '136.5'],
-    ['no items', '[]', 0, '0.0'],
-    ['136.5 and 20.1', '[{"qty": 1, "amount": 136.5}, {"qty": 1, "amount": 20.1}]', 2, '156.6'],
-    ['0.3 and 156.3', '[{"qty": 1, "amount": 0.3}, {"qty": 1, "amount": 156.3}]', 2, '156.60000000000002'],
-    ['a whole amount written 1250.0', '[{"qty": 4, "amount": 1250.0}]', 4, '1250.0'],
-    ['values that are no numbers', '[{"qty": "2", "amount": "100"}, {"qty": 2.0, "amount": 5}, {"qty": 1}]', 1, '5.0'],
+  it.each<[string, string, string, string]>([
+    ['2 and 3, 100 and 36.5', '[{"qty": 2, "amount": 100}, {"qty": 3, "amount": 36.5}]', '5', '136.5'],
+    ['no items', '[]', '0', '0.0'],
+    ['136.5 and 20.1', '[{"qty": 1, "amount": 136.5}, {"qty": 1, "amount": 20.1}]', '2', '156.6'],
+    ['0.3 and 156.3', '[{"qty": 1, "amount": 0.3}, {"qty": 1, "amount": 156.3}]', '2', '156.60000000000002'],
+    ['a whole amount written 1250.0', '[{"qty": 4, "amount": 1250.0}]', '4', '1250.0'],
+    ['quantities as text and written 2.0, amounts that are no numbers', '[{"qty": "2", "amount": "100"}, {"qty": 2.0, "amount": 5}, {"qty": 1}]', '5', '5.0'],
+    ['weighed quantities, summed exactly', '[{"qty": 2.5, "amount": 25}, {"qty": 0.1, "amount": 1}, {"qty": 0.2, "amount": 2}]', '2.8', '28.0'],
+    ['quantities that are no numbers', '[{"qty": "two", "amount": 1}, {"qty": null, "amount": 1}, {"qty": true, "amount": 1}]', '0', '3.0'],
   ])('%s', (_, json, quantity, amount) => {
     expect(getTotalQuantity(items(json))).toBe(quantity);
     expect(shortestDecimal(getTotalAmount(items(json)))).toBe(amount);

@@ -12,7 +12,8 @@ import Share from '@mui/icons-material/Share';
 import { useCaller, useOnOpen, useScreen } from '../ui/screens';
 import { DataTable, type DataTableColumn } from '../ui/DataTable';
 import { GREEN } from '../ui/theme';
-import { field, isJsonInteger, numberOf, shortestDecimal, textOf, type JsonValue } from '../core/json';
+import { field, numberOf, shortestDecimal, textOf, type JsonValue } from '../core/json';
+import { quantitySum } from '../core/decimal';
 import { errorText } from '../core/errors';
 import { failureText } from '../core/endpoint';
 import { showCustomSnackBar, showPlainNotice } from '../core/notices';
@@ -29,12 +30,9 @@ type Item = JsonValue;
 const readOnly = { htmlInput: { readOnly: true } };
 const fieldSx = { '& .MuiInputBase-root': { bgcolor: '#fff' } };
 
-/** The sum of the items' quantities; a quantity that is no JSON integer counts as 0. */
-export function getTotalQuantity(items: readonly Item[]): number {
-  return items.reduce<number>((sum, item) => {
-    const qty = field(item, 'qty');
-    return sum + (isJsonInteger(qty) ? qty.value : 0);
-  }, 0);
+/** The sum of the items' quantities, exactly (weighed quantities are fractional); a quantity that is no number counts as 0. */
+export function getTotalQuantity(items: readonly Item[]): string {
+  return quantitySum(items.map((item) => field(item, 'qty')));
 }
 
 /** The sum of the items' amounts as doubles, in order; an amount that is no JSON number counts as 0. */

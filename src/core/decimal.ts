@@ -72,6 +72,11 @@ export function toPlainText(d: Decimal): string {
   return text.includes('.') ? text.replace(/\.?0+$/, '') : text;
 }
 
+/** Quantities summed exactly, in their shortest form ("15.5", "11"); a value that is no decimal number counts 0. */
+export function quantitySum(values: readonly (JsonValue | undefined)[]): string {
+  return toPlainText(values.reduce<Decimal>((sum, v) => add(sum, readDecimal(v) ?? ZERO), ZERO));
+}
+
 /** The shortest form with at least one digit after the point, as the footer's total shows it: "150.0", "12.345". */
 export function toPointText(d: Decimal): string {
   const text = toPlainText(d);

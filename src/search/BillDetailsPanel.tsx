@@ -7,7 +7,7 @@ import Print from '@mui/icons-material/Print';
 import Share from '@mui/icons-material/Share';
 import { DataTable, type DataTableColumn } from '../ui/DataTable';
 import { GREEN } from '../ui/theme';
-import { shortestDecimal, textOrEmpty, type JsonObject } from '../core/json';
+import { JsonNumber, shortestDecimal, shortestText, textOrEmpty, type JsonObject } from '../core/json';
 import type { BillDetails } from './api';
 
 /** The panel's box on every page. */
@@ -16,13 +16,18 @@ export const PANEL_HEIGHT = 450;
 const readOnly = { htmlInput: { readOnly: true } };
 const fieldSx = { flex: 1, minWidth: 0, '& .MuiInputBase-root': { bgcolor: '#fff' } };
 const itemText = (key: string) => (item: JsonObject) => textOrEmpty(item[key]);
+/** A number in its shortest form (2.0 as 2, 1e2 as 100), a text as it stands. */
+const itemNumber = (key: string) => (item: JsonObject) => {
+  const v = item[key];
+  return v instanceof JsonNumber ? shortestText(v.value) : textOrEmpty(v);
+};
 const COLUMNS: DataTableColumn<JsonObject>[] = [
   { heading: 'S.No', width: 64, text: (_, index) => String(index + 1) },
   { heading: 'Cloth Name', width: 180, text: itemText('cloth_name') },
   { heading: 'Job Type', width: 130, text: itemText('work_type') },
-  { heading: 'Quantity', width: 90, text: itemText('qty') },
-  { heading: 'Rate', width: 90, text: itemText('rate') },
-  { heading: 'Amount', width: 100, text: itemText('amount') },
+  { heading: 'Quantity', width: 90, text: itemNumber('qty') },
+  { heading: 'Rate', width: 90, text: itemNumber('rate') },
+  { heading: 'Amount', width: 100, text: itemNumber('amount') },
 ];
 
 interface BillActions {

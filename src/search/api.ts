@@ -1,7 +1,8 @@
 import { accepted, callEndpoint, refused, type Caller, type Outcome } from '../core/endpoint';
 import { FormatError } from '../core/errors';
 import { KIND_ORDER, type JobKind } from '../core/jobKinds';
-import { field, intOf, isDecimalText, isJsonInteger, isJsonObject, numberOf, textOrEmpty, type JsonObject, type JsonValue } from '../core/json';
+import { quantitySum } from '../core/decimal';
+import { field, isDecimalText, isJsonInteger, isJsonObject, numberOf, textOrEmpty, type JsonObject, type JsonValue } from '../core/json';
 import type { FormFields } from '../core/protocol';
 
 /** What search sends and reads; the pages decide what each outcome shows. */
@@ -14,7 +15,8 @@ export interface BillDetails {
   /** "pending", "workdone", "Delivered", as the service wrote it. */
   status: string;
   deliveryDate: string;
-  totalQty: number;
+  /** The quantity in its shortest decimal form: weighed quantities are fractional. */
+  totalQty: string;
   grandAmount: number;
 }
 
@@ -56,7 +58,7 @@ export function fetchBillDetails(caller: Caller, userId: string, billNo: string,
         billDate: textOrEmpty(field(reply, 'bill_date')),
         status: textOrEmpty(field(reply, 'work_status')),
         deliveryDate: textOrEmpty(field(reply, 'deliv_date')),
-        totalQty: intOf(field(reply, 'tot_qty')) ?? 0,
+        totalQty: quantitySum([field(reply, 'tot_qty')]),
         grandAmount: decimalOf(field(reply, 'grand_amt')),
       });
     },
