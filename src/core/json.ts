@@ -106,6 +106,11 @@ export function textOf(v: JsonValue | undefined): string {
     .join(', ')}}`;
 }
 
+/** Like `textOf`, but a number as its literal, as the service wrote it: 100.50 stays 100.50. */
+export function literalText(v: JsonValue | undefined): string {
+  return v instanceof JsonNumber ? normalIntegerText(v.raw) : textOf(v);
+}
+
 /** Like `textOf`, but a missing or null value reads as the empty text. */
 export function textOrEmpty(v: JsonValue | undefined): string {
   return v === undefined || v === null ? '' : textOf(v);

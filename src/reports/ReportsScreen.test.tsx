@@ -7,6 +7,7 @@ import { formatDdMmYyyy } from '../core/dateFormats';
 import { currentNotice, notice, renderApp, settle, top } from '../testing/render';
 import type { ReportExport, ShopHeader } from './reportDocuments';
 import { ReportsScreen } from './ReportsScreen';
+import { NOT_SHOWN } from './ReportFrame';
 
 // The PDF writer is the writers' own tests' business; here it only records what it was given.
 const pdf = vi.hoisted(() => ({ calls: [] as Array<[ReportExport, ShopHeader]>, result: null as Promise<Uint8Array> | null }));
@@ -212,12 +213,13 @@ describe('showing a report', () => {
     ]);
     expect(fake.service.last(SUMMARY)!.headers['Content-Type']).toMatch(/^application\/x-www-form-urlencoded/);
     expect(cells()).toEqual([
-      ['1', '05-01-2027', '08-01-2027', '41', 'रमेश कुमार', '2', '100.1', '9.01', '9.01', '118.12', 'pending', 'Washing'],
+      // Amounts as sent: 100.10 stays 100.10.
+      ['1', '05-01-2027', '08-01-2027', '41', 'रमेश कुमार', '2', '100.10', '9.01', '9.01', '118.12', 'pending', 'Washing'],
       ['2', 'N/A', '09-01-2027', '42', 'Ravi', '1.5', '0.20', '0', '0', '0.20', 'Delivered', 'null'],
       ['3', '06-01-2027', 'soon', '43', 'Meena', '0', 'x', '0', '0', 'abc', 'pending', 'Press'],
     ]);
-    // 2, 1.5 (no whole number) and a missing quantity; 118.12 + 0.20, the unreadable "abc" counting 0.
-    expect(totals()).toEqual(['Total Qty: 2', 'Total Amt: ₹118.32']);
+    // 2, 1.5 (weighed) and a missing quantity, summed exactly; 118.12 + 0.20, the unreadable "abc" counting 0.
+    expect(totals()).toEqual(['Total Qty: 3.5', 'Total Amt: ₹118.32']);
   });
 
   it('adds thousands of amounts to the paisa', async () => {
@@ -316,7 +318,7 @@ describe('showing a report', () => {
       ['1', '05-01-2027', 'N/A', '7', 'null', 'Saree', 'Normal DC', '1.5', '80', '120.00', 'Dry Clean'],
       ['2', 'N/A', 'N/A', '8', 'null', 'null', 'null', '2', 'null', '30', ''],
     ]);
-    expect(totals()).toEqual(['Total Qty: 2', 'Total Amt: ₹150.0']);
+    expect(totals()).toEqual(['Total Qty: 3.5', 'Total Amt: ₹150.0']);
   });
 
   it('job type: the sheet lists the bill type\'s work types; a new bill type takes the job type back', async () => {
@@ -394,6 +396,34 @@ describe('showing a report', () => {
 });
 
 describe('saving a report', () => {
+  it.each<[string, HttpResponse | (() => never)]>([
+    ['HTTP 500', jsonReply({ status: 'success', bills: [] }, 500)],
+    ['no connection', connectionFailure],
+    ['a reply that cannot be read', textReply('{"status": "success", "bills": [')],
+  ])('after a "Show" answered with %s, saves nothing and says so, until a "Show" is answered', async (_, failure) => {
+    const fake = new FakePlatform();
+    fake.service.on(SUMMARY, bills(SUMMARY_ROWS));
+    const { user } = open(fake);
+    await settle();
+    await choose(user, 'Select Bill Type', 'Select Bill Type', 'All');
+    await show(user);
+    fake.service.on(SUMMARY, failure);
+    await show(user);
+    await settle(4000);
+    for (const label of ['Save as PDF', 'Save as Excel'] as const) {
+      await save(user, label);
+      expect(currentNotice()).toEqual(notice('failure', NOT_SHOWN));
+      await settle(4000);
+    }
+    expect(fake.callsTo('files.writeBytes')).toEqual([]);
+    expect(pdf.calls).toEqual([]);
+
+    fake.service.on(SUMMARY, bills('[]'));
+    await show(user);
+    await save(user, 'Save as Excel');
+    expect(fake.callsTo('files.writeBytes').map(([path]) => path)).toEqual([`${XLSX_FOLDER}/All_Bills_Summary_Report.xlsx`]);
+  });
+
   it('as PDF before any "Show": no rows, the current filters, the shop\'s name and logo; saved, opened and named', async () => {
     const { fake, user } = open();
     await settle();

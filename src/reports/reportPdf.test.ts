@@ -83,11 +83,11 @@ describe('report PDF', () => {
     expect(await headTitles(pdf, 1)).toEqual(SUMMARY_TITLES);
     const words = await reader.words(pdf, 1);
     const row = (billNo: string) => lineAt(words, words.find((w) => w.text === billNo)!);
-    // 2.5 pieces print as 3; 100 as 100.00; an unreadable or missing amount as 0.00; dates by the date rule.
-    expect(row('41')).toBe('1 05-01-2027 08-01-2027 41 Anita Sharma 3 100.00 9.00 9.00 118.50 Pending');
+    // 2.5 kilos print as 2.5; 100 as 100.00; an unreadable or missing amount as 0.00; dates by the date rule.
+    expect(row('41')).toBe('1 05-01-2027 08-01-2027 41 Anita Sharma 2.5 100.00 9.00 9.00 118.50 Pending');
     expect(row('42')).toBe('2 N/A soon 42 Ravi Kumar 3 0.00 0.00 0.00 0.00 Delivered');
-    // The sums are of the numbers as read, 2.5 + 3 rounded only when printed.
-    expect(await lineWith(pdf, 1, 'Quantity:')).toBe('Total Quantity: 6 Total Amount: Rs.118.50');
+    // The quantities are summed exactly, as on screen.
+    expect(await lineWith(pdf, 1, 'Quantity:')).toBe('Total Quantity: 5.5 Total Amount: Rs.118.50');
   });
 
   it('adds the bill-type column last for "All", empty where a row has none', async () => {
@@ -103,19 +103,19 @@ describe('report PDF', () => {
       'details',
       { kind: 'details', filters: { billType: 'All' }, rows: ITEMS },
       [...ITEM_TITLES, 'Bill Type'],
-      [/Total Quantity: 4\s+Total Amount: Rs\.420\.50/, /1 05-01-2027 08-01-2027 7 Meena Das Saree Normal DC 2 80\.0 120\.00 Dry Clean/],
+      [/Total Quantity: 3\.5\s+Total Amount: Rs\.420\.50/, /1 05-01-2027 08-01-2027 7 Meena Das Saree Normal DC 1\.5 80\.0 120\.00 Dry Clean/],
     ],
     [
       'job type',
       { kind: 'jobType', filters: { billType: 'Dry Clean', jobTypeFileTag: 'Normal_DC' }, rows: ITEMS },
       ITEM_TITLES,
-      [/Dry Clean Normal_DC JobType Wise Report/, /Total Quantity: 4/, /Total Amount: Rs\.420\.50/],
+      [/Dry Clean Normal_DC JobType Wise Report/, /Total Quantity: 3\.5/, /Total Amount: Rs\.420\.50/],
     ],
     [
       'bill status',
       { kind: 'billStatus', filters: { billType: 'Washing', billStatusFileTag: 'Pending' }, rows: SUMMARY },
       SUMMARY_TITLES,
-      [/Washing Bills Status Wise Report/, /Total Qty: 6\s+Bill Amt: 100\.00\s+S GST: 9\.00\s+C GST: 9\.00\s+Grand Total: 118\.50/],
+      [/Washing Bills Status Wise Report/, /Total Qty: 5\.5\s+Bill Amt: 100\.00\s+S GST: 9\.00\s+C GST: 9\.00\s+Grand Total: 118\.50/],
     ],
   ])('lays out the %s report with its own columns and totals', async (_case, report, titles, expected) => {
     const pdf = await write(report);
@@ -141,7 +141,7 @@ describe('report PDF', () => {
     }
     // Every bill once, in the order of the rows, none split over two pages.
     expect(seen).toEqual(long.map((r) => String((r.bill_no as { raw: string }).raw)));
-    expect(await lineWith(pdf, 3, 'Quantity:')).toMatch(/^Total Quantity: \d+ Total Amount: Rs\.\d+\.\d\d$/);
+    expect(await lineWith(pdf, 3, 'Quantity:')).toMatch(/^Total Quantity: \d+(\.\d+)? Total Amount: Rs\.\d+\.\d\d$/);
   });
 
   it('moves the totals to a page of their own when the last page has no room left', async () => {
