@@ -11,7 +11,7 @@ import { FileOpener, type FileOpenerPlugin } from '@capacitor-community/file-ope
 import { FilePicker, type FilePickerPlugin } from '@capawesome/capacitor-file-picker';
 import { AndroidSettings, NativeSettings, type NativeSettingsPlugin } from 'capacitor-native-settings';
 import { ConnectionError } from './errors';
-import { multipartForm, playAsset, readAsset } from './browser';
+import { imageAsPng, multipartForm, playAsset, readAsset } from './browser';
 import {
   isMultipart,
   type HttpRequest,
@@ -248,7 +248,7 @@ export function createAndroidPlatform(plugins: AndroidPlugins = capacitorPlugins
         }));
       },
     },
-    images: { pickFromGallery: pickImage },
+    images: { pickFromGallery: pickImage, asPng: imageAsPng },
     files: {
       tempDir: async () => pathOfUri((await filesystem.getUri({ directory: Directory.Cache, path: '' })).uri),
       // The shared Download folder; the reports add their own folders under it.

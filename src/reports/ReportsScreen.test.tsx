@@ -455,6 +455,35 @@ describe('saving a report', () => {
     expect(currentNotice()).toEqual(notice('success', "Excel file saved: Dry_Clean_Bills_Summary_Report.xlsx in the browser's downloads"));
   });
 
+  it.each<[string, (fake: FakePlatform) => void, Uint8Array | undefined]>([
+    ['drawn as the PNG the phone makes of it', () => {}, new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x52, 0x49, 0x46, 0x46])],
+    [
+      'left out, with a console line, when the phone cannot decode it',
+      (fake) =>
+        (fake.pngOf = () => {
+          throw new Error('cannot decode');
+        }),
+      undefined,
+    ],
+  ])('a WebP logo is %s', async (_, phone, logo) => {
+    const fake = new FakePlatform();
+    phone(fake);
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+    try {
+      const { user } = open(fake);
+      const webp = new Uint8Array([...new TextEncoder().encode('RIFF'), 26, 0, 0, 0, ...new TextEncoder().encode('WEBPVP8 ')]);
+      fake.service.on('/applications/user_logos/4242_logo.png', { status: 200, headers: { 'content-type': 'image/webp' }, body: webp });
+      await settle();
+      await save(user, 'Save as PDF');
+      expect(pdf.calls.map(([, shop]) => shop)).toEqual([{ name: 'Sparkle Dry Cleaners', ...(logo ? { logo } : {}) }]);
+      expect(fake.callsTo('images.asPng')).toEqual([['image/webp', 600]]);
+      if (!logo) expect(log).toHaveBeenCalledWith('Network Error: Error: cannot decode');
+      expect(currentNotice()).toEqual(notice('success', `PDF saved: ${PDF_FOLDER}/_Bills_Summary_Report.pdf`));
+    } finally {
+      log.mockRestore();
+    }
+  });
+
   it('a PDF without the shop\'s data still comes out, with a console line', async () => {
     const fake = new FakePlatform();
     const log = vi.spyOn(console, 'log').mockImplementation(() => {});

@@ -125,6 +125,40 @@ describe('report PDF', () => {
     for (const pattern of expected) expect(text).toMatch(pattern);
   });
 
+  it.each<[string, ReportExport, string[]]>([
+    ['details of all kinds', { kind: 'details', filters: { billType: 'All' }, rows: [] }, [...ITEM_TITLES, 'Bill Type']],
+    ['summary of all kinds', { kind: 'summary', filters: { billType: 'All' }, rows: [] }, [...SUMMARY_TITLES, 'Bill Type']],
+    ['bill status', { kind: 'billStatus', filters: { billType: 'Press', billStatusFileTag: 'Pending' }, rows: [] }, SUMMARY_TITLES],
+  ])('never cuts a word of the %s report: a column is as wide as its title\'s longest word, and cells wrap at spaces', async (_case, report, titles) => {
+    const long = 'Raghavendra Subrahmanyam Venkatesh Iyer';
+    const crowded = rows(
+      JSON.stringify(
+        Array.from({ length: 3 }, (_, i) => ({
+          date: '2027-01-05 10:30:00',
+          deliv_date: '2027-01-08 18:00:00',
+          bill_no: 41 + i,
+          c_name: long,
+          cloth_name: 'Silk Saree With Heavy Zari Border',
+          work_type: 'Normal DC',
+          qty: 2.5,
+          rate: '120.00',
+          amount: '300.00',
+          tot_qty: 2.5,
+          bill_amt: '300.00',
+          s_gst_amt: '27.00',
+          c_gst_amt: '27.00',
+          grand_amt: '354.00',
+          work_status: 'Delivered',
+          bill_type: 'Dry Clean',
+        })),
+      ),
+    );
+    const pdf = await write({ ...report, rows: crowded });
+    expect(await headTitles(pdf, 1)).toEqual(titles);
+    const words = (await reader.words(pdf, 1)).map((w) => w.text);
+    for (const word of long.split(' ')) expect(words.filter((w) => w === word)).toHaveLength(3);
+  });
+
   it('repeats the head row on every page of a long report and numbers the pages', async () => {
     const long = summaryRows(70);
     const pdf = await write({ kind: 'summary', filters: { billType: 'All' }, rows: long });
@@ -192,8 +226,9 @@ describe('report PDF', () => {
     expect(await reader.fonts(pdf)).toMatch(/[A-Z]{6}\+NotoSansDevanagari-Regular\s+CID TrueType\s+Identity-H\s+yes yes yes/);
     expect(await reader.fonts(pdf)).toMatch(/[A-Z]{6}\+NotoSansDevanagari-Bold\s+CID TrueType\s+Identity-H\s+yes yes yes/);
     const text = await reader.text(pdf);
-    for (const name of ['रमेश', 'Ravi', 'Kumar', 'सुरेश']) expect(text).toContain(name);
-    // Text extraction reorders Devanagari, so the shaping is checked by eye on this image.
+    // Each shaped run carries the text it was set from: copied or searched, the names read as typed.
+    for (const name of ['रमेश क्षत्रिय', 'साड़ी', 'Ravi श्रीवास्तव Kumar', 'सुरेश ड्राई क्लीनर्स']) expect(text).toContain(name);
+    // The shaping itself is checked by eye on this image.
     const output = fileURLToPath(new URL('../../e2e/.output/', import.meta.url));
     await mkdir(output, { recursive: true });
     const image = await reader.render(pdf, 1, 110, 'report-pdf-devanagari', output);
