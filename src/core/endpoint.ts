@@ -43,7 +43,10 @@ export function refused(message: string): Verdict<never> {
 }
 
 export interface EndpointOptions extends Omit<PostOptions, 'signal'> {
-  /** Off for the few endpoints whose reply is read whatever its status. */
+  /**
+   * Off for the few endpoints whose reply is read whatever its status: a refusal's message is
+   * shown as it came, but only a reply with status 200 can accept.
+   */
   testStatus?: boolean;
 }
 
@@ -78,7 +81,9 @@ async function exchange<T>(caller: Caller, send: () => Promise<ServiceReply>, re
     const reply = await send();
     // Even where a reply is read whatever its status, a lapsed session is no answer.
     if (noticeSessionEnd(caller, reply) || (testStatus && reply.status !== 200)) return { kind: 'status', status: reply.status };
-    return read(replyJson(reply));
+    const verdict = read(replyJson(reply));
+    // A failing service can still write a body that says "success": nothing is done on its word.
+    return verdict.kind === 'accepted' && reply.status !== 200 ? { kind: 'status', status: reply.status } : verdict;
   } catch (error) {
     return { kind: classifyError(error), error };
   }

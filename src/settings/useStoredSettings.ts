@@ -69,5 +69,5 @@ export function useStoredSettings<T>({ empty, load, notLoaded, needsLoad, busyWh
     }
   }
 
-  return { busy, values, setValues, save };
+  return { busy, loaded, values, setValues, save };
 }

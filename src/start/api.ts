@@ -80,15 +80,16 @@ export function logOut(caller: Caller, userId: string, logoutDatetime: string): 
   );
 }
 
-/** Whether the login name is free: the service's message when it is not, null when it is. Read whatever the status. */
-export function checkLoginName(caller: Caller, loginName: string): Promise<Outcome<string | null>> {
+/** Whether the login name is free: accepted when it is, refused with the service's message when not. Read whatever the status. */
+export function checkLoginName(caller: Caller, loginName: string): Promise<Outcome<null>> {
   return callEndpoint(
     caller,
     'users/login_name_check.php',
     [['logname', loginName]],
     (reply) => {
+      // A message says why the name will not do; none, that it is free.
       const message = field(reply, 'message');
-      return accepted(message === undefined || message === null ? null : textOf(message));
+      return message === undefined || message === null ? accepted(null) : refused(textOf(message));
     },
     { testStatus: false },
   );
