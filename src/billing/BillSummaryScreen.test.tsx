@@ -150,7 +150,9 @@ describe('removing an item', () => {
     ['not JSON', textReply('<html>'), 'Error processing response'],
     ['a success that is no boolean', jsonReply({ success: 'yes' }), 'Error processing response'],
     ['a message that is no text', jsonReply({ success: false, message: 3 }), 'Error processing response'],
-    ['no connection', connectionFailure, null],
+    ['no connection', connectionFailure, 'The item was not removed: no connection.'],
+    ['a success with HTTP 500', jsonReply({ success: true }, 500), 'The item was not removed: the service answered with status 500.'],
+    ['a reply cut short', textReply('{"success": tr'), 'Error processing response'],
   ])('%s: the table stays as it was', async (_, reply, seen) => {
     const { user, fake } = await open();
     fake.service.on(REMOVE, reply);
@@ -160,6 +162,18 @@ describe('removing an item', () => {
     expect(rows()).toHaveLength(3);
     expect(fake.service.to(ITEMS)).toHaveLength(1);
   });
+});
+
+it('a removal that is never answered ends after 30 seconds and says so', async () => {
+  const { user, fake } = await open();
+  fake.service.on(REMOVE, () => new Promise(() => {}));
+  await user.click(top().getByRole('button', { name: 'Remove item 2' }));
+  await settle(29_000);
+  expect(currentNotice()).toBeNull();
+  await settle(1_000);
+  expect(currentNotice()).toEqual({ kind: 'plain', text: 'The item was not removed: the service did not answer.', background: 'rgb(50, 50, 50)' });
+  expect(fake.service.last(REMOVE)!.signal!.aborted).toBe(true);
+  expect(rows()).toHaveLength(3);
 });
 
 describe('the controls', () => {

@@ -14,8 +14,8 @@ import { DataTable, type DataTableColumn } from '../ui/DataTable';
 import { GREEN } from '../ui/theme';
 import { field, numberOf, shortestDecimal, textOf, type JsonValue } from '../core/json';
 import { quantitySum } from '../core/decimal';
-import { errorText } from '../core/errors';
-import { failureText } from '../core/endpoint';
+import { errorText, plainReason } from '../core/errors';
+import { failureReason, failureText } from '../core/endpoint';
 import { showCustomSnackBar, showPlainNotice } from '../core/notices';
 import { JobKind, kindEndpoint } from '../core/jobKinds';
 import { kindScreen } from './kindScreen';
@@ -76,8 +76,12 @@ export function BillSummaryScreen(args: BillArgs) {
         showPlainNotice(screen, outcome.message);
         break;
       case 'connection':
-        // Without a connection nothing is shown.
+        // The row stays: whether it went, the next look at the bill tells.
         console.log(`Error: ${errorText(outcome.error)}`);
+        showPlainNotice(screen, `The item was not removed: ${plainReason(outcome.error)}.`);
+        break;
+      case 'status':
+        showPlainNotice(screen, `The item was not removed: ${failureReason(outcome)}.`);
         break;
       case 'format':
       case 'other':
