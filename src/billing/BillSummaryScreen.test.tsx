@@ -3,6 +3,7 @@ import { within } from '@testing-library/react';
 import { FakePlatform, connectionFailure, deferredReply, jsonReply, textReply } from '../platform/fake';
 import { decodeJson, shortestDecimal, type JsonValue } from '../core/json';
 import { currentNotice, notice, renderApp, settle, top } from '../testing/render';
+import { wholePdf } from '../testing/pdfBytes';
 import { KIND_ORDER } from '../core/jobKinds';
 import { BillSummaryScreen, DryCleanBillingSummaryScreen, getTotalAmount, getTotalQuantity } from './BillSummaryScreen';
 import { CLOTHS, USER, billArgs, type Script } from './billingFixtures';
@@ -189,8 +190,8 @@ describe('the controls', () => {
 
   it('"Print" opens the stored print document; "Share" offers the share document', async () => {
     const { user, fake } = await open();
-    const printed = new Uint8Array([0x25, 0x50, 0x44, 0x46, 0x2d, 1]);
-    const shared = new Uint8Array([0x25, 0x50, 0x44, 0x46, 0x2d, 2]);
+    const printed = wholePdf(1);
+    const shared = wholePdf(2);
     fake.service.on('billing/dryclean/get_dryclean_bill_print.php', textReply(printed, { contentType: 'application/pdf' }));
     fake.service.on('billing/dryclean/get_dryclean_bill_share.php', textReply(shared, { contentType: 'application/pdf' }));
     await user.click(top().getByRole('button', { name: 'Print' }));
@@ -226,7 +227,7 @@ describe('the controls', () => {
 
   it('a viewer that cannot open the bill says so', async () => {
     const { user, fake } = await open();
-    fake.service.on('billing/dryclean/get_dryclean_bill_print.php', textReply('%PDF-1.7', { contentType: 'application/pdf' }));
+    fake.service.on('billing/dryclean/get_dryclean_bill_print.php', textReply(wholePdf(7), { contentType: 'application/pdf' }));
     fake.viewer.open = async () => {
       throw new Error('No PDF viewer');
     };
