@@ -73,5 +73,5 @@ export function ClientTableScreen({ userId }: { userId: string }) {
     );
   }
   // A thin line around every cell, and 20 pixels between the texts of neighbouring columns.
-  return <DataTable label="Clients" columns={CLIENT_COLUMNS} rows={clients} cellBorders cellPadding={10} rowHeight={48} headerHeight={48} sx={{ height: '100%', bgcolor: '#fff' }} />;
+  return <DataTable label="Clients" columns={CLIENT_COLUMNS} rows={clients} cellBorders cellPadding={10} rowHeight={48} headerHeight={48} stickyColumns={2} sx={{ height: '100%', bgcolor: '#fff' }} />;
 }
