@@ -1,9 +1,10 @@
-import { execFileSync } from 'node:child_process';
+import { execFile, execFileSync } from 'node:child_process';
+import { promisify } from 'node:util';
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
-import { expect } from 'vitest';
+import { expect, inject } from 'vitest';
 
 const outputDir = fileURLToPath(new URL('.output/', import.meta.url));
 
@@ -70,12 +71,27 @@ export async function expectNotice(page: Page, kind: 'success' | 'warning' | 'he
 export const top = (page: Page) => page.locator('[data-screen="top"]');
 
 /** Logs the demo shop in from a fresh phone, as a user does, and waits for the home menu. */
-export async function logIn(page: Page) {
+export const logIn = (page: Page) => logInAs(page, { userId: '4242', loginName: 'demo', password: 'demo1234' });
+
+/** A shop of a test's own, made with the shops command line: its user id, login name and password. */
+export async function newShop(loginPrefix: string, shopName: string): Promise<{ userId: string; loginName: string; password: string }> {
+  const loginName = `${loginPrefix}${Date.now()}`;
+  const { stdout } = await promisify(execFile)('npm', ['run', '--silent', 'shops', '--', 'create', '--login-name', loginName, '--shop-name', shopName, '--owner', 'Meena Das'], {
+    cwd: fileURLToPath(new URL('..', import.meta.url)),
+    env: { ...process.env, DATABASE_URL: inject('databaseUrl') },
+  });
+  const userId = /user id (\d+)/.exec(stdout)![1];
+  const password = /Password \(shown only now\): (\S+)/.exec(stdout)![1];
+  return { userId, loginName, password };
+}
+
+/** Logs a shop in from a fresh phone, as a user does, and waits for the home menu. */
+export async function logInAs(page: Page, shop: { userId: string; loginName: string; password: string }) {
   await page.goto('/');
   await top(page).getByPlaceholder('User Id').waitFor({ timeout: 15000 });
-  await top(page).getByPlaceholder('User Id').fill('4242');
-  await top(page).getByPlaceholder('Login Name').fill('demo');
-  await top(page).getByPlaceholder('Password').fill('demo1234');
+  await top(page).getByPlaceholder('User Id').fill(shop.userId);
+  await top(page).getByPlaceholder('Login Name').fill(shop.loginName);
+  await top(page).getByPlaceholder('Password').fill(shop.password);
   await top(page).getByRole('button', { name: 'LOGIN' }).tap();
   await top(page).getByText('Main Menu').waitFor();
 }

@@ -1,15 +1,13 @@
-import { execFile, execFileSync } from 'node:child_process';
+import { execFileSync } from 'node:child_process';
 import { mkdtemp, readFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { promisify } from 'node:util';
 import { fileURLToPath } from 'node:url';
 import readXlsxFile from 'read-excel-file/node';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, BrowserContext, Download, Page } from 'playwright-core';
-import { expectNotice, launchBrowser, newPhone, pdfText, snap, top } from './phone';
+import { expectNotice, launchBrowser, logInAs, newPhone, newShop, pdfText, snap, top } from './phone';
 
-const root = fileURLToPath(new URL('..', import.meta.url));
 const outputDir = fileURLToPath(new URL('.output/', import.meta.url));
 
 let browser: Browser;
@@ -24,18 +22,6 @@ const pad = (n: number) => String(n).padStart(2, '0');
 const dmy = (d: Date) => `${pad(d.getDate())}-${pad(d.getMonth() + 1)}-${d.getFullYear()}`;
 const today = new Date();
 const inDays = (n: number) => new Date(today.getFullYear(), today.getMonth(), today.getDate() + n);
-
-/** A shop of the test's own, made with the shops command line, so that its reports hold only the bills made here. */
-async function newShop(): Promise<{ userId: string; loginName: string; password: string }> {
-  const loginName = `reports${Date.now()}`;
-  const { stdout } = await promisify(execFile)('npm', ['run', '--silent', 'shops', '--', 'create', '--login-name', loginName, '--shop-name', 'Sparkle Dry Cleaners', '--owner', 'Meena Das'], {
-    cwd: root,
-    env: { ...process.env, DATABASE_URL: inject('databaseUrl') },
-  });
-  const userId = /user id (\d+)/.exec(stdout)![1];
-  const password = /Password \(shown only now\): (\S+)/.exec(stdout)![1];
-  return { userId, loginName, password };
-}
 
 const field = (page: Page, label: string) => top(page).getByLabel(label, { exact: true });
 
@@ -116,16 +102,11 @@ async function saved(context: BrowserContext, page: Page, label: string): Promis
 describe('reports on a phone', () => {
   it('shows today\'s summary of every kind, saves it as PDF and as Excel, and shows the job-type and status reports', async () => {
     const work = await mkdtemp(path.join(tmpdir(), 'korvanth-reports-'));
-    const shop = await newShop();
+    // A shop of the test's own, so that its reports hold only the bills made here.
+    const shop = await newShop('reports', 'Sparkle Dry Cleaners');
     const context = await newPhone(browser, inject('baseUrl'));
     const page = await context.newPage();
-    await page.goto('/');
-    await top(page).getByPlaceholder('User Id').waitFor({ timeout: 15000 });
-    await top(page).getByPlaceholder('User Id').fill(shop.userId);
-    await top(page).getByPlaceholder('Login Name').fill(shop.loginName);
-    await top(page).getByPlaceholder('Password').fill(shop.password);
-    await top(page).getByRole('button', { name: 'LOGIN' }).tap();
-    await top(page).getByText('Main Menu').waitFor();
+    await logInAs(page, shop);
 
     // Bills of two kinds, one client's name in Devanagari.
     const ramesh = { name: 'रमेश कुमार', whatsappNo: '9000011111', known: false };
