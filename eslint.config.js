@@ -54,10 +54,13 @@ export default tseslint.config(
         'error',
         {
           zones: [
-            // The folders depend one way: shell -> areas -> ui -> core -> platform.
-            { target: './src/platform', from: ['./src/core', './src/ui', './src/app', ...areaFolders], message: 'The platform seam depends on nothing of the app.' },
-            { target: './src/core', from: ['./src/ui', './src/app', ...areaFolders], message: 'core/ never imports ui/, the shell or an area.' },
-            { target: './src/ui', from: ['./src/app', ...areaFolders], message: 'ui/ never imports the shell or an area.' },
+            // The folders depend one way: shell -> areas -> messages -> ui and printing -> core -> platform.
+            { target: './src/platform', from: ['./src/core', './src/ui', './src/printing', './src/messages', './src/app', ...areaFolders], message: 'The platform seam depends on nothing of the app.' },
+            { target: './src/core', from: ['./src/ui', './src/printing', './src/messages', './src/app', ...areaFolders], message: 'core/ never imports ui/, printing/, messages/, the shell or an area.' },
+            { target: './src/ui', from: ['./src/messages', './src/app', ...areaFolders], message: 'ui/ never imports messages/, the shell or an area.' },
+            // Printing is a facility that the areas use, like ui/.
+            { target: './src/printing', from: ['./src/messages', './src/app', ...areaFolders], message: 'printing/ never imports messages/, the shell or an area.' },
+            { target: './src/messages', from: ['./src/app', ...areaFolders], message: 'messages/ serves the areas and imports none of them, nor the shell.' },
             ...areaZones,
           ],
         },

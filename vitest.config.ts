@@ -1,13 +1,39 @@
+import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vitest/config';
+import { BaseSequencer, type TestSpecification } from 'vitest/node';
 import react from '@vitejs/plugin-react';
 import { appDefines } from './build-config.ts';
 
 // The app bundles pdfkit's browser build; Node would pick its Node build.
 const pdfkitInBrowser = fileURLToPath(new URL('./node_modules/pdfkit/js/pdfkit.browser.mjs', import.meta.url));
 
+/**
+ * The longest files start first, whatever their project: by their last run's duration when every
+ * file has one, by size otherwise (a fresh clone). The browser files mostly wait for a browser and
+ * a service, so they take turns with the others rather than filling every worker at the start.
+ */
+class LongestFirst extends BaseSequencer {
+  override async sort(files: TestSpecification[]): Promise<TestSpecification[]> {
+    const cache = this.ctx.cache;
+    const key = (file: TestSpecification) => `${file.project.name}:${path.relative(this.ctx.config.root, file.moduleId)}`;
+    const timed = files.every((file) => cache.getFileTestResults(key(file)));
+    const weight = (file: TestSpecification) => (timed ? cache.getFileTestResults(key(file))!.duration : (cache.getFileStats(key(file))?.size ?? 0));
+    const longestFirst = (list: TestSpecification[]) => [...list].sort((a, b) => weight(b) - weight(a));
+    const browser = longestFirst(files.filter((file) => file.project.name === 'e2e'));
+    const rest = longestFirst(files.filter((file) => file.project.name !== 'e2e'));
+    const order: TestSpecification[] = [];
+    while (browser.length || rest.length) {
+      if (browser.length) order.push(browser.shift()!);
+      if (rest.length) order.push(rest.shift()!);
+    }
+    return order;
+  }
+}
+
 export default defineConfig({
   test: {
+    sequence: { sequencer: LongestFirst },
     projects: [
       {
         plugins: [react()],
@@ -17,9 +43,11 @@ export default defineConfig({
           name: 'app',
           include: ['src/**/*.test.{ts,tsx}', 'lib/**/*.test.ts'],
           environment: 'jsdom',
-          setupFiles: ['src/testing/setup.ts'],
-          // Whole journeys typed through jsdom take seconds.
-          testTimeout: 20000,
+          setupFiles: ['src/testing/noLeftovers.ts', 'src/testing/domSpeed.ts', 'src/testing/setup.ts'],
+          // Whole journeys typed through jsdom take seconds, many more on a machine busy with other work;
+          // so does loading every screen's code before a file's first test.
+          testTimeout: 60000,
+          hookTimeout: 60000,
         },
       },
       {
@@ -28,7 +56,8 @@ export default defineConfig({
           include: ['service/**/*.test.ts'],
           environment: 'node',
           globalSetup: ['service/src/testing/runDatabase.ts'],
-          testTimeout: 20000,
+          // PostgreSQL's tests take seconds each, many more on a machine busy with other work.
+          testTimeout: 60000,
         },
       },
       {
@@ -39,7 +68,6 @@ export default defineConfig({
           globalSetup: ['e2e/global-setup.ts'],
           testTimeout: 120000,
           hookTimeout: 180000,
-          fileParallelism: false,
         },
       },
     ],

@@ -1,5 +1,7 @@
-import type { TestProject } from 'vitest/node';
-import setup from '../e2e/global-setup.ts';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { buildApp, startService } from '../e2e/servedApp.ts';
 import { demoLogin } from '../service/src/testing/serviceProcess.ts';
 
 export interface ServedApp {
@@ -9,14 +11,20 @@ export interface ServedApp {
   close(): Promise<void>;
 }
 
-/** The browser tests' own set-up: the built app served by the reference service on a fresh database. */
+/** As the browser tests have it: the built app served by the reference service on a fresh database. */
 export async function startServedApp(): Promise<ServedApp> {
-  const provided: Record<string, string> = {};
-  const close = await setup({ provide: (key: string, value: string) => (provided[key] = value) } as unknown as TestProject);
-  const { cookie, body } = await demoLogin(provided.baseUrl);
+  const work = await mkdtemp(path.join(tmpdir(), 'korvanth-bench-'));
+  const dist = path.join(work, 'dist');
+  await buildApp(dist);
+  const service = await startService(dist);
+  const close = async () => {
+    await service.stop();
+    await rm(work, { recursive: true, force: true });
+  };
+  const { cookie, body } = await demoLogin(service.url);
   if (!cookie) {
     await close();
     throw new Error(`The demo shop could not log in: ${JSON.stringify(body)}`);
   }
-  return { baseUrl: provided.baseUrl, cookie, close };
+  return { baseUrl: service.url, cookie, close };
 }

@@ -2,9 +2,10 @@ import { writeFileSync } from 'node:fs';
 import { mkdtemp } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { expectNotice, launchBrowser, logIn, newPhone, pdfText, snap, top } from './phone';
+import { baseUrl } from './service';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -52,7 +53,7 @@ async function storedFile(page: Page, name: string): Promise<Buffer> {
 describe('billing on a phone', () => {
   it('opens a dry-clean bill, adds and removes items, prints and shares it; numbering goes on per kind', async () => {
     const work = await mkdtemp(path.join(tmpdir(), 'korvanth-bill-'));
-    const context = await newPhone(browser, inject('baseUrl'));
+    const context = await newPhone(browser, baseUrl());
     const page = await context.newPage();
     await logIn(page);
 
@@ -111,7 +112,7 @@ describe('billing on a phone', () => {
 
     // Print opens the stored bill in a viewer tab.
     const viewer = context.waitForEvent('page');
-    await top(page).getByRole('button', { name: 'Print' }).tap();
+    await top(page).getByRole('button', { name: 'Print', exact: true }).tap();
     const tab = await viewer;
     expect(tab.url()).toMatch(/^blob:/);
     await tab.close();

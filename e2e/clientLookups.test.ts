@@ -1,6 +1,7 @@
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { expectNotice, launchBrowser, logIn, newPhone, snap, top } from './phone';
+import { baseUrl } from './service';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -18,7 +19,7 @@ const KNOWN = { number: '9822011111', name: 'Priya Deshpande' };
 
 /** POSTs form fields to the service with the phone's session, as the app would. */
 async function post(context: BrowserContext, endpoint: string, fields: Record<string, string>) {
-  const reply = await context.request.post(`${inject('baseUrl')}/applications/korvanthappapi/${endpoint}`, { form: fields });
+  const reply = await context.request.post(`${baseUrl()}/applications/korvanthappapi/${endpoint}`, { form: fields });
   return reply.json();
 }
 
@@ -54,7 +55,7 @@ async function pickBillType(page: Page, billType: string) {
 
 describe('finding clients and their bills by number on a phone', () => {
   it('Edit Client: after a number nobody has, UPDATE is refused and the client found before stays under its own number', async () => {
-    const context = await newPhone(browser, inject('baseUrl'));
+    const context = await newPhone(browser, baseUrl());
     const page = await context.newPage();
     await logIn(page);
     await button(page, 'Manage Clients').tap();
@@ -86,7 +87,7 @@ describe('finding clients and their bills by number on a phone', () => {
   });
 
   it('Mob No. wise finds a bill however the number is typed, and its panel fits a 360-pixel phone with its numbers whole', async () => {
-    const context = await newPhone(browser, inject('baseUrl'));
+    const context = await newPhone(browser, baseUrl());
     const page = await context.newPage();
     await logIn(page);
     const billNo = await washingBill(context, '9123400088', { cloth: 'Bedsheet Double King Size Cotton', qty: '2.5', rate: '120.50', amount: '301.25' });

@@ -1,9 +1,7 @@
-import { execFile } from 'node:child_process';
-import { fileURLToPath } from 'node:url';
-import { promisify } from 'node:util';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { expectNotice, launchBrowser, logIn, newPhone, snap, top } from './phone';
+import { baseUrl, shopsCommand } from './service';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -12,16 +10,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await browser?.close();
 });
-
-const CLI = fileURLToPath(new URL('../service/src/admin/cli.ts', import.meta.url));
-
-/** `npm run shops -- ...` on the service's database. */
-async function shops(...args: string[]): Promise<string> {
-  const { stdout } = await promisify(execFile)(process.execPath, ['--import', 'tsx', CLI, ...args], {
-    env: { ...process.env, DATABASE_URL: inject('databaseUrl') },
-  });
-  return stdout;
-}
 
 const field = (page: Page, label: string) => top(page).getByLabel(label, { exact: true });
 
@@ -66,7 +54,7 @@ const NUMBER = '9811122233';
 
 describe('clients and registration on a phone', () => {
   it('adds a client with state and city, lists it, finds it by its number, changes it and lists the change', async () => {
-    const context = await newPhone(browser, inject('baseUrl'));
+    const context = await newPhone(browser, baseUrl());
     const page = await context.newPage();
     await logIn(page);
     await top(page).getByRole('button', { name: 'Manage Clients' }).tap();
@@ -129,7 +117,7 @@ describe('clients and registration on a phone', () => {
   });
 
   it('registers a new shop from the login screen, a taken login name first, which the command line approves and which then logs in', async () => {
-    const context = await newPhone(browser, inject('baseUrl'));
+    const context = await newPhone(browser, baseUrl());
     const page = await context.newPage();
     await page.goto('/');
     await top(page).getByRole('button', { name: 'Click here to Register' }).tap();
@@ -163,10 +151,10 @@ describe('clients and registration on a phone', () => {
     await expect.poll(() => field(page, 'Full Name').inputValue()).toBe('');
     await snap(page, 'register-3-sent');
 
-    const pending = await shops('pending');
+    const pending = await shopsCommand('pending');
     const line = pending.split('\n').find((l) => l.split('\t')[1] === 'joshi-laundry')!;
     expect(line.split('\t').slice(1, 7)).toEqual(['joshi-laundry', 'Joshi Dry Cleaners', 'Kavita Joshi', '9823456789', 'kavita@example.in', 'Female']);
-    const approved = await shops('approve', line.split('\t')[0]);
+    const approved = await shopsCommand('approve', line.split('\t')[0]);
     const [, userId] = approved.match(/user id ([0-9]+), login name joshi-laundry/)!;
     const [, password] = approved.match(/Password \(shown only now\): (\S+)/)!;
 

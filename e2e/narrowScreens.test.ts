@@ -2,9 +2,10 @@ import { execFileSync } from 'node:child_process';
 import { mkdtemp } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { expectNotice, launchBrowser, logIn, logInAs, newPhone, newShop, pdfText, snap, top } from './phone';
+import { baseUrl } from './service';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -18,7 +19,7 @@ const button = (page: Page, name: string) => top(page).getByRole('button', { nam
 
 describe('a 360-pixel phone', () => {
   it('keeps S.No and Name of the client list in place while the other columns scroll, and shows the About Us banner whole', async () => {
-    const context = await newPhone(browser, inject('baseUrl'));
+    const context = await newPhone(browser, baseUrl());
     const page = await context.newPage();
     await logIn(page);
     await button(page, 'Manage Clients').tap();
@@ -67,7 +68,7 @@ describe('a 360-pixel phone', () => {
     const work = await mkdtemp(path.join(tmpdir(), 'korvanth-narrow-'));
     const shopName = 'सुरेश ड्राई क्लीनर्स';
     const shop = await newShop('webp', shopName);
-    const context = await newPhone(browser, inject('baseUrl'));
+    const context = await newPhone(browser, baseUrl());
     const page = await context.newPage();
     await logInAs(page, shop);
     await page.locator('[role="status"] [data-notice-kind]').waitFor({ state: 'detached', timeout: 10000 });

@@ -1,6 +1,7 @@
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
 import { launchBrowser, logIn, newPhone, snap, top } from './phone';
+import { baseUrl } from './service';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -12,7 +13,7 @@ afterAll(async () => {
 
 describe('going home and signing out on a phone', () => {
   it('after a logout from a home menu reached by a back arrow, the back button never shows a billing screen', async () => {
-    const context = await newPhone(browser, inject('baseUrl'));
+    const context = await newPhone(browser, baseUrl());
     const page = await context.newPage();
     await logIn(page);
 
@@ -34,7 +35,7 @@ describe('going home and signing out on a phone', () => {
     // The back button ends the app (this tab cannot be closed, so it leaves the app's page) or stays on the login.
     await page.goBack().catch(() => null);
     await page.waitForTimeout(1500);
-    const onApp = page.url().startsWith(inject('baseUrl'));
+    const onApp = page.url().startsWith(baseUrl());
     if (onApp) {
       await top(page).getByPlaceholder('User Id').waitFor();
       expect(await page.getByRole('heading', { name: /Billing/ }).count()).toBe(0);
@@ -44,7 +45,7 @@ describe('going home and signing out on a phone', () => {
   });
 
   it('the back button on a home menu put above the chooser by a back arrow ends the app', async () => {
-    const context = await newPhone(browser, inject('baseUrl'));
+    const context = await newPhone(browser, baseUrl());
     const page = await context.newPage();
     await logIn(page);
     await top(page).getByRole('button', { name: 'Billing' }).tap();
@@ -56,7 +57,7 @@ describe('going home and signing out on a phone', () => {
     await page.goBack().catch(() => null);
     await page.waitForTimeout(1500);
     // Left the app's page, or, where the page cannot be left, still on the home menu: never the chooser.
-    if (page.url().startsWith(inject('baseUrl'))) await top(page).getByText('Main Menu').waitFor();
+    if (page.url().startsWith(baseUrl())) await top(page).getByText('Main Menu').waitFor();
     expect(await page.getByRole('heading', { name: 'Billing' }).count()).toBe(0);
     await context.close();
   });

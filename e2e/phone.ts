@@ -1,10 +1,10 @@
-import { execFile, execFileSync } from 'node:child_process';
-import { promisify } from 'node:util';
+import { execFileSync } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
-import { expect, inject } from 'vitest';
+import { expect } from 'vitest';
+import { shopsCommand } from './service';
 
 const outputDir = fileURLToPath(new URL('.output/', import.meta.url));
 
@@ -20,7 +20,8 @@ function chromiumPath(): string {
   throw new Error('Chromium not found: install Debian\'s "chromium" or set CHROMIUM_PATH');
 }
 
-export function launchBrowser(): Promise<Browser> {
+/** `extraArgs`: flags for the one test file that needs them (the others keep these). */
+export function launchBrowser(extraArgs: string[] = []): Promise<Browser> {
   return chromium.launch({
     executablePath: chromiumPath(),
     args: [
@@ -31,6 +32,7 @@ export function launchBrowser(): Promise<Browser> {
       '--disable-component-update',
       '--disable-sync',
       '--autoplay-policy=no-user-gesture-required',
+      ...extraArgs,
     ],
   });
 }
@@ -67,26 +69,57 @@ export async function expectNotice(page: Page, kind: 'success' | 'warning' | 'he
   else expect(shownText).toMatch(text);
 }
 
+/**
+ * Closes the notice on show and those queued behind it, so that the next one a test waits for is
+ * the one its action raised.
+ */
+export async function dismissNotices(page: Page) {
+  const close = page.locator('[role="status"]').getByRole('button', { name: 'Close notice' });
+  // A closed notice lets the next one in at once; a closing one may still be tapped, to no effect.
+  for (let i = 0; i < 20; i++) {
+    try {
+      await close.first().waitFor({ timeout: 500 });
+    } catch {
+      return;
+    }
+    await close
+      .first()
+      .tap({ timeout: 1000 })
+      .catch(() => {});
+  }
+}
+
 /** Only what the visible screen holds. */
 export const top = (page: Page) => page.locator('[data-screen="top"]');
 
 /** Logs the demo shop in from a fresh phone, as a user does, and waits for the home menu. */
-export const logIn = (page: Page) => logInAs(page, { userId: '4242', loginName: 'demo', password: 'demo1234' });
+export async function logIn(page: Page) {
+  await page.goto('/');
+  await top(page).getByPlaceholder('User Id').waitFor({ timeout: 15000 });
+  await top(page).getByPlaceholder('User Id').fill('4242');
+  await top(page).getByPlaceholder('Login Name').fill('demo');
+  await top(page).getByPlaceholder('Password').fill('demo1234');
+  await top(page).getByRole('button', { name: 'LOGIN' }).tap();
+  await top(page).getByText('Main Menu').waitFor();
+}
 
-/** A shop of a test's own, made with the shops command line: its user id, login name and password. */
-export async function newShop(loginPrefix: string, shopName: string): Promise<{ userId: string; loginName: string; password: string }> {
-  const loginName = `${loginPrefix}${Date.now()}`;
-  const { stdout } = await promisify(execFile)('npm', ['run', '--silent', 'shops', '--', 'create', '--login-name', loginName, '--shop-name', shopName, '--owner', 'Meena Das'], {
-    cwd: fileURLToPath(new URL('..', import.meta.url)),
-    env: { ...process.env, DATABASE_URL: inject('databaseUrl') },
-  });
+export interface Shop {
+  userId: string;
+  loginName: string;
+  password: string;
+}
+
+/** A shop of the test's own, made with the shops command line, so that its bills are only those made here. */
+export async function newShop(prefix = 'shop', shopName = 'Sparkle Dry Cleaners'): Promise<Shop> {
+  const loginName = `${prefix}${Date.now()}`;
+  const stdout = await shopsCommand('create', '--login-name', loginName, '--shop-name', shopName, '--owner', 'Meena Das');
   const userId = /user id (\d+)/.exec(stdout)![1];
   const password = /Password \(shown only now\): (\S+)/.exec(stdout)![1];
   return { userId, loginName, password };
 }
 
 /** Logs a shop in from a fresh phone, as a user does, and waits for the home menu. */
-export async function logInAs(page: Page, shop: { userId: string; loginName: string; password: string }) {
+export async function logInAs(page: Page, shop: Shop) {
   await page.goto('/');
   await top(page).getByPlaceholder('User Id').waitFor({ timeout: 15000 });
   await top(page).getByPlaceholder('User Id').fill(shop.userId);
@@ -96,7 +129,61 @@ export async function logInAs(page: Page, shop: { userId: string; loginName: str
   await top(page).getByText('Main Menu').waitFor();
 }
 
+const field = (page: Page, label: string) => top(page).getByLabel(label, { exact: true });
+
+/**
+ * A bill of today opened and filled in the billing screens, as a user does it; back on the home
+ * menu afterwards, or on the bill's summary.
+ */
+export async function makeBill(
+  page: Page,
+  kind: string,
+  client: { name: string; whatsappNo: string; known: boolean },
+  items: Array<[cloth: string, workType: string, quantity: string, rate: string]>,
+  end: 'home' | 'summary' = 'home',
+) {
+  await top(page).getByRole('button', { name: 'Billing' }).tap();
+  await top(page).getByRole('button', { name: kind }).tap();
+  await expect.poll(() => field(page, 'Bill No.').inputValue()).not.toBe('');
+  await top(page).getByLabel('From Mobile Contacts').tap();
+  await field(page, 'Whatsapp Mobile Number').fill(client.whatsappNo);
+  await top(page).getByRole('button', { name: 'OK' }).tap();
+  // A client the shop knows comes with the name; a new one is typed in.
+  if (client.known) await expect.poll(() => field(page, 'Client Name').inputValue()).toBe(client.name);
+  else {
+    await expectNotice(page, 'warning', 'Warning', 'Client not found, Enter Client Name');
+    await field(page, 'Client Name').fill(client.name);
+  }
+  await top(page).getByRole('button', { name: 'Start Billing' }).tap();
+  await top(page).getByRole('button', { name: 'Add Clothes' }).waitFor();
+  for (const [cloth, workType, quantity, rate] of items) {
+    await top(page).getByRole('button', { name: 'Select Cloth' }).tap();
+    const clothes = page.getByRole('dialog', { name: 'Select Cloth' });
+    await clothes.getByLabel('Search Cloth').fill(cloth.slice(0, 4).toLowerCase());
+    await clothes.getByText(cloth, { exact: true }).tap();
+    await top(page).getByRole('button', { name: cloth, exact: true }).waitFor();
+    const shownWorkType = top(page).getByRole('button', { name: /^(Normal|Starch|Steam|Petrol) / });
+    if ((await shownWorkType.textContent()) !== workType) {
+      await shownWorkType.tap();
+      await page.getByRole('dialog').getByText(workType, { exact: true }).tap();
+      await top(page).getByRole('button', { name: workType }).waitFor();
+    }
+    await field(page, 'Quantity').fill(quantity);
+    await field(page, 'Rate').fill(rate);
+    await top(page).getByRole('button', { name: 'Add Clothes' }).tap();
+    await top(page).getByRole('button', { name: 'Select Cloth' }).waitFor();
+  }
+  if (end === 'summary') {
+    await top(page).getByRole('button', { name: 'View Bill' }).tap();
+    await top(page).getByRole('table', { name: 'Bill items' }).waitFor();
+    return;
+  }
+  await top(page).getByRole('button', { name: 'Back', exact: true }).first().tap();
+  await top(page).getByText('Main Menu').waitFor();
+}
+
 /** The text of a PDF, as poppler reads it. */
 export function pdfText(file: string): string {
   return execFileSync('pdftotext', ['-layout', file, '-'], { encoding: 'utf8' });
 }
+

@@ -4,9 +4,10 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import readXlsxFile from 'read-excel-file/node';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Download, Page } from 'playwright-core';
-import { expectNotice, launchBrowser, logInAs, newPhone, newShop, pdfText, snap, top } from './phone';
+import { expectNotice, launchBrowser, logInAs, makeBill, newPhone, newShop, pdfText, snap, top } from './phone';
+import { baseUrl } from './service';
 
 const outputDir = fileURLToPath(new URL('.output/', import.meta.url));
 
@@ -22,45 +23,6 @@ const pad = (n: number) => String(n).padStart(2, '0');
 const dmy = (d: Date) => `${pad(d.getDate())}-${pad(d.getMonth() + 1)}-${d.getFullYear()}`;
 const today = new Date();
 const inDays = (n: number) => new Date(today.getFullYear(), today.getMonth(), today.getDate() + n);
-
-const field = (page: Page, label: string) => top(page).getByLabel(label, { exact: true });
-
-/** A bill of today opened and filled in the billing screens, as a user does it; back on the home menu afterwards. */
-async function makeBill(page: Page, kind: string, client: { name: string; whatsappNo: string; known: boolean }, items: Array<[cloth: string, workType: string, quantity: string, rate: string]>) {
-  await top(page).getByRole('button', { name: 'Billing' }).tap();
-  await top(page).getByRole('button', { name: kind }).tap();
-  await expect.poll(() => field(page, 'Bill No.').inputValue()).not.toBe('');
-  await top(page).getByLabel('From Mobile Contacts').tap();
-  await field(page, 'Whatsapp Mobile Number').fill(client.whatsappNo);
-  await top(page).getByRole('button', { name: 'OK' }).tap();
-  // A client the shop knows comes with the name; a new one is typed in.
-  if (client.known) await expect.poll(() => field(page, 'Client Name').inputValue()).toBe(client.name);
-  else {
-    await expectNotice(page, 'warning', 'Warning', 'Client not found, Enter Client Name');
-    await field(page, 'Client Name').fill(client.name);
-  }
-  await top(page).getByRole('button', { name: 'Start Billing' }).tap();
-  await top(page).getByRole('button', { name: 'Add Clothes' }).waitFor();
-  for (const [cloth, workType, quantity, rate] of items) {
-    await top(page).getByRole('button', { name: 'Select Cloth' }).tap();
-    const clothes = page.getByRole('dialog', { name: 'Select Cloth' });
-    await clothes.getByLabel('Search Cloth').fill(cloth.slice(0, 4).toLowerCase());
-    await clothes.getByText(cloth, { exact: true }).tap();
-    await top(page).getByRole('button', { name: cloth, exact: true }).waitFor();
-    const shownWorkType = top(page).getByRole('button', { name: /^(Normal|Starch|Steam|Petrol) / });
-    if ((await shownWorkType.textContent()) !== workType) {
-      await shownWorkType.tap();
-      await page.getByRole('dialog').getByText(workType, { exact: true }).tap();
-      await top(page).getByRole('button', { name: workType }).waitFor();
-    }
-    await field(page, 'Quantity').fill(quantity);
-    await field(page, 'Rate').fill(rate);
-    await top(page).getByRole('button', { name: 'Add Clothes' }).tap();
-    await top(page).getByRole('button', { name: 'Select Cloth' }).waitFor();
-  }
-  await top(page).getByRole('button', { name: 'Back', exact: true }).first().tap();
-  await top(page).getByText('Main Menu').waitFor();
-}
 
 const button = (page: Page, name: string) => top(page).getByRole('button', { name, exact: true });
 
@@ -102,9 +64,8 @@ async function saved(context: BrowserContext, page: Page, label: string): Promis
 describe('reports on a phone', () => {
   it('shows today\'s summary of every kind, saves it as PDF and as Excel, and shows the job-type and status reports', async () => {
     const work = await mkdtemp(path.join(tmpdir(), 'korvanth-reports-'));
-    // A shop of the test's own, so that its reports hold only the bills made here.
-    const shop = await newShop('reports', 'Sparkle Dry Cleaners');
-    const context = await newPhone(browser, inject('baseUrl'));
+    const shop = await newShop('reports');
+    const context = await newPhone(browser, baseUrl());
     const page = await context.newPage();
     await logInAs(page, shop);
 

@@ -2,9 +2,10 @@ import { writeFileSync } from 'node:fs';
 import { mkdtemp } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { expectNotice, launchBrowser, logIn, newPhone, pdfText, snap, top } from './phone';
+import { dismissNotices, expectNotice, launchBrowser, logIn, newPhone, pdfText, snap, top } from './phone';
+import { baseUrl } from './service';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -70,7 +71,7 @@ async function storedFile(page: Page, name: string): Promise<Buffer> {
 describe('search and delivery on a phone', () => {
   it('finds a bill by number and delivers it once, finds the client\'s bills by mobile number and today\'s by date, and shares and prints one', async () => {
     const work = await mkdtemp(path.join(tmpdir(), 'korvanth-search-'));
-    const context = await newPhone(browser, inject('baseUrl'));
+    const context = await newPhone(browser, baseUrl());
     const page = await context.newPage();
     await logIn(page);
     // Kinds whose numbering the billing test leaves alone.
@@ -92,7 +93,8 @@ describe('search and delivery on a phone', () => {
     expect(await panel(page).getByText(/^Grand Amt: /).textContent()).toBe('Grand Amt: 120.0');
     await snap(page, 'search-2-found');
 
-    // Delivered once; the second tap is refused on the phone.
+    // Delivered once; the second tap is refused on the phone. The notices of making the bills go first.
+    await dismissNotices(page);
     await top(page).getByRole('button', { name: 'Delivered' }).tap();
     await expectNotice(page, 'success', 'Success', 'Bill Delivered Successfully!');
     await expect.poll(() => panelField(page, 'Bill Status').inputValue()).toBe('Delivered');
@@ -146,7 +148,7 @@ describe('search and delivery on a phone', () => {
     for (const text of ['Others Bill', CLIENT, 'Towel', 'Rafoo', '120.00']) expect(shareText).toContain(text);
 
     const viewer = context.waitForEvent('page');
-    await top(page).getByRole('button', { name: 'Print' }).tap();
+    await top(page).getByRole('button', { name: 'Print', exact: true }).tap();
     const tabOpened = await viewer;
     expect(tabOpened.url()).toMatch(/^blob:/);
     await tabOpened.close();

@@ -1,6 +1,7 @@
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
 import { launchBrowser, logIn, newPhone, snap, top } from './phone';
+import { baseUrl } from './service';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -12,8 +13,8 @@ afterAll(async () => {
 
 describe('the session of a phone', () => {
   it('carries the shop from login through work and a reload to logout, and ends there', async () => {
-    const baseUrl = inject('baseUrl');
-    const context = await newPhone(browser, baseUrl);
+    const url = baseUrl();
+    const context = await newPhone(browser, url);
     const page = await context.newPage();
     await logIn(page);
 
@@ -41,7 +42,7 @@ describe('the session of a phone', () => {
     expect(await context.cookies()).toEqual([]);
 
     // The old cookie, sent again as an attacker who kept it would, no longer acts for the shop.
-    const replay = await context.request.post(`${baseUrl}/applications/korvanthappapi/settings/fetch_user_detail.php`, {
+    const replay = await context.request.post(`${url}/applications/korvanthappapi/settings/fetch_user_detail.php`, {
       headers: { cookie: `${session.name}=${session.value}` },
       form: { userId: '4242' },
     });

@@ -2,10 +2,10 @@ import { execFile } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { demoLogin, postTo } from '../service/src/testing/serviceProcess.ts';
 import { expectNotice, launchBrowser, logIn, newPhone, snap, top } from './phone';
+import { baseUrl, databaseUrl } from './service';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const LOGO = readFileSync(new URL('../public/assets/images/logo.png', import.meta.url));
@@ -16,38 +16,8 @@ beforeAll(async () => {
   browser = await launchBrowser();
 });
 
-// The other browser tests sign in to the demo shop as it was seeded: put back what these tests change.
 afterAll(async () => {
   await browser?.close();
-  // Signed in with whichever password the shop has by now.
-  const cookie = (await demoLogin(inject('baseUrl'), NEW_PASSWORD)).cookie ?? (await demoLogin(inject('baseUrl'))).cookie;
-  /** A form POST to the service, as the app sends it, in the demo shop's session. */
-  const post = (path: string, fields: Record<string, string>) => postTo(inject('baseUrl'), path, Object.entries(fields), cookie);
-  await post('settings/reset_password.php', { userId: '4242', newPass: 'demo1234', oldPass: NEW_PASSWORD });
-  await post('settings/update_user_detail.php', {
-    userId: '4242',
-    user_name: 'Asha Verma',
-    user_loginNm: 'demo',
-    user_shopNm: 'Demo Laundry',
-    user_country_code: '+91',
-    user_mbno1: '9823012345',
-    user_mbno2: '9422054321',
-    user_area_code: '020',
-    user_lanline_no: '25531234',
-    user_email: 'asha.verma@example.in',
-    user_gender: 'Female',
-    user_state: 'Maharashtra',
-    user_city: 'Pune',
-    user_shpNo: 'Shop 4',
-    user_aptNam: 'Sai Krupa Apartments',
-    user_buildNo: 'B Wing, Ground Floor',
-    user_nearby: 'Deccan Gymkhana',
-    user_stretNam: 'Fergusson College Road',
-    user_landmrk: 'Opposite Goodluck Cafe',
-    user_area: 'Shivajinagar',
-    user_pin_code: '411004',
-  });
-  await post('settings/update_deliv_days.php', { userId: '4242', washing: '2', dryclean: '3', press: '1', other: '5' });
 });
 
 const field = (page: Page, label: string) => top(page).getByLabel(label, { exact: true });
@@ -72,7 +42,7 @@ async function backToMenu(page: Page) {
 }
 
 async function phone(): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await newPhone(browser, inject('baseUrl'));
+  const context = await newPhone(browser, baseUrl());
   const page = await context.newPage();
   return { context, page };
 }
@@ -115,11 +85,11 @@ describe('settings on a phone', () => {
     const drawer = page.getByRole('dialog', { name: 'Shop menu' });
     await drawer.getByText('Sparkle Laundry').waitFor();
     const logo = drawer.getByRole('img', { name: 'Shop logo' });
-    expect(await logo.getAttribute('src')).toBe(`${inject('baseUrl')}/applications/user_logos/4242.png`);
+    expect(await logo.getAttribute('src')).toBe(`${baseUrl()}/applications/user_logos/4242.png`);
     await expect.poll(() => logo.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
     await snap(page, 'settings-4-drawer');
 
-    const served = await fetch(`${inject('baseUrl')}/applications/user_logos/4242.png`);
+    const served = await fetch(`${baseUrl()}/applications/user_logos/4242.png`);
     expect(served.headers.get('content-type')).toBe('image/png');
     expect(served.headers.get('x-content-type-options')).toBe('nosniff');
     expect(Buffer.from(await served.arrayBuffer())).toEqual(LOGO);
@@ -170,7 +140,7 @@ describe('settings on a phone', () => {
 
     const { stdout } = await promisify(execFile)('npm', ['run', '--silent', 'shops', '--', 'suggestions'], {
       cwd: root,
-      env: { ...process.env, DATABASE_URL: inject('databaseUrl') },
+      env: { ...process.env, DATABASE_URL: databaseUrl() },
     });
     expect(stdout).toMatch(/\t4242\t[^\t]*\tAsha Verma\tPlease add a bill in Marathi\n/);
 

@@ -1,6 +1,7 @@
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
 import { expectNotice, launchBrowser, newPhone, snap, top } from './phone';
+import { baseUrl } from './service';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -12,7 +13,7 @@ afterAll(async () => {
 
 describe('start-up, login and logout on a phone', () => {
   it('signs the demo shop in and out, and signs in again by itself after a reload', async () => {
-    const context = await newPhone(browser, inject('baseUrl'));
+    const context = await newPhone(browser, baseUrl());
     const page = await context.newPage();
 
     await page.goto('/');

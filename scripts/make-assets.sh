@@ -21,6 +21,8 @@ elif command -v magick >/dev/null 2>&1; then
 else
   die "ImageMagick not found: need /usr/bin/convert or magick (Debian: apt-get install imagemagick)"
 fi
+# Installed without its recommended packages, Debian's ImageMagick reads no SVG.
+"${im[@]}" -list format | grep -qE '^ *SVG ' || die "ImageMagick reads no SVG (Debian: apt-get install libmagickcore-6.q16-6-extra)"
 command -v espeak-ng >/dev/null 2>&1 || die "espeak-ng not found (Debian: apt-get install espeak-ng)"
 command -v sox >/dev/null 2>&1 || die "sox not found (Debian: apt-get install sox)"
 # The SVG texts name this family; without it ImageMagick silently substitutes another face.

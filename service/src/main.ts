@@ -2,13 +2,16 @@ import { loadConfig } from './config/config';
 import { connectDatabase } from './db/index';
 import { seedDemoClients, seedDemoShop } from './admin/demoShop';
 import { buildServer } from './http/server';
+import { ServiceMetrics } from './observability/metrics';
+import { loggerOptions } from './observability/requestLog';
 
 const config = loadConfig(process.env);
-const { db, created } = await connectDatabase(config.databaseUrl, { poolSize: config.databasePoolSize });
+const metrics = new ServiceMetrics({ processMetrics: true });
+const { db, created } = await connectDatabase(config.databaseUrl, { poolSize: config.databasePoolSize, onGroupCommit: metrics.groupCommitted });
 // The demo shop comes with a new database only, never back into one whose shops were managed since.
 const demo = created && config.demoShop && (await seedDemoShop(db, config));
 if (demo) await seedDemoClients(db, config);
-const server = buildServer({ config, db, logger: { level: 'warn' } });
+const server = buildServer({ config, db, logger: loggerOptions(config), metrics });
 await server.listen({ port: config.port, host: config.host });
 
 const address = server.server.address();

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { within } from '@testing-library/react';
+import { waitFor, within } from '@testing-library/react';
 import { FakePlatform, connectionFailure, deferredReply, jsonReply, textReply } from '../platform/fake';
 import { decodeJson, shortestDecimal, type JsonValue } from '../core/json';
 import { currentNotice, notice, renderApp, settle, top } from '../testing/render';
@@ -234,5 +234,105 @@ describe('the controls', () => {
     await user.click(top().getByRole('button', { name: 'Print' }));
     await settle();
     expect(currentNotice()).toEqual(notice('failure', 'The bill could not be opened.'));
+  });
+});
+
+describe('the message to the client', () => {
+  const DETAILS = 'search/view_all_bill_details.php';
+  const PROFILE = 'settings/fetch_user_detail.php';
+  // With GST on, the bill the client gets comes to more than the items do.
+  const BILL = jsonReply({ success: true, data: [], client_name: 'Ram Kumar', bill_date: '02-01-2027', deliv_date: '05-01-2027', work_status: 'pending', tot_qty: 6, grand_amt: 338.07, whatsapp_no: '9876543210' });
+  const SHOP = jsonReply({ status: 'success', user_data: { user_shopNm: 'Demo Laundry', user_country_code: '+91' } });
+  const link = (fake: FakePlatform) => fake.callsTo('browser.openExternal').map(([url]) => decodeURIComponent(String(url)));
+  const button = () => top().getByRole('button', { name: /Send bill on WhatsApp$/ });
+
+  /** Taps the button and waits until the message is written (the phone-number reader loads the first time). */
+  async function tap(user: ReturnType<typeof renderApp>['user']) {
+    await user.click(button());
+    await waitFor(() => expect(button()).toBeEnabled());
+    await settle();
+  }
+
+  async function send({ bill = BILL, shop = SHOP }: { bill?: Script; shop?: Script } = {}) {
+    const app = await open();
+    app.fake.service.on(DETAILS, bill).on(PROFILE, shop);
+    await tap(app.user);
+    return app;
+  }
+
+  it('opens the chat with the client\'s number, the bill\'s own total and the shop\'s name, from the screens\' endpoints', async () => {
+    const { fake } = await send();
+    expect(fake.service.last(DETAILS)!.fields).toEqual([
+      ['userId', USER],
+      ['billNo', '42'],
+      ['billType', 'Dry Clean'],
+    ]);
+    expect(fake.service.last(PROFILE)!.fields).toEqual([['userId', USER]]);
+    // The number the bill was opened with, "98765 43210", in international form.
+    expect(link(fake)).toEqual([
+      'https://wa.me/919876543210?text=' +
+        ['Dear Ram Kumar,', 'Thank you for choosing Demo Laundry.', 'Bill No. 42 (Dry Clean) of 02-01-2027', 'Garments: 6', 'Total: ₹338.07', 'Delivery date: 05-01-2027'].join('\n'),
+    ]);
+    expect(currentNotice()).toBeNull();
+    // The summary itself shows what it showed.
+    expect(totals()).toEqual(['Total Qty: 6', 'Total Amt: 286.5']);
+  });
+
+  it('uses the text the shop keeps on the phone', async () => {
+    const fake = new FakePlatform();
+    fake.prefsData.set(`message_template_billMade_${USER}`, 'नमस्ते {client}, बिल {billNo}: {total}');
+    fake.service.on(ITEMS, THREE_ITEMS).on(DETAILS, BILL).on(PROFILE, SHOP);
+    const { user } = renderApp(<DryCleanBillingSummaryScreen {...billArgs} />, fake);
+    await settle();
+    await tap(user);
+    expect(link(fake)).toEqual(['https://wa.me/919876543210?text=नमस्ते Ram Kumar, बिल 42: ₹338.07']);
+  });
+
+  it('without the shop\'s profile still opens the chat, without the shop\'s line', async () => {
+    const { fake } = await send({ shop: connectionFailure });
+    expect(link(fake)[0]).not.toContain('Demo Laundry');
+    expect(link(fake)[0]).toContain('Total: ₹338.07');
+    expect(currentNotice()).toBeNull();
+  });
+
+  it.each<[string, Script, string]>([
+    ['unknown to the service', jsonReply({ success: false, message: 'Bill not found' }), 'Bill No. 42 could not be read for the message: Bill not found'],
+    ['out of reach', connectionFailure, 'Bill No. 42 could not be read for the message: ConnectionError: Connection refused'],
+  ])('a bill %s opens nothing and says why', async (_, bill, text) => {
+    const { fake } = await send({ bill });
+    expect(currentNotice()).toEqual(notice('failure', text));
+    expect(fake.callsTo('browser.openExternal')).toEqual([]);
+  });
+
+  it('a number that cannot be a mobile number opens nothing and says so', async () => {
+    const fake = new FakePlatform();
+    fake.service.on(ITEMS, THREE_ITEMS).on(DETAILS, BILL).on(PROFILE, SHOP);
+    const { user } = renderApp(<DryCleanBillingSummaryScreen {...billArgs} whatsappNo="020 2553 1234" />, fake);
+    await settle();
+    await tap(user);
+    expect(currentNotice()).toEqual(notice('failure', '"020 2553 1234" is not a mobile number, so WhatsApp was not opened.'));
+    expect(fake.callsTo('browser.openExternal')).toEqual([]);
+  });
+
+  it('cannot be tapped again while the message is written, so one chat opens', async () => {
+    const { user, fake } = await open();
+    const bill = deferredReply();
+    fake.service.on(DETAILS, bill.script).on(PROFILE, SHOP);
+    await user.click(button());
+    await settle();
+    expect(button()).toBeDisabled();
+    expect(top().getByRole('progressbar', { name: 'Writing the message' })).toBeInTheDocument();
+    bill.settle(BILL);
+    await waitFor(() => expect(button()).toBeEnabled());
+    await settle();
+    expect(fake.callsTo('browser.openExternal')).toHaveLength(1);
+  });
+
+  it('a chat that cannot be opened says so', async () => {
+    const { user, fake } = await open();
+    fake.service.on(DETAILS, BILL).on(PROFILE, SHOP);
+    fake.externalOpenFailure = new Error('The browser blocked the new tab');
+    await tap(user);
+    expect(currentNotice()).toEqual(notice('failure', 'WhatsApp could not be opened: The browser blocked the new tab'));
   });
 });

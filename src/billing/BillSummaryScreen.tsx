@@ -9,6 +9,8 @@ import ArrowBack from '@mui/icons-material/ArrowBack';
 import Delete from '@mui/icons-material/Delete';
 import Print from '@mui/icons-material/Print';
 import Share from '@mui/icons-material/Share';
+import LocalOffer from '@mui/icons-material/LocalOffer';
+import ReceiptLong from '@mui/icons-material/ReceiptLong';
 import { useCaller, useOnOpen, useScreen } from '../ui/screens';
 import { DataTable, type DataTableColumn } from '../ui/DataTable';
 import { GREEN } from '../ui/theme';
@@ -24,6 +26,8 @@ import { BillScaffold } from './BillScaffold';
 import { screenOf } from '../ui/navigation';
 import { billDocumentNotice, billPrint, shareBill } from '../core/billDocuments';
 import { documentFields, fetchBillItems, removeItem as removeBillItem } from './api';
+import { usePrinting, type BillToPrint } from '../printing/usePrinting';
+import { ClientMessageButton } from '../messages/ClientMessageButton';
 
 type Item = JsonValue;
 
@@ -49,6 +53,8 @@ export function BillSummaryScreen(args: BillArgs) {
   const screen = useScreen();
   const [items, setItems] = useState<Item[]>([]);
   const [isLoading, setIsLoading] = useState(true);
+  const printing = usePrinting();
+  const toPrint = (): BillToPrint => ({ userId, billType: kind.billType, billNo, billDate, deliveryDate: args.deliveryDate, clientName, items });
 
   async function loadBillItems() {
     const outcome = await screen.guard(fetchBillItems(caller, kind, userId, billNo));
@@ -153,6 +159,16 @@ export function BillSummaryScreen(args: BillArgs) {
           Print
         </Button>
       </Box>
+      <Box role="group" aria-label="Printer actions" sx={{ display: 'flex', justifyContent: 'space-between', gap: 1 }}>
+        <Button variant="contained" startIcon={<LocalOffer />} onClick={() => void printing.printTags(toPrint())} sx={buttonSx}>
+          Print Tags
+        </Button>
+        <Button variant="contained" startIcon={<ReceiptLong />} onClick={() => void printing.printReceipt(toPrint())} sx={buttonSx}>
+          Print Receipt
+        </Button>
+      </Box>
+      {printing.dialog}
+      <ClientMessageButton userId={userId} message="billMade" bill={{ billType: kind.billType, billNo, number: args.whatsappNo }} />
     </Box>
   );
 

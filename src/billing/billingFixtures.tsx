@@ -19,6 +19,10 @@ export const OPENED_AT = new Date(2027, 0, 2, 10, 42, 17, 305);
 
 export type Script = ReplyScript | HttpResponse;
 
+/** What the bill number and the delivery days come as when nothing else is scripted. */
+export const BILL_NO_BODY = { success: true, data: { bill_no: 41 } };
+export const DELIVERY_DAYS_BODY = { success: true, data: { dryclean: 3, washing: 2, press: 1, other: 4 } };
+
 export const RAM: PhoneContact = { displayName: 'Ram Kumar', phones: ['98765 43210', '+91 90000 00000'] };
 
 export const billArgs = {
@@ -32,8 +36,8 @@ export const billArgs = {
 
 /** The chooser, with the clock at `OPENED_AT`, then the kind's row: its bill-opening screen on top. */
 export async function openBill(kind: JobKind = JobKind.dryClean, { billNo, deliveryDays, fake = new FakePlatform() }: { billNo?: Script; deliveryDays?: Script; fake?: FakePlatform } = {}) {
-  fake.service.on(`billing/${kind.folder}/get_${kind.piece}_billno.php`, billNo ?? jsonReply({ success: true, data: { bill_no: 41 } }));
-  fake.service.on(DELIVERY_DAYS, deliveryDays ?? jsonReply({ success: true, data: { dryclean: 3, washing: 2, press: 1, other: 4 } }));
+  fake.service.on(`billing/${kind.folder}/get_${kind.piece}_billno.php`, billNo ?? jsonReply(BILL_NO_BODY));
+  fake.service.on(DELIVERY_DAYS, deliveryDays ?? jsonReply(DELIVERY_DAYS_BODY));
   fake.contactList = [RAM];
   const app = renderApp(<BillingPage userId={USER} />, fake);
   vi.setSystemTime(OPENED_AT);

@@ -3,32 +3,9 @@ import { connectionFailure, jsonReply, textReply } from '../platform/fake';
 import type { HttpResponse } from '../platform/types';
 import { currentNotice, notice, settle, top } from '../testing/render';
 import { NO_CLIENT_FOUND } from './useClientForm';
-import { FETCH, UPDATE, USER, choose, field, openDirectory, pickPlace, placeButtons, showTab, shown, type, type App } from './clientFixtures';
+import { FETCH, RAVI, UPDATE, USER, choose, field, openDirectory, pickPlace, placeButtons, showTab, shown, type, type App } from './clientFixtures';
 
 afterEach(() => vi.useRealTimers());
-
-const RAVI = {
-  c_code: 17,
-  c_name: 'Ravi Kumar',
-  c_country_code: '+91',
-  c_mobileno2: '9123456789',
-  c_email: 'Ravi@Example.in',
-  c_gender: 'Male',
-  c_dob: '2004-03-07',
-  c_doa: null,
-  c_country: 'Bharat',
-  c_state: 'Maharashtra',
-  c_city: 'Pune',
-  c_houseNo: 'Flat 4',
-  c_aptNam: 'Sai Krupa',
-  c_buildNo: 'B Wing, 2nd Floor',
-  c_nearby: 'Dahanukar Colony',
-  c_stretNam: 'Karve Road',
-  c_landmrk: 'Opp. Petrol Pump',
-  c_area: 'Kothrud',
-  c_pin: '411038',
-  c_gstNo: '27AAPFS1234K1Z5',
-};
 
 const found = (data: object = RAVI) => jsonReply({ status: 'success', client_data: data });
 

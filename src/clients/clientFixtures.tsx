@@ -13,6 +13,30 @@ export const SAVE = 'manage_clients/save_client_kriya.php';
 export const FETCH = 'manage_clients/fetch_client.php';
 export const UPDATE = 'manage_clients/update_client_kriya.php';
 
+/** A client record as the client search finds it. */
+export const RAVI = {
+  c_code: 17,
+  c_name: 'Ravi Kumar',
+  c_country_code: '+91',
+  c_mobileno2: '9123456789',
+  c_email: 'Ravi@Example.in',
+  c_gender: 'Male',
+  c_dob: '2004-03-07',
+  c_doa: null,
+  c_country: 'Bharat',
+  c_state: 'Maharashtra',
+  c_city: 'Pune',
+  c_houseNo: 'Flat 4',
+  c_aptNam: 'Sai Krupa',
+  c_buildNo: 'B Wing, 2nd Floor',
+  c_nearby: 'Dahanukar Colony',
+  c_stretNam: 'Karve Road',
+  c_landmrk: 'Opp. Petrol Pump',
+  c_area: 'Kothrud',
+  c_pin: '411038',
+  c_gstNo: '27AAPFS1234K1Z5',
+};
+
 export const STATE_CITIES = { Maharashtra: ['Pune', 'Mumbai', 'Nagpur'], Goa: ['Panaji', 'Margao'], Ladakh: [] };
 
 /** 2 January 2027, local time. */

@@ -40,21 +40,24 @@ export const DEFAULT_TIME_LIMIT_MS = 30_000;
 function sendLimited(platform: Platform, request: HttpRequest, { timeoutMs = DEFAULT_TIME_LIMIT_MS, signal }: PostOptions): Promise<ServiceReply> {
   const controller = new AbortController();
   return new Promise<ServiceReply>((resolve, reject) => {
+    const timer = setTimeout(() => stop(new TimeoutError(`No reply within ${timeoutMs / 1000} seconds`)), timeoutMs);
+    const done = () => {
+      clearTimeout(timer);
+      signal?.removeEventListener('abort', onAbort);
+    };
+    // Ended here, not when the platform gives up: one that cannot abort would keep the timer for its late reply.
     const stop = (reason: unknown) => {
+      done();
       controller.abort(reason);
       reject(reason);
     };
     const onAbort = () => stop(signal?.reason ?? new DOMException('The screen has gone', 'AbortError'));
     if (signal?.aborted) return onAbort();
     signal?.addEventListener('abort', onAbort, { once: true });
-    const timer = setTimeout(() => stop(new TimeoutError(`No reply within ${timeoutMs / 1000} seconds`)), timeoutMs);
     platform.http
       .send({ ...request, signal: controller.signal })
       .then(resolve, reject)
-      .finally(() => {
-        clearTimeout(timer);
-        signal?.removeEventListener('abort', onAbort);
-      });
+      .finally(done);
   });
 }
 

@@ -3,6 +3,7 @@
 import { CapacitorException, type ExceptionCode, type PermissionState } from '@capacitor/core';
 import { describe, expect, it, vi } from 'vitest';
 import { ConnectionError } from './errors';
+import { PrinterError } from './printerErrors';
 import { createAndroidPlatform, fromBase64, toBase64, type AndroidPlugins } from './android';
 import type { Permission } from './types';
 
@@ -18,6 +19,10 @@ function fakePlugins(overrides: { [K in keyof AndroidPlugins]?: Partial<AndroidP
       networkInterfaces: vi.fn(async () => ({ interfaces: [] })),
       checkPermissions: vi.fn(async () => ({ location: 'granted' as const, phone: 'granted' as const })),
       requestPermissions: vi.fn(async () => ({ location: 'granted' as const, phone: 'granted' as const })),
+      pairedSerialDevices: vi.fn(async () => ({ devices: [] })),
+      serialConnect: vi.fn(async () => {}),
+      serialWrite: vi.fn(async () => {}),
+      serialClose: vi.fn(async () => {}),
     },
     preferences: { get: vi.fn(async () => ({ value: null })), set: vi.fn(async () => {}), remove: vi.fn(async () => {}) },
     device: {
@@ -57,7 +62,20 @@ function fakePlugins(overrides: { [K in keyof AndroidPlugins]?: Partial<AndroidP
     fileOpener: { open: vi.fn(async () => {}) },
     share: { share: vi.fn(async () => ({})) },
     browser: { open: vi.fn(async () => {}) },
+    appLauncher: { openUrl: vi.fn(async () => ({ completed: true })) },
     settings: { openAndroid: vi.fn(async () => ({ status: true })) },
+    ble: {
+      initialize: vi.fn(async () => {}),
+      isEnabled: vi.fn(async () => true),
+      requestLEScan: vi.fn(async () => {}),
+      stopLEScan: vi.fn(async () => {}),
+      connect: vi.fn(async () => {}),
+      disconnect: vi.fn(async () => {}),
+      getServices: vi.fn(async () => []),
+      getMtu: vi.fn(async () => 23),
+      write: vi.fn(async () => {}),
+      writeWithoutResponse: vi.fn(async () => {}),
+    },
   };
   for (const [name, calls] of Object.entries(overrides)) Object.assign(base[name as keyof AndroidPlugins], calls);
   return base;
@@ -343,6 +361,19 @@ describe('viewer, share sheet, browser tab, contacts and gallery', () => {
     expect(plugins.browser.open).toHaveBeenCalledWith({ url: 'https://www.quellarix.example/product.html' });
   });
 
+  it('hands a chat link to the system, which picks the app; a link that no app took is a failure', async () => {
+    const link = 'https://wa.me/919876543210?text=Ready%20%26%20waiting';
+    const openUrl = vi.fn().mockResolvedValueOnce({ completed: true }).mockResolvedValueOnce({ completed: false });
+    const plugins = fakePlugins({ appLauncher: { openUrl } });
+    const platform = createAndroidPlatform(plugins);
+
+    await platform.browser.openExternal(link);
+    expect(openUrl).toHaveBeenCalledWith({ url: link });
+    // Not the in-app tab, which would keep the link away from WhatsApp.
+    expect(plugins.browser.open).not.toHaveBeenCalled();
+    await expect(platform.browser.openExternal(link)).rejects.toThrow(`No app on the phone opens ${link}`);
+  });
+
   it("reads the contacts' display names and phone numbers", async () => {
     const getContacts = vi.fn(async () => ({
       contacts: [
@@ -373,5 +404,105 @@ describe('viewer, share sheet, browser tab, contacts and gallery', () => {
     expect(pickImages).toHaveBeenCalledWith({ limit: 1, readData: true });
     expect(await platform.images.pickFromGallery()).toBeNull();
     await expect(platform.images.pickFromGallery()).rejects.toThrow('pickFiles failed.');
+  });
+});
+
+describe('Bluetooth printers through the plugins', () => {
+  const PRINTER_SERVICE = '000018f0-0000-1000-8000-00805f9b34fb';
+  const bytes = (n: number) => Uint8Array.from({ length: n }, (_, i) => i % 251);
+
+  it('lists the paired serial printers, then the BLE ones in range, asking for nearby devices first', async () => {
+    vi.useFakeTimers();
+    try {
+      const requestLEScan = vi.fn(async (_options: unknown, report: (r: { device: { deviceId: string; name?: string }; localName?: string }) => void) => {
+        report({ device: { deviceId: 'AA:01', name: 'BlueTooth Printer' } });
+        report({ device: { deviceId: 'AA:02' }, localName: 'MPT-II' });
+        // Something without a name is no printer.
+        report({ device: { deviceId: 'AA:03' } });
+      });
+      const plugins = fakePlugins({
+        phone: { pairedSerialDevices: vi.fn(async () => ({ devices: [{ address: '00:11:22:33:44:55', name: 'PT-210' }] })) },
+        ble: { requestLEScan: requestLEScan as never },
+      });
+      const found = createAndroidPlatform(plugins).printers.find();
+      await vi.advanceTimersByTimeAsync(5000);
+      expect(await found).toEqual([
+        { transport: 'spp', id: '00:11:22:33:44:55', name: 'PT-210' },
+        { transport: 'ble', id: 'AA:01', name: 'BlueTooth Printer' },
+        { transport: 'ble', id: 'AA:02', name: 'MPT-II' },
+      ]);
+      expect(plugins.ble.initialize).toHaveBeenCalledWith({ androidNeverForLocation: true });
+      expect(plugins.ble.stopLEScan).toHaveBeenCalled();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it.each([
+    ['the nearby-devices permission refused', { ble: { initialize: vi.fn(async () => Promise.reject(new Error('Permission denied.'))) } }, 'permission'],
+    ['Bluetooth off', { ble: { isEnabled: vi.fn(async () => false) } }, 'bluetoothOff'],
+    ['a phone without Bluetooth', { phone: { pairedSerialDevices: vi.fn(async () => Promise.reject(nativeError('This phone has no Bluetooth', 'UNSUPPORTED'))) } }, 'unsupported'],
+  ] as const)('says why nothing can be found: %s', async (_case, overrides, expected) => {
+    const error = await createAndroidPlatform(fakePlugins(overrides as never)).printers.find().catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(PrinterError);
+    expect((error as PrinterError).problem).toBe(expected);
+  });
+
+  it('sends print data to a serial printer in order, byte for byte, and closes the port', async () => {
+    const plugins = fakePlugins();
+    const link = await createAndroidPlatform(plugins).printers.connect({ transport: 'spp', id: '00:11:22:33:44:55', name: 'PT-210' });
+    const data = bytes(10000);
+    await link.write(data);
+    await link.close();
+    expect(plugins.phone.serialConnect).toHaveBeenCalledWith({ address: '00:11:22:33:44:55' });
+    const sent = (plugins.phone.serialWrite as ReturnType<typeof vi.fn>).mock.calls.map(([o]) => fromBase64((o as { data: string }).data));
+    expect(sent.map((s) => s.length)).toEqual([4096, 4096, 1808]);
+    expect(new Uint8Array(sent.flatMap((s) => [...s]))).toEqual(data);
+    expect(plugins.phone.serialClose).toHaveBeenCalledWith({ address: '00:11:22:33:44:55' });
+  });
+
+  it.each([
+    ['a printer that is off', 'serialConnect', 'UNREACHABLE', 'unreachable'],
+    ['a link lost while printing', 'serialWrite', 'DISCONNECTED', 'disconnected'],
+    ['Bluetooth switched off', 'serialConnect', 'BLUETOOTH_OFF', 'bluetoothOff'],
+  ] as const)('reports %s on a serial printer', async (_case, call, code, expected) => {
+    const plugins = fakePlugins({ phone: { [call]: vi.fn(async () => Promise.reject(nativeError('failed', code))) } });
+    const error = await (async () => {
+      const link = await createAndroidPlatform(plugins).printers.connect({ transport: 'spp', id: '00:11', name: 'PT-210' });
+      await link.write(bytes(10));
+    })().catch((e: unknown) => e);
+    expect((error as PrinterError).problem).toBe(expected);
+  });
+
+  it("writes to a BLE printer's print characteristic in pieces that fit the link", async () => {
+    const properties = (write: boolean, writeWithoutResponse: boolean) => ({ broadcast: false, read: false, write, writeWithoutResponse, notify: false, indicate: false, authenticatedSignedWrites: false, reliableWrite: false, writableAuxiliaries: false, extendedProperties: false });
+    const services = [
+      { uuid: '0000180a-0000-1000-8000-00805f9b34fb', characteristics: [{ uuid: '00002a29-0000-1000-8000-00805f9b34fb', properties: properties(true, false), descriptors: [] }] },
+      { uuid: PRINTER_SERVICE, characteristics: [{ uuid: '00002af1-0000-1000-8000-00805f9b34fb', properties: properties(true, true), descriptors: [] }] },
+    ];
+    let dropped: (() => void) | undefined;
+    const plugins = fakePlugins({
+      ble: {
+        connect: vi.fn(async (_id: string, onDisconnect?: (id: string) => void) => void (dropped = () => onDisconnect?.('AA:01'))),
+        getServices: vi.fn(async () => services),
+        getMtu: vi.fn(async () => 185),
+      },
+    });
+    const link = await createAndroidPlatform(plugins).printers.connect({ transport: 'ble', id: 'AA:01', name: 'MPT-II' });
+    await link.write(bytes(400));
+    const writes = (plugins.ble.write as ReturnType<typeof vi.fn>).mock.calls;
+    // The printer's own service, not the first listed; 182 bytes a write on a link of MTU 185.
+    expect(writes.map(([id, service, characteristic]) => [id, service, characteristic])).toEqual(Array(3).fill(['AA:01', PRINTER_SERVICE, '00002af1-0000-1000-8000-00805f9b34fb']));
+    expect(writes.map(([, , , value]) => (value as DataView).byteLength)).toEqual([182, 182, 36]);
+    expect(new Uint8Array(writes.flatMap(([, , , value]) => [...new Uint8Array((value as DataView).buffer, (value as DataView).byteOffset, (value as DataView).byteLength)]))).toEqual(bytes(400));
+
+    dropped!();
+    await expect(link.write(bytes(10))).rejects.toMatchObject({ problem: 'disconnected' });
+  });
+
+  it('refuses a BLE device with nothing to write print data to, and lets it go', async () => {
+    const plugins = fakePlugins();
+    await expect(createAndroidPlatform(plugins).printers.connect({ transport: 'ble', id: 'AA:09', name: 'Band' })).rejects.toMatchObject({ problem: 'incompatible' });
+    expect(plugins.ble.disconnect).toHaveBeenCalledWith('AA:09');
   });
 });

@@ -1,5 +1,6 @@
 import { registerPlugin, type PermissionState } from '@capacitor/core';
 import { App, type AppPlugin } from '@capacitor/app';
+import { AppLauncher, type AppLauncherPlugin } from '@capacitor/app-launcher';
 import { Browser, type BrowserPlugin } from '@capacitor/browser';
 import { Device, type DevicePlugin } from '@capacitor/device';
 import { Directory, Filesystem, type FilesystemPlugin } from '@capacitor/filesystem';
@@ -10,6 +11,8 @@ import { Contacts, type ContactsPlugin } from '@capacitor-community/contacts';
 import { FileOpener, type FileOpenerPlugin } from '@capacitor-community/file-opener';
 import { FilePicker, type FilePickerPlugin } from '@capawesome/capacitor-file-picker';
 import { AndroidSettings, NativeSettings, type NativeSettingsPlugin } from 'capacitor-native-settings';
+import { BleClient } from '@capacitor-community/bluetooth-le';
+import { androidPrinters, type BlePlugin, type SerialPrinterPlugin } from './androidPrinters';
 import { ConnectionError } from './errors';
 import { imageAsPng, multipartForm, playAsset, readAsset } from './browser';
 import {
@@ -33,7 +36,7 @@ import {
 type SystemPermission = 'location' | 'phone';
 
 /** The app's own native plugin (android/app/src/main/java/.../PhoneSystemPlugin.java). */
-export interface PhoneSystemPlugin {
+export interface PhoneSystemPlugin extends SerialPrinterPlugin {
   /** One HTTP exchange; bodies travel as base64 so that the reply reaches the app byte for byte. */
   request(options: { url: string; method: string; headers: Record<string, string>; body?: string }): Promise<{
     status: number;
@@ -59,7 +62,9 @@ export interface AndroidPlugins {
   fileOpener: FileOpenerPlugin;
   share: Pick<SharePlugin, 'share'>;
   browser: Pick<BrowserPlugin, 'open'>;
+  appLauncher: Pick<AppLauncherPlugin, 'openUrl'>;
   settings: Pick<NativeSettingsPlugin, 'openAndroid'>;
+  ble: BlePlugin;
 }
 
 export const capacitorPlugins: AndroidPlugins = {
@@ -74,7 +79,9 @@ export const capacitorPlugins: AndroidPlugins = {
   fileOpener: FileOpener,
   share: Share,
   browser: Browser,
+  appLauncher: AppLauncher,
   settings: NativeSettings,
+  ble: BleClient,
 };
 
 // Rejections the plugins give for an answer that is not a failure.
@@ -290,9 +297,17 @@ export function createAndroidPlatform(plugins: AndroidPlugins = capacitorPlugins
         }
       },
     },
-    browser: { open: (url) => plugins.browser.open({ url }) },
+    browser: {
+      open: (url) => plugins.browser.open({ url }),
+      // A view intent: the system gives it to the app that claims the address, else to the browser.
+      openExternal: async (url) => {
+        const { completed } = await plugins.appLauncher.openUrl({ url });
+        if (!completed) throw new Error(`No app on the phone opens ${url}`);
+      },
+    },
     // The WebView plays and reads the bundled assets as a browser does.
     audio: { play: playAsset },
     assets: { readText: readAsset },
+    printers: androidPrinters(plugins.ble, phone, toBase64),
   };
 }

@@ -32,23 +32,31 @@ describe('permissions in a browser', () => {
 describe('files in a browser', () => {
   /** Downloads as the page starts them: an address of a blob, clicked as a link with a file name. */
   function watchDownloads() {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const blobs = new Map<string, Blob>();
+    const revoked: string[] = [];
     const downloads: Array<{ name: string; type: string; size: number }> = [];
     const createObjectURL = (blob: Blob) => {
       const url = `blob:${blobs.size}`;
       blobs.set(url, blob);
       return url;
     };
-    vi.stubGlobal('URL', Object.assign(Object.create(URL), { createObjectURL, revokeObjectURL: () => {} }));
+    vi.stubGlobal('URL', Object.assign(Object.create(URL), { createObjectURL, revokeObjectURL: (url: string) => revoked.push(url) }));
     const click = vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (this: HTMLAnchorElement) {
       const blob = blobs.get(this.getAttribute('href')!)!;
       downloads.push({ name: this.download, type: blob.type, size: blob.size });
     });
-    return { downloads, restore: () => (click.mockRestore(), vi.unstubAllGlobals()) };
+    /** The blob addresses given back once the browser has had a minute to take their files. */
+    const released = () => {
+      const before = revoked.length;
+      vi.advanceTimersByTime(60000);
+      return revoked.slice(before);
+    };
+    return { downloads, released, restore: () => (click.mockRestore(), vi.unstubAllGlobals()) };
   }
 
   it('hands a file written under the download folder to the browser as a download of that name, and names it so', async () => {
-    const { downloads, restore } = watchDownloads();
+    const { downloads, released, restore } = watchDownloads();
     try {
       const { files } = createBrowserPlatform({ versionName: '1.0.0', displayName: 'Test' });
       const folder = `${await files.downloadDir()}/KTs_Reports/PDF_Files`;
@@ -59,13 +67,14 @@ describe('files in a browser', () => {
       expect(await files.readBytes(`${folder}/Dry_Clean_Bills_Summary_Report.pdf`)).toEqual(new Uint8Array([37, 80, 68, 70]));
       expect(files.displayPath(`${folder}/Dry_Clean_Bills_Summary_Report.pdf`)).toBe("Dry_Clean_Bills_Summary_Report.pdf in the browser's downloads");
       expect(files.displayPath('/tmp/Bill_1.pdf')).toBe('/tmp/Bill_1.pdf');
+      expect(released()).toEqual(['blob:0']);
     } finally {
       restore();
     }
   });
 
   it('does not download a report twice when the browser blocks its viewer tab, and says the tab was blocked', async () => {
-    const { downloads, restore } = watchDownloads();
+    const { downloads, released, restore } = watchDownloads();
     const open = vi.spyOn(window, 'open').mockReturnValue(null);
     try {
       const platform = createBrowserPlatform({ versionName: '1.0.0', displayName: 'Test' });
@@ -77,9 +86,26 @@ describe('files in a browser', () => {
       await platform.files.writeBytes('/tmp/Bill_7.pdf', new Uint8Array([37]));
       await platform.viewer.open('/tmp/Bill_7.pdf', 'application/pdf');
       expect(downloads.map((d) => d.name)).toEqual(['Press_Bills_Summary_Report.pdf', 'Bill_7.pdf']);
+      expect(released()).toEqual(['blob:0', 'blob:3']);
     } finally {
       open.mockRestore();
       restore();
+    }
+  });
+});
+
+describe('links to other apps in a browser', () => {
+  it('opens the address in a new tab that cannot reach back to the app, and says so when the browser blocks the tab', async () => {
+    const tab = { opener: window } as unknown as Window;
+    const open = vi.spyOn(window, 'open').mockReturnValueOnce(tab).mockReturnValueOnce(null);
+    try {
+      const { browser } = createBrowserPlatform({ versionName: '1.0.0', displayName: 'Test' });
+      await browser.openExternal('https://wa.me/919876543210?text=Hi');
+      expect(open).toHaveBeenCalledWith('https://wa.me/919876543210?text=Hi', '_blank');
+      expect(tab.opener).toBeNull();
+      await expect(browser.openExternal('https://wa.me/919876543210?text=Hi')).rejects.toThrow('The browser blocked the new tab');
+    } finally {
+      open.mockRestore();
     }
   });
 });

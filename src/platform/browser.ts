@@ -1,5 +1,6 @@
 import { ConnectionError } from './errors';
-import { isMultipart, type AppInfo, type HttpRequest, type MultipartBody, type HttpResponse, type Permission, type PermissionStatus, type PhoneContact, type PickedImage, type Platform, type SystemDeviceInfo } from './types';
+import type { Bluetooth } from './webBluetooth';
+import { isMultipart, type AppInfo, type Printers, type HttpRequest, type MultipartBody, type HttpResponse, type Permission, type PermissionStatus, type PhoneContact, type PickedImage, type Platform, type SystemDeviceInfo } from './types';
 
 /**
  * The platform as a phone browser offers it. Where the browser has no such
@@ -278,6 +279,16 @@ export async function readAsset(path: string): Promise<string> {
   return response.text();
 }
 
+/** Bluetooth printers through Web Bluetooth, whose code loads on first use. */
+function bluetoothPrinters(): Printers {
+  const load = async () => (await import('./webBluetooth')).webBluetoothPrinters((navigator as Navigator & { bluetooth?: Bluetooth }).bluetooth);
+  return {
+    picker: 'chooser',
+    find: async () => (await load()).find(),
+    connect: async (printer) => (await load()).connect(printer),
+  };
+}
+
 /** `app` is what the build says of the app: a web page has no installed package to ask. */
 export function createBrowserPlatform(app: AppInfo): Platform {
   const back = historyBack();
@@ -352,8 +363,15 @@ export function createBrowserPlatform(app: AppInfo): Platform {
     },
     browser: {
       open: async (url) => void window.open(url, '_blank', 'noopener'),
+      // A phone browser hands the address on to the app that claims it, as a tap on a link does.
+      openExternal: async (url) => {
+        const tab = window.open(url, '_blank');
+        if (!tab) throw new Error('The browser blocked the new tab');
+        tab.opener = null;
+      },
     },
     audio: { play: playAsset },
     assets: { readText: readAsset },
+    printers: bluetoothPrinters(),
   };
 }

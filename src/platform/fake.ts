@@ -1,4 +1,5 @@
 import { ConnectionError } from './errors';
+import { PrinterError } from './printerErrors';
 import {
   isMultipart,
   type HttpRequest,
@@ -10,6 +11,9 @@ import {
   type PhoneContact,
   type PickedImage,
   type Platform,
+  type PrinterChoice,
+  type PrinterLink,
+  type Printers,
   type SystemDeviceInfo,
 } from './types';
 
@@ -65,6 +69,17 @@ export function deferredReply() {
 
 const API_PREFIX = '/applications/korvanthappapi/';
 
+// Requests still waiting for their scripted reply, in every fake: the test set-up fails a test
+// that leaves one neither answered nor aborted.
+const unanswered = new Set<RecordedRequest>();
+
+/** Gives the requests not answered yet whose caller has not aborted them, and forgets them all. */
+export function takeUnansweredRequests(): RecordedRequest[] {
+  const open = [...unanswered].filter((request) => !request.signal?.aborted);
+  unanswered.clear();
+  return open;
+}
+
 /** The fake's stand-in for the service: replies are scripted per address, every request is kept. */
 export class ScriptedService {
   readonly requests: RecordedRequest[] = [];
@@ -116,7 +131,13 @@ export class ScriptedService {
       throw new Error(`No scripted reply for ${path}`);
     }
     const script = scripts.length > 1 ? scripts.shift()! : scripts[0];
-    return script(recorded);
+    const reply = script(recorded);
+    if (reply instanceof Promise) {
+      unanswered.add(recorded);
+      const answered = () => unanswered.delete(recorded);
+      reply.then(answered, answered);
+    }
+    return reply;
   }
 }
 
@@ -146,6 +167,17 @@ export class FakePlatform implements Platform {
   audioFailure: Error | null = null;
   assetTexts = new Map<string, string>();
   exited = false;
+  /** How the fake finds printers, and what it finds (or the error it fails with). */
+  printerPicker: Printers['picker'] = 'list';
+  printerList: PrinterChoice[] | Error = [];
+  /** Makes connecting fail, as a printer that is off would. */
+  printerConnectFailure: Error | null = null;
+  /** Every write the printer took, in order. */
+  printed: Uint8Array[] = [];
+  /** The link breaks at this write (counted from 0), as a printer that goes out of range. */
+  printerBreaksAt: number | null = null;
+  /** When set, each write waits for it: a test lets the printer go on write by write. */
+  printerPace: (() => Promise<void>) | null = null;
   private backHandlers: (() => void)[] = [];
 
   private record(name: string, ...args: unknown[]) {
@@ -253,7 +285,17 @@ export class FakePlatform implements Platform {
 
   viewer = { open: async (path: string, mimeType: string) => void this.record('viewer.open', path, mimeType) };
   share = { shareFiles: async (paths: string[], text: string) => void this.record('share.shareFiles', paths, text) };
-  browser = { open: async (url: string) => void this.record('browser.open', url) };
+  /** Makes the next external open fail, as a blocked tab or a phone without a browser would. */
+  externalOpenFailure: Error | null = null;
+  browser = {
+    open: async (url: string) => void this.record('browser.open', url),
+    openExternal: async (url: string) => {
+      this.record('browser.openExternal', url);
+      const failure = this.externalOpenFailure;
+      this.externalOpenFailure = null;
+      if (failure) throw failure;
+    },
+  };
 
   audio = {
     play: async (asset: string) => {
@@ -263,6 +305,34 @@ export class FakePlatform implements Platform {
       if (failure) throw failure;
     },
   };
+
+  printers: Printers = ((fake: FakePlatform) => ({
+      get picker() {
+        return fake.printerPicker;
+      },
+      find: async () => {
+        fake.record('printers.find');
+        if (fake.printerList instanceof Error) throw fake.printerList;
+        return fake.printerList;
+      },
+      connect: async (printer: PrinterChoice): Promise<PrinterLink> => {
+        fake.record('printers.connect', printer);
+        if (fake.printerConnectFailure) throw fake.printerConnectFailure;
+        let open = true;
+        return {
+          write: async (bytes: Uint8Array) => {
+            await fake.printerPace?.();
+            if (!open) throw new Error('write on a closed link');
+            if (fake.printerBreaksAt !== null && fake.printed.length >= fake.printerBreaksAt) throw new PrinterError('disconnected', 'The printer disconnected');
+            fake.printed.push(bytes.slice());
+          },
+          close: async () => {
+            fake.record('printers.close', printer);
+            open = false;
+          },
+        };
+      },
+    }))(this);
 
   assets = {
     readText: async (path: string) => {

@@ -148,6 +148,11 @@ export interface ShareSheet {
 
 export interface BrowserTab {
   open(url: string): Promise<void>;
+  /**
+   * Hands an address to the app that the phone picks for it (WhatsApp for its chat links, when
+   * it is installed), else to the browser. Fails when nothing could take it.
+   */
+  openExternal(url: string): Promise<void>;
 }
 
 export interface AudioPlayer {
@@ -157,6 +162,34 @@ export interface AudioPlayer {
 
 export interface AssetReader {
   readText(assetPath: string): Promise<string>;
+}
+
+/** A printer the user chose, as remembered: how it is reached and what it is called. */
+export interface PrinterChoice {
+  /** Bluetooth Low Energy, or the classic serial port profile most receipt printers speak. */
+  transport: 'ble' | 'spp';
+  /** The platform's own handle of the device: the browser's device id, the phone's address. */
+  id: string;
+  name: string;
+}
+
+/** An open connection to a printer. */
+export interface PrinterLink {
+  /** Resolves once the printer has taken every byte; fails with `PrinterError` when the link breaks. */
+  write(bytes: Uint8Array): Promise<void>;
+  close(): Promise<void>;
+}
+
+export interface Printers {
+  /** How a printer is found: the system's own chooser picks one, or the app lists the candidates. */
+  readonly picker: 'chooser' | 'list';
+  /**
+   * Finds printers: with a chooser, the one the user picked there (none when cancelled); with a
+   * list, the printers paired with the phone and those in range. Fails with `PrinterError`.
+   */
+  find(): Promise<PrinterChoice[]>;
+  /** Fails with `PrinterError` when the printer cannot be reached. */
+  connect(printer: PrinterChoice): Promise<PrinterLink>;
 }
 
 export interface Platform {
@@ -174,4 +207,5 @@ export interface Platform {
   browser: BrowserTab;
   audio: AudioPlayer;
   assets: AssetReader;
+  printers: Printers;
 }

@@ -1,6 +1,6 @@
 import { Content } from '#lib/pdf/content';
 import { createDocument, finish, probeLogo } from '#lib/pdf/document';
-import { fontLoader, type FontFiles } from '#lib/pdf/embeddedFonts';
+import { fetchedFonts, fontLoader, type FontFiles } from '#lib/pdf/embeddedFonts';
 import { logoBlock, paragraph, space, stack, type Block } from '#lib/pdf/layout';
 import { fitColumns, Table, type TableStyle } from '#lib/pdf/table';
 import { ascent, drawText, lineHeight, textWidth, type TextStyle } from '#lib/pdf/text';
@@ -21,12 +21,6 @@ import {
 // first saved as PDF.
 
 export { fontLoader };
-
-const fetchedFonts = fontLoader(async (url) => {
-  const response = await fetch(url);
-  if (!response.ok) throw new Error(`Could not load the font ${url.pathname}: HTTP ${response.status}`);
-  return new Uint8Array(await response.arrayBuffer());
-});
 
 const PAGE_WIDTH = 595.28;
 const PAGE_HEIGHT = 841.89;

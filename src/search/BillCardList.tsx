@@ -1,7 +1,7 @@
 import { useLayoutEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
 import Box from '@mui/material/Box';
 import { measureElement, useVirtualizer } from '@tanstack/react-virtual';
-import { observeRect } from '../ui/DataTable';
+import { observeOffset, observeRect } from '../ui/DataTable';
 import { textOrEmpty, type JsonObject } from '../core/json';
 import { BillCard } from './BillCard';
 import { PANEL_HEIGHT } from './BillDetailsPanel';
@@ -48,6 +48,7 @@ export function BillCardList({
     scrollMargin: listTop,
     overscan: OVERSCAN,
     observeElementRect: observeRect,
+    observeElementOffset: observeOffset,
   });
 
   return (

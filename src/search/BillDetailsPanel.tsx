@@ -1,3 +1,4 @@
+import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import TextField from '@mui/material/TextField';
@@ -5,13 +6,17 @@ import Typography from '@mui/material/Typography';
 import LocalShipping from '@mui/icons-material/LocalShipping';
 import Print from '@mui/icons-material/Print';
 import Share from '@mui/icons-material/Share';
+import LocalOffer from '@mui/icons-material/LocalOffer';
+import ReceiptLong from '@mui/icons-material/ReceiptLong';
 import { DataTable, type DataTableColumn } from '../ui/DataTable';
 import { GREEN } from '../ui/theme';
 import { JsonNumber, shortestDecimal, shortestText, textOrEmpty, type JsonObject } from '../core/json';
+import { ClientMessageButton } from '../messages/ClientMessageButton';
 import type { BillDetails } from './api';
+import type { ShownBill } from './useBillActions';
 
-/** The panel's box on every page. */
-export const PANEL_HEIGHT = 450;
+/** The panel's box on every page, with the message button under the actions. */
+export const PANEL_HEIGHT = 450 + 46;
 
 const readOnly = { htmlInput: { readOnly: true } };
 const fieldSx = { flex: 1, minWidth: 0, '& .MuiInputBase-root': { bgcolor: '#fff' } };
@@ -35,10 +40,21 @@ interface BillActions {
   onDelivered: () => void;
   onShare: () => void;
   onPrint: () => void;
+  /** On the shop's own printer. */
+  onPrintTags: () => void;
+  onPrintReceipt: () => void;
+  /** Under the action rows: the message to the client. */
+  message: ReactNode;
+}
+
+/** The message a found bill's client is due: ready for pickup until it is delivered, then thanks. */
+export function clientMessage(userId: string, bill: ShownBill) {
+  const delivered = bill.details.status.trim().toLowerCase() === 'delivered';
+  return <ClientMessageButton userId={userId} message={delivered ? 'thankYou' : 'readyForPickup'} bill={bill} />;
 }
 
 /** One found bill: its client, dates and status, its items, its totals, and what can be done with it. */
-export function BillDetailsPanel({ details, onDelivered, onShare, onPrint }: { details: BillDetails } & BillActions) {
+export function BillDetailsPanel({ details, onDelivered, onShare, onPrint, onPrintTags, onPrintReceipt, message }: { details: BillDetails } & BillActions) {
   if (details.items.length === 0) {
     return <Typography sx={{ textAlign: 'center', py: 3 }}>No bill details found.</Typography>;
   }
@@ -74,6 +90,15 @@ export function BillDetailsPanel({ details, onDelivered, onShare, onPrint }: { d
           Print
         </Button>
       </Box>
+      <Box role="group" aria-label="Printer actions" sx={{ display: 'flex', justifyContent: 'space-between', gap: 1 }}>
+        <Button variant="contained" startIcon={<LocalOffer />} onClick={onPrintTags} sx={buttonSx}>
+          Print Tags
+        </Button>
+        <Button variant="contained" startIcon={<ReceiptLong />} onClick={onPrintReceipt} sx={buttonSx}>
+          Print Receipt
+        </Button>
+      </Box>
+      {message}
     </Box>
   );
 }

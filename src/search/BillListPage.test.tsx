@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { fireEvent, screen, within } from '@testing-library/react';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { connectionFailure, deferredReply, jsonReply, textReply } from '../platform/fake';
 import { currentNotice, notice, settle, top } from '../testing/render';
 import { DATE_WISE, DELIVER, DETAILS, MOBILE_WISE, PRINT, USER, cards, detailsReply, listReply, openSearch, panelText, pdfReply, pickBillType, summary } from './searchFixtures';
@@ -233,6 +233,21 @@ describe('opening a bill of a list', () => {
       ['userId', USER],
     ]);
     expect(fake.service.last(PRINT)!.fields[0]).toEqual(['billType', 'Washing']);
+  });
+
+  it('the message goes to the opened card\'s client, of its bill and the type its list was found with', async () => {
+    const { user, fake } = await dateList();
+    fake.service.on(DETAILS, detailsReply({ whatsapp_no: '09123400077' })).on('settings/fetch_user_detail.php', connectionFailure);
+    await user.click(card(42));
+    await settle();
+    await pickBillType(user, 'Press');
+    const button = () => within(top().getByRole('region', { name: 'Bill details' })).getByRole('button', { name: /WhatsApp: Ready for pickup$/ });
+    await user.click(button());
+    await waitFor(() => expect(button()).toBeEnabled());
+    await settle();
+    expect(fake.callsTo('browser.openExternal').map(([url]) => decodeURIComponent(String(url)))).toEqual([
+      'https://wa.me/919123400077?text=' + ['Dear Ravi Kumar,', 'Your clothes of Washing bill No. 42 are ready for pickup.', 'Amount due: ₹110.50'].join('\n'),
+    ]);
   });
 
   it('covers the page with the busy indicator while the panel is fetched again after a delivery', async () => {

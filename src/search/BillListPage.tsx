@@ -10,7 +10,7 @@ import { textOrEmpty, type JsonObject } from '../core/json';
 import { showCustomSnackBar, showPlainNotice } from '../core/notices';
 import { fetchBillDetails as fetchDetails, type BillDetails, type BillList } from './api';
 import { BillCardList } from './BillCardList';
-import { BillDetailsPanel } from './BillDetailsPanel';
+import { BillDetailsPanel, clientMessage } from './BillDetailsPanel';
 import { BillTypeButton } from './BillTypeButton';
 import { searchButtonSx } from './pageParts';
 import { useBillActions, type ShownBill } from './useBillActions';
@@ -193,6 +193,9 @@ export function BillListPage({ userId, kind }: { userId: string; kind: ListPageK
                   onDelivered={() => void actions.delivBill(shown)}
                   onShare={() => void actions.shareBill(shown)}
                   onPrint={() => void actions.billPrint(shown)}
+                  onPrintTags={() => void actions.printTags(shown)}
+                  onPrintReceipt={() => void actions.printReceipt(shown)}
+                  message={clientMessage(userId, shown)}
                 />
               )
             }
@@ -204,6 +207,7 @@ export function BillListPage({ userId, kind }: { userId: string; kind: ListPageK
           <CircularProgress aria-label="Loading" sx={{ color: GREEN }} />
         </Box>
       )}
+      {actions.printingDialog}
     </Box>
   );
 }

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { within } from '@testing-library/react';
-import { connectionFailure, deferredReply, jsonReply, textReply } from '../platform/fake';
-import { currentNotice, notice, settle, top } from '../testing/render';
+import { waitFor, within } from '@testing-library/react';
+import { connectionFailure, deferredReply, jsonReply, textReply, type FakePlatform } from '../platform/fake';
+import { currentNotice, notice, settle, top, type renderApp } from '../testing/render';
 import { DELIVER, DETAILS, PRINT, USER, detailsReply, openSearch, panelText, pdfReply, pickBillType } from './searchFixtures';
 
 afterEach(() => vi.useRealTimers());
@@ -205,5 +205,66 @@ describe('the actions act on the bill the panel shows', () => {
     await settle();
     expect(currentNotice()).toEqual(notice('help', 'This Bill No. Already Delivered, Please Check.'));
     expect(fake.service.to(DELIVER)).toEqual([]);
+  });
+});
+
+describe('the message to the client', () => {
+  const PROFILE = 'settings/fetch_user_detail.php';
+  const SHOP = jsonReply({ status: 'success', user_data: { user_shopNm: 'Demo Laundry', user_shpNo: 'Shop 4', user_stretNam: 'FC Road', user_city: 'Pune', user_pin_code: '411004' } });
+  const links = (fake: FakePlatform) => fake.callsTo('browser.openExternal').map(([url]) => decodeURIComponent(String(url)));
+  const messageButton = () => within(top().getByRole('region', { name: 'Bill details' })).getByRole('button', { name: /^(Writing the message )?WhatsApp: / });
+
+  async function tap(user: ReturnType<typeof renderApp>['user']) {
+    await user.click(messageButton());
+    await waitFor(() => expect(messageButton()).toBeEnabled());
+    await settle();
+  }
+
+  it('tells a pending bill\'s client it is ready for pickup, and once delivered thanks them', async () => {
+    const { fake, user } = await find('Washing', '42', detailsReply({ whatsapp_no: '98765 43210' }));
+    fake.service.on(PROFILE, SHOP);
+    expect(messageButton()).toHaveTextContent('WhatsApp: Ready for pickup');
+    await tap(user);
+    // The panel's bill as shown: no second fetch of it.
+    expect(fake.service.to(DETAILS)).toHaveLength(1);
+    expect(links(fake)).toEqual([
+      'https://wa.me/919876543210?text=' +
+        ['Dear Ravi Kumar,', 'Your clothes of Washing bill No. 42 are ready for pickup.', 'Amount due: ₹110.50', 'Demo Laundry', 'Shop 4, FC Road, Pune - 411004'].join('\n'),
+    ]);
+
+    fake.service.on(DELIVER, jsonReply({ success: true }));
+    fake.service.on(DETAILS, detailsReply({ whatsapp_no: '98765 43210', work_status: 'Delivered' }));
+    await user.click(top().getByRole('button', { name: 'Delivered' }));
+    await settle();
+    expect(messageButton()).toHaveTextContent('WhatsApp: Thank you');
+    await tap(user);
+    expect(links(fake)[1]).toBe(
+      'https://wa.me/919876543210?text=' +
+        ['Dear Ravi Kumar,', 'Thank you for collecting your clothes of Washing bill No. 42.', 'We look forward to serving you again.', 'Demo Laundry'].join('\n'),
+    );
+  });
+
+  it('a bill whose reply names no number leaves the chat to WhatsApp, and says so', async () => {
+    // As a service that does not name it answers.
+    const { fake, user } = await find('Press', '7', detailsReply({ whatsapp_no: undefined }));
+    fake.service.on(PROFILE, SHOP);
+    await tap(user);
+    expect(links(fake)).toHaveLength(1);
+    expect(links(fake)[0]).toMatch(/^https:\/\/wa\.me\/\?text=Dear Ravi Kumar,\nYour clothes of Press bill No\. 7 /);
+    expect(currentNotice()).toEqual(notice('help', 'The bill names no client number: choose the chat in WhatsApp.'));
+  });
+
+  it('a message still being written when the tab is left opens nothing', async () => {
+    // No number to read: nothing but the profile's reply stands between the tap and the chat.
+    const { fake, user } = await find('Washing', '42', detailsReply({ whatsapp_no: undefined }));
+    const profile = deferredReply();
+    fake.service.on(PROFILE, profile.script);
+    await user.click(messageButton());
+    await settle();
+    await user.click(top().getByRole('tab', { name: 'Date wise' }));
+    profile.settle(jsonReply({ status: 'success', user_data: {} }));
+    await settle(100);
+    expect(fake.callsTo('browser.openExternal')).toEqual([]);
+    expect(currentNotice()).toBeNull();
   });
 });

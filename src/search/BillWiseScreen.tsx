@@ -8,7 +8,7 @@ import { hideKeyboard } from '../ui/keyboard';
 import { failureReason, failureText } from '../core/endpoint';
 import { showCustomSnackBar } from '../core/notices';
 import { fetchBillDetails as fetchDetails } from './api';
-import { BillDetailsPanel, PANEL_HEIGHT } from './BillDetailsPanel';
+import { BillDetailsPanel, clientMessage, PANEL_HEIGHT } from './BillDetailsPanel';
 import { BillTypeButton } from './BillTypeButton';
 import { searchButtonSx } from './pageParts';
 import { useBillActions, type ShownBill } from './useBillActions';
@@ -86,9 +86,13 @@ export function BillWiseScreen({ userId }: { userId: string }) {
             onDelivered={() => void actions.delivBill(shown)}
             onShare={() => void actions.shareBill(shown)}
             onPrint={() => void actions.billPrint(shown)}
+            onPrintTags={() => void actions.printTags(shown)}
+            onPrintReceipt={() => void actions.printReceipt(shown)}
+            message={clientMessage(userId, shown)}
           />
         </Box>
       )}
+      {actions.printingDialog}
     </Box>
   );
 }

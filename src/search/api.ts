@@ -1,69 +1,14 @@
 import { accepted, callEndpoint, refused, type Caller, type Outcome } from '../core/endpoint';
+import { objectsOf } from '../core/billDetails';
 import { FormatError } from '../core/errors';
 import { KIND_ORDER, type JobKind } from '../core/jobKinds';
-import { quantitySum } from '../core/decimal';
-import { field, isDecimalText, isJsonInteger, isJsonObject, numberOf, textOrEmpty, type JsonObject, type JsonValue } from '../core/json';
+import { field, isJsonInteger, isJsonObject, textOrEmpty, type JsonObject, type JsonValue } from '../core/json';
 import type { FormFields } from '../core/protocol';
 
 /** What search sends and reads; the pages decide what each outcome shows. */
 
-/** One bill as the details panel shows it. */
-export interface BillDetails {
-  items: JsonObject[];
-  clientName: string;
-  billDate: string;
-  /** "pending", "workdone", "Delivered", as the service wrote it. */
-  status: string;
-  deliveryDate: string;
-  /** The quantity in its shortest decimal form: weighed quantities are fractional. */
-  totalQty: string;
-  grandAmount: number;
-}
-
-/** A number written as a JSON number or as decimal text; 0 otherwise. */
-function decimalOf(v: JsonValue | undefined): number {
-  if (typeof v === 'string') return isDecimalText(v) ? Number(v) : 0;
-  return numberOf(v) ?? 0;
-}
-
-function objects(v: JsonValue | undefined, key: string): JsonObject[] {
-  if (!Array.isArray(v)) throw new FormatError(`"${key}" is not a list`);
-  if (!v.every(isJsonObject)) throw new FormatError(`"${key}" holds a value that is no object`);
-  return v;
-}
-
-/**
- * What a details reply that is no JSON object counts as: a bill that does not exist (the
- * bill-number page), or an unreadable reply (the lists, which read its flag without looking).
- */
-export type NoObjectReply = 'refused' | 'unreadable';
-
-/** The bill of the type under the number, with its items and totals. */
-export function fetchBillDetails(caller: Caller, userId: string, billNo: string, billType: string, noObject: NoObjectReply): Promise<Outcome<BillDetails>> {
-  return callEndpoint(
-    caller,
-    'search/view_all_bill_details.php',
-    [
-      ['userId', userId],
-      ['billNo', billNo],
-      ['billType', billType],
-    ],
-    (reply) => {
-      if (!isJsonObject(reply) && noObject === 'refused') return refused('');
-      const data = field(reply, 'data');
-      if (field(reply, 'success') !== true || data === undefined || data === null) return refused(textOrEmpty(field(reply, 'message')));
-      return accepted({
-        items: objects(data, 'data'),
-        clientName: textOrEmpty(field(reply, 'client_name')),
-        billDate: textOrEmpty(field(reply, 'bill_date')),
-        status: textOrEmpty(field(reply, 'work_status')),
-        deliveryDate: textOrEmpty(field(reply, 'deliv_date')),
-        totalQty: quantitySum([field(reply, 'tot_qty')]),
-        grandAmount: decimalOf(field(reply, 'grand_amt')),
-      });
-    },
-  );
-}
+// The details call serves billing's messages too, so it lives in core.
+export { fetchBillDetails, type BillDetails, type NoObjectReply } from '../core/billDetails';
 
 /** The bills a search found, each a summary object read by key. */
 export interface BillList {
@@ -82,7 +27,7 @@ function readBillList(reply: JsonValue) {
   return accepted<BillList>({
     clientName: textOrEmpty(field(data, 'client_name')),
     totalBills: total === null ? 0 : total.value,
-    bills: bills === null ? [] : objects(bills, 'bills'),
+    bills: bills === null ? [] : objectsOf(bills, 'bills'),
   });
 }
 

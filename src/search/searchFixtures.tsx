@@ -22,11 +22,13 @@ export function detailsReply(changes: Record<string, unknown> = {}): HttpRespons
   return jsonReply({
     success: true,
     data: [
-      { cloth_name: 'Shirt', work_type: 'Normal Wash', qty: 2, rate: 50, amount: 100 },
-      { cloth_name: 'Saree', work_type: 'Steam Wash', qty: 1, rate: '10.50', amount: 10.5 },
+      { bill_item_no: 1, cloth_name: 'Shirt', work_type: 'Normal Wash', qty: 2, rate: 50, amount: 100 },
+      { bill_item_no: 2, cloth_name: 'Saree', work_type: 'Steam Wash', qty: 1, rate: 10.5, amount: 10.5 },
     ],
+    bill_no: 41,
     bill_date: '05-03-2026',
     client_name: 'Ravi Kumar',
+    whatsapp_no: '9876543210',
     work_status: 'pending',
     deliv_date: '07-03-2026',
     tot_qty: 3,

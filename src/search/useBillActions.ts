@@ -3,6 +3,7 @@ import { plainReason } from '../core/errors';
 import { PLAIN_NOTICE_RED, showCustomSnackBar, showPlainNotice } from '../core/notices';
 import { deliverBill, kindOfBillType, PRINT_PATH, printFields, shareFields, sharePath, type BillDetails } from './api';
 import type { TabPage } from '../ui/useTabPage';
+import { usePrinting, type BillToPrint } from '../printing/usePrinting';
 
 /** A bill on show: the type and number it was found with, and its details. */
 export interface ShownBill {
@@ -62,5 +63,23 @@ export function useBillActions<B extends ShownBill>(page: TabPage, userId: strin
     return handOver('share', shareDocument(caller, sharePath(kind), shareFields(bill.billNo, userId), bill.billNo));
   }
 
-  return { delivBill, shareBill, billPrint };
+  const printing = usePrinting();
+  const toPrint = ({ billType, billNo, details }: ShownBill): BillToPrint => ({
+    userId,
+    billType,
+    billNo,
+    billDate: details.billDate,
+    deliveryDate: details.deliveryDate,
+    clientName: details.clientName,
+    items: details.items,
+  });
+
+  return {
+    delivBill,
+    shareBill,
+    billPrint,
+    printTags: (bill: ShownBill) => printing.printTags(toPrint(bill)),
+    printReceipt: (bill: ShownBill) => printing.printReceipt(toPrint(bill)),
+    printingDialog: printing.dialog,
+  };
 }

@@ -15,8 +15,8 @@ describe('the settings page', () => {
   it('opens on the "Password" tab, whose label alone is shown, under its green icon', async () => {
     await openSettings();
     const tabs = tabBar().getAllByRole('tab');
-    expect(tabs.map((t) => t.getAttribute('aria-label'))).toEqual(['Password', 'Profile', 'GST', 'Delivery Days']);
-    expect(tabs.map((t) => t.textContent)).toEqual(['Password', '', '', '']);
+    expect(tabs.map((t) => t.getAttribute('aria-label'))).toEqual(['Password', 'Profile', 'GST', 'Delivery Days', 'Printer', 'Messages']);
+    expect(tabs.map((t) => t.textContent)).toEqual(['Password', '', '', '', '', '']);
     expect(tabs[0]).toHaveAttribute('aria-selected', 'true');
     expect(getComputedStyle(tabIcon(tabs[0])).backgroundColor).toBe(rgb(GREEN));
     expect(getComputedStyle(tabIcon(tabs[1])).backgroundColor).toBe('rgb(158, 158, 158)');
@@ -30,7 +30,7 @@ describe('the settings page', () => {
     await user.clear(top().getByRole('textbox', { name: 'Washing Days' }));
     await user.type(top().getByRole('textbox', { name: 'Washing Days' }), '9');
     await user.click(tabBar().getByRole('tab', { name: 'GST' }));
-    expect(tabBar().getAllByRole('tab').map((t) => t.textContent)).toEqual(['', '', 'GST', '']);
+    expect(tabBar().getAllByRole('tab').map((t) => t.textContent)).toEqual(['', '', 'GST', '', '', '']);
     await user.click(tabBar().getByRole('tab', { name: 'Delivery Days' }));
     await settle();
     expect(top().getByRole('textbox', { name: 'Washing Days' })).toHaveValue('2');

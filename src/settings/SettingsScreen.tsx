@@ -10,10 +10,14 @@ import { PasswordScreen } from './PasswordScreen';
 import { ProfileScreen } from './ProfileScreen';
 import { GSTScreen } from './GSTScreen';
 import { DeliveryDaysScreen } from './DeliveryDaysScreen';
+import { MessagesScreen } from './MessagesScreen';
+import { PrinterScreen } from './PrinterScreen';
+import PrintIcon from '@mui/icons-material/Print';
 
 interface SettingsTab {
   label: string;
-  icon: string;
+  /** A single-colour icon asset, or a Material symbol for the tabs that have no asset. */
+  icon: string | typeof PrintIcon;
   Page: ComponentType<{ userId: string }>;
 }
 
@@ -22,19 +26,26 @@ const SETTINGS_TABS: readonly SettingsTab[] = [
   { label: 'Profile', icon: 'icons/profile.png', Page: ProfileScreen },
   { label: 'GST', icon: 'icons/gst.png', Page: GSTScreen },
   { label: 'Delivery Days', icon: 'icons/days.png', Page: DeliveryDaysScreen },
+  { label: 'Printer', icon: PrintIcon, Page: PrinterScreen },
+  { label: 'Messages', icon: 'icons/messages.png', Page: MessagesScreen },
 ];
 
 const UNSELECTED = '#9E9E9E';
 
-/** A single-colour icon asset, tinted. */
-function TabIcon({ asset, color }: { asset: string; color: string }) {
+/** A single-colour icon asset or a symbol, tinted. */
+function TabIcon({ asset, color }: { asset: SettingsTab['icon']; color: string }) {
+  if (typeof asset !== 'string') {
+    const Symbol = asset;
+    return <Symbol aria-hidden sx={{ fontSize: 24, color }} />;
+  }
   const mask = `url("${import.meta.env.BASE_URL}assets/${asset}") center / contain no-repeat`;
   return <Box aria-hidden sx={{ width: 24, height: 24, bgcolor: color, mask, WebkitMask: mask }} />;
 }
 
 /**
- * The four settings tabs under the title bar. Only the tab on show exists: choosing another
- * discards it with everything it held, and coming back creates it afresh.
+ * The settings tabs under the title bar, wider together than a phone: they scroll sideways. Only
+ * the tab on show exists: choosing another discards it with everything it held, and coming back
+ * creates it afresh.
  */
 export function SettingsScreen({ userId }: { userId: string }) {
   const screen = useScreen();
@@ -49,7 +60,9 @@ export function SettingsScreen({ userId }: { userId: string }) {
             value={selected}
             onChange={(_event, index: number) => setSelected(index)}
             variant="scrollable"
-            scrollButtons={false}
+            // More tabs than a phone's width: an arrow shows that the bar goes on, and where.
+            scrollButtons="auto"
+            allowScrollButtonsMobile
             aria-label="Settings"
             sx={{ bgcolor: '#fff', boxShadow: 1, '& .MuiTabs-indicator': { bgcolor: GREEN } }}
           >

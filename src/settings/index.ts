@@ -1,4 +1,4 @@
-/** Settings: the settings page and its four tabs (password, profile, GST, delivery days). */
+/** Settings: the settings page and its tabs (password, profile, GST, delivery days, messages to clients). */
 export { SettingsPage } from './SettingsPage';
 export { SettingsScreen } from './SettingsScreen';
 

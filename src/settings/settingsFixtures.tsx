@@ -46,7 +46,7 @@ export function settingsFake(profile: object = DEMO_PROFILE) {
 }
 
 /** The settings page for the demo shop, on the tab named, once its page has loaded. */
-export async function openSettings(tab?: 'Password' | 'Profile' | 'GST' | 'Delivery Days', fake = settingsFake()) {
+export async function openSettings(tab?: 'Password' | 'Profile' | 'GST' | 'Delivery Days' | 'Messages', fake = settingsFake()) {
   const app = renderApp(screenOf('SettingsPage', { userId: USER }), fake);
   await settle();
   if (tab) await app.user.click(tabBar().getByRole('tab', { name: tab }));

@@ -38,7 +38,7 @@ import { errorText, plainReason } from '../core/errors';
 import { showCustomSnackBar } from '../core/notices';
 import { clearSession } from '../core/session';
 import { playSoundCue } from '../core/sounds';
-import { now, timestampText } from '../core/time';
+import { delay, now, timestampText } from '../core/time';
 import { isoDateAsDdMmYyyy } from '../core/dateFormats';
 import { fetchUserDetails, shopLogoUrl } from '../core/shopProfile';
 import { makerRightsNotice, makerWebsiteUrl } from '../core/config';
@@ -132,7 +132,10 @@ export function MenusScreen({ userId }: { userId: string }) {
       else if (outcome.kind === 'refused') console.log('User not found.');
       else console.log(`Network Error: ${errorText(outcome.error)}`);
     });
-    setTimeout(() => checkPermissionsAndNavigate().catch((e) => console.log(`Error: ${errorText(e)}`)), 0);
+    screen
+      .guard(delay(0, screen.signal))
+      .then(checkPermissionsAndNavigate)
+      .catch((e) => console.log(`Error: ${errorText(e)}`));
   });
 
   async function _handleLogout() {

@@ -49,7 +49,7 @@ export function SplashScreen() {
   async function whereToGo() {
     const userId = await readStoredUserId();
     if (userId === undefined) return;
-    await screen.guard(delay(SIGN_IN_DELAY_MS));
+    await screen.guard(delay(SIGN_IN_DELAY_MS, screen.signal));
     if (!userId) {
       screen.replace(screenOf('LoginScreen'));
       return;
@@ -104,7 +104,7 @@ export function SplashScreen() {
         if (outcome.data === 'current') whereToGo().catch((e) => console.log(`Error: ${errorText(e)}`));
         else {
           notify("Please update the KT's Vantel Morisk Korvanth app.");
-          setTimeout(() => void launchUrl(platform, `${websiteOrigin()}/product.html`), PRODUCT_PAGE_DELAY_MS);
+          void screen.guard(delay(PRODUCT_PAGE_DELAY_MS, screen.signal)).then(() => launchUrl(platform, `${websiteOrigin()}/product.html`));
         }
         break;
       case 'refused':

@@ -113,6 +113,31 @@ export function observeRect(instance: Virtualizer<HTMLDivElement, Element>, onRe
   return observeElementRect(instance, (rect) => onRect(rect.height > 0 ? rect : windowRect()));
 }
 
+/**
+ * Watches the box's scrolling as the library's own watch does, but ends its "scrolling has
+ * stopped" timer with the watch: the library's outlives an unmounted table, and then fires into
+ * a page that is gone.
+ */
+export function observeOffset(instance: Virtualizer<HTMLDivElement, Element>, onOffset: (offset: number, isScrolling: boolean) => void) {
+  const element = instance.scrollElement;
+  const view = instance.targetWindow;
+  if (!element || !view) return;
+  const { horizontal, isRtl, isScrollingResetDelay } = instance.options;
+  let offset = 0;
+  let stopped: number | undefined;
+  const onScroll = () => {
+    offset = horizontal ? element.scrollLeft * (isRtl ? -1 : 1) : element.scrollTop;
+    view.clearTimeout(stopped);
+    stopped = view.setTimeout(() => onOffset(offset, false), isScrollingResetDelay);
+    onOffset(offset, true);
+  };
+  element.addEventListener('scroll', onScroll, { passive: true });
+  return () => {
+    element.removeEventListener('scroll', onScroll);
+    view.clearTimeout(stopped);
+  };
+}
+
 /** For columns, a box without a size of its own shows every column: nothing has been laid out to tell which are in view. */
 function observeColumnsRect(instance: Virtualizer<HTMLDivElement, Element>, onRect: (rect: Rect) => void) {
   return observeElementRect(instance, (rect) => onRect(rect.width > 0 ? rect : { width: Number.MAX_SAFE_INTEGER, height: rect.height }));
@@ -271,6 +296,7 @@ export function DataTable<Row>({
     scrollMargin: headerHeight,
     overscan: OVERSCAN,
     observeElementRect: observeRect,
+    observeElementOffset: observeOffset,
   });
 
   const { width, rowStyle, cellStyles } = useMemo(() => {
@@ -292,6 +318,7 @@ export function DataTable<Row>({
     estimateSize: (c) => columns[c].width,
     overscan: COLUMN_OVERSCAN,
     observeElementRect: observeColumnsRect,
+    observeElementOffset: observeOffset,
   });
   const inView = columnVirtualizer.getVirtualItems();
   const range: ColumnRange =

@@ -14,8 +14,10 @@ export class BannerQueue {
   private waiting: BannerContent[] = [];
   private current: { content: BannerContent; timer: ReturnType<typeof setTimeout> } | null = null;
   private listeners = new Set<() => void>();
+  private ended = false;
 
   show(content: BannerContent) {
+    if (this.ended) return;
     this.waiting.push(content);
     if (!this.current) this.next();
   }
@@ -26,6 +28,14 @@ export class BannerQueue {
     clearTimeout(this.current.timer);
     this.current = null;
     this.next();
+  }
+
+  /** The stack is gone: no banner shows any more, and none is timed. */
+  end() {
+    this.ended = true;
+    this.waiting = [];
+    if (this.current) clearTimeout(this.current.timer);
+    this.current = null;
   }
 
   get visible(): BannerContent | null {

@@ -222,7 +222,13 @@ export function ScreenStack({ initial, root = false, login }: { initial: ReactEl
   // A nested stack takes the back action while it has a screen to pop.
   useBackInterceptor(!root && entries.length > 1, () => model.top.handle.pop());
 
-  useEffect(() => () => model.retireAll(), [model]);
+  useEffect(
+    () => () => {
+      model.retireAll();
+      model.banners.end();
+    },
+    [model],
+  );
 
   useEffect(() => {
     if (!root || !login) return;

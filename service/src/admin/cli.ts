@@ -7,6 +7,7 @@ import { listPendingRegistrations } from '../db/registrations';
 import { listShops, setShopStatus } from '../db/shops';
 import { listSuggestions } from '../db/suggestions';
 import { approveRegistration, createShop, setShopPassword, ShopConflictError } from './shopAccounts';
+import { createOperator, OperatorAccountError, resetOperatorPassword } from '../operator/accounts';
 
 const USAGE = `Usage: npm run shops -- <command>
   list
@@ -16,7 +17,9 @@ const USAGE = `Usage: npm run shops -- <command>
   reset-password <userId>
   activate <userId>
   deactivate <userId>
-  suggestions`;
+  suggestions
+  add-operator <name>
+  reset-operator-password <name>`;
 
 class UsageError extends Error {}
 
@@ -119,6 +122,21 @@ async function setStatus(db: Db, args: string[], status: 'active' | 'inactive'):
   console.log(`Shop ${userId} is now ${status}.`);
 }
 
+async function addOperator(db: Db, args: string[]): Promise<void> {
+  const name = oneArgument(args, 'operator name');
+  const password = generatePassword();
+  await createOperator(db, name, password, new Date());
+  console.log(`Operator ${name} may sign in to the console at /operator/`);
+  console.log(`Password (shown only now): ${password}`);
+}
+
+async function resetOperator(db: Db, args: string[]): Promise<void> {
+  const name = oneArgument(args, 'operator name');
+  const password = generatePassword();
+  await resetOperatorPassword(db, name, password, new Date());
+  console.log(`New password for operator ${name} (shown only now; their sessions are ended): ${password}`);
+}
+
 async function run(argv: string[]): Promise<void> {
   const [command, ...args] = argv;
   const config = loadConfig(process.env);
@@ -131,6 +149,8 @@ async function run(argv: string[]): Promise<void> {
     activate: (db) => setStatus(db, args, 'active'),
     deactivate: (db) => setStatus(db, args, 'inactive'),
     suggestions: (db) => suggestions(db, config),
+    'add-operator': (db) => addOperator(db, args),
+    'reset-operator-password': (db) => resetOperator(db, args),
   };
   const action = command !== undefined && Object.hasOwn(commands, command) ? commands[command] : undefined;
   if (!action) throw new UsageError(command === undefined ? 'No command given' : `Unknown command: ${command}`);
@@ -146,7 +166,7 @@ try {
   await run(process.argv.slice(2));
 } catch (error) {
   if (error instanceof UsageError) console.error(`${error.message}\n\n${USAGE}`);
-  else if (error instanceof ShopConflictError) console.error(error.message);
+  else if (error instanceof ShopConflictError || error instanceof OperatorAccountError) console.error(error.message);
   else console.error(error instanceof Error ? error.message : error);
   process.exitCode = 1;
 }

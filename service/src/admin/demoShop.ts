@@ -11,6 +11,15 @@ import { createShop } from './shopAccounts';
 
 const DEMO_LOGO = fileURLToPath(new URL('../../assets/demo-logo.png', import.meta.url));
 
+/** Puts the demo shop's logo into the logo folder; its file name there, or '' when there is no logo to put. */
+export async function placeDemoLogo(config: Config): Promise<string> {
+  if (!existsSync(DEMO_LOGO)) return '';
+  const logoFile = `${config.demoUserId}_logo.png`;
+  await mkdir(config.logoDir, { recursive: true });
+  await copyFile(DEMO_LOGO, path.join(config.logoDir, logoFile));
+  return logoFile;
+}
+
 /**
  * Creates the demo shop from the settings unless a shop with the demo user id exists; true when it did.
  * A demo shop seeded before shops had cloth lists is given one.
@@ -20,12 +29,7 @@ export async function seedDemoShop(db: Db, config: Config, now: Date = new Date(
     await giveClothListIfNone(db, config.demoUserId);
     return false;
   }
-  let logoFile = '';
-  if (existsSync(DEMO_LOGO)) {
-    logoFile = `${config.demoUserId}_logo.png`;
-    await mkdir(config.logoDir, { recursive: true });
-    await copyFile(DEMO_LOGO, path.join(config.logoDir, logoFile));
-  }
+  const logoFile = await placeDemoLogo(config);
   await createShop(db, {
     userId: config.demoUserId,
     loginName: config.demoLoginName,

@@ -35,7 +35,14 @@ export class ShopConflictError extends Error {}
 
 /** Creates the shop and sets it up for billing; returns its user id. */
 export async function createShop(db: Db, shop: NewShop): Promise<string> {
-  const passwordHash = await hashPassword(shop.password);
+  return insertNewShop(db, shop, await hashPassword(shop.password));
+}
+
+/**
+ * The shop, with its password hashed already: a hash takes tens of milliseconds, which no
+ * transaction waits for, since on SQLite every other write of the service would wait with it.
+ */
+async function insertNewShop(db: Db, shop: Omit<NewShop, 'password'>, passwordHash: string): Promise<string> {
   return inTransaction(db, async (trx) => {
     if (await isLoginNameTaken(trx, shop.loginName)) throw new ShopConflictError(`The login name ${shop.loginName} is already in use`);
     let userId = shop.userId;
@@ -77,13 +84,14 @@ export async function approveRegistration(
   now: Date,
   timeZone = DEFAULT_SHOP_TIME_ZONE,
 ): Promise<{ registration: Registration; userId: string }> {
+  const passwordHash = await hashPassword(password);
   return inTransaction(db, async (trx) => {
     const registration = await lockRegistration(trx, id);
     if (!registration) throw new ShopConflictError(`No registration has the number ${id}`);
-    if (registration.status !== 'pending') throw new ShopConflictError(`Registration ${id} is approved already: user id ${registration.user_id}`);
-    const userId = await createShop(trx, {
+    if (registration.status === 'approved') throw new ShopConflictError(`Registration ${id} is approved already: user id ${registration.user_id}`);
+    if (registration.status === 'rejected') throw new ShopConflictError(`Registration ${id} was rejected`);
+    const userId = await insertNewShop(trx, {
       loginName: registration.login_name,
-      password,
       now,
       timeZone,
       profile: {
@@ -99,7 +107,7 @@ export async function approveRegistration(
         pin_code: registration.pin_code,
         gst_status: 'Not Applicable',
       },
-    });
+    }, passwordHash);
     await markApproved(trx, id, userId, now.toISOString());
     return { registration, userId };
   });

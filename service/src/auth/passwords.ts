@@ -26,6 +26,11 @@ export class PasswordsBusyError extends Error {
 let hashing = 0;
 const waiting: (() => void)[] = [];
 
+/** The hashes running and those waiting for a turn, for the service's metrics. */
+export function hashQueue(): { running: number; waiting: number } {
+  return { running: hashing, waiting: waiting.length };
+}
+
 /** Refuses at once, before any other work, when a hash asked for now would be refused. */
 export function refuseWhenBusy(): void {
   if (hashing >= MAX_HASHING && waiting.length >= MAX_WAITING) throw new PasswordsBusyError();
@@ -55,11 +60,14 @@ function derive(password: string, salt: Buffer, options: ScryptOptions): Promise
   );
 }
 
-/** "scrypt$N$r$p$salt$hash" with salt and hash in base64. */
-export async function hashPassword(password: string): Promise<string> {
+/**
+ * "scrypt$N$r$p$salt$hash" with salt and hash in base64. The cost is scrypt's N, a power of 2;
+ * only the tests' template, whose one hash thousands of test logins check, takes less than the default.
+ */
+export async function hashPassword(password: string, cost = COST): Promise<string> {
   const salt = randomBytes(16);
-  const key = await derive(password, salt, { N: COST, r: BLOCK_SIZE, p: PARALLELISM });
-  return ['scrypt', COST, BLOCK_SIZE, PARALLELISM, salt.toString('base64'), key.toString('base64')].join('$');
+  const key = await derive(password, salt, { N: cost, r: BLOCK_SIZE, p: PARALLELISM });
+  return ['scrypt', cost, BLOCK_SIZE, PARALLELISM, salt.toString('base64'), key.toString('base64')].join('$');
 }
 
 export async function verifyPassword(password: string, stored: string): Promise<boolean> {

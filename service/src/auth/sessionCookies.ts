@@ -1,4 +1,5 @@
 import { createHash, randomBytes } from 'node:crypto';
+import '@fastify/cookie';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
 /*
@@ -24,21 +25,20 @@ export function newSessionToken(): { token: string; tokenHash: string } {
   return { token, tokenHash: hashToken(token) };
 }
 
+/** The token in the request's cookie of the name (the cookie plugin has parsed them), if it has the tokens' form. */
+export function cookieTokenOf(request: FastifyRequest, name: string): string | undefined {
+  const token = request.cookies[name];
+  return token !== undefined && /^[A-Za-z0-9_-]{1,100}$/.test(token) ? token : undefined;
+}
+
 /** The session token the request carries, if any. */
 export function sessionTokenOf(request: FastifyRequest): string | undefined {
-  const header = request.headers.cookie;
-  if (!header) return undefined;
-  for (const pair of header.split(';')) {
-    const at = pair.indexOf('=');
-    if (at > 0 && pair.slice(0, at).trim() === SESSION_COOKIE) {
-      const token = pair.slice(at + 1).trim();
-      return /^[A-Za-z0-9_-]{1,100}$/.test(token) ? token : undefined;
-    }
-  }
-  return undefined;
+  return cookieTokenOf(request, SESSION_COOKIE);
 }
 
 function setCookie(request: FastifyRequest, reply: FastifyReply, value: string, maxAgeSeconds: number): void {
+  // Written by hand rather than by the cookie plugin, whose serialiser orders the attributes
+  // otherwise: the header stays as the service has always sent it.
   // Secure whenever the request came over HTTPS, directly or through a trusted proxy.
   const secure = request.protocol === 'https' ? '; Secure' : '';
   reply.header('set-cookie', `${SESSION_COOKIE}=${value}; Path=${COOKIE_PATH}; Max-Age=${maxAgeSeconds}; HttpOnly; SameSite=Strict${secure}`);

@@ -3,7 +3,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { INVALID_LOGIN, LOCKED_OUT } from '../routes/shared/loginReplies';
-import { SIGNED_OUT, TOO_MANY_REQUESTS } from '../http/route';
+import { TOO_MANY_REQUESTS } from '../http/rateLimit';
+import { SIGNED_OUT } from '../http/route';
 import { engines } from '../testing/harness';
 import { demoLogin, postTo, startServiceProcess, type ServiceProcess } from '../testing/serviceProcess';
 

@@ -24,6 +24,8 @@ describe('loadConfig', () => {
       maxConnections: 1000,
       maxConnectionsPerAddress: 100,
       shopTimeZone: 'Asia/Kolkata',
+      metricsToken: undefined,
+      logLevel: 'info',
     });
   });
 
@@ -51,6 +53,9 @@ describe('loadConfig', () => {
     [{ RATE_LIMIT_PER_MINUTE: '0' }, /RATE_LIMIT_PER_MINUTE/],
     [{ MAX_CONNECTIONS: '-1' }, /MAX_CONNECTIONS/],
     [{ DATABASE_POOL_SIZE: '2.5' }, /DATABASE_POOL_SIZE/],
+    [{ METRICS_TOKEN: 'short' }, /METRICS_TOKEN/],
+    [{ METRICS_TOKEN: 'a token with spaces in it' }, /METRICS_TOKEN/],
+    [{ LOG_LEVEL: 'loud' }, /LOG_LEVEL/],
   ])('refuses %j', (env, message) => {
     expect(() => loadConfig(env)).toThrow(message);
   });
@@ -102,8 +107,12 @@ describe('loadConfig', () => {
         MAX_CONNECTIONS: '200',
         MAX_CONNECTIONS_PER_ADDRESS: '8',
         DATABASE_POOL_SIZE: '32',
+        METRICS_TOKEN: 'k2Jd9-Lq8_zXw4Rt',
+        LOG_LEVEL: 'warn',
       }),
     ).toMatchObject({
+      metricsToken: 'k2Jd9-Lq8_zXw4Rt',
+      logLevel: 'warn',
       openProtocol: true,
       corsOrigins: ['https://app.example.in', 'http://localhost:5173'],
       trustProxy: '10.0.0.0/8,127.0.0.1',

@@ -31,9 +31,16 @@ export interface Config {
   maxConnectionsPerAddress: number;
   /** The IANA time zone of the shops: the dates and moments the service makes are in it. */
   shopTimeZone: string;
+  /** The bearer token /metrics asks for; without one, /metrics is not served. */
+  metricsToken: string | undefined;
+  /** The least severe log lines written: one line per request at 'info'. */
+  logLevel: LogLevel;
 }
 
 export const DEFAULT_SHOP_TIME_ZONE = 'Asia/Kolkata';
+
+const LOG_LEVELS = ['trace', 'debug', 'info', 'warn', 'error', 'fatal', 'silent'] as const;
+export type LogLevel = (typeof LOG_LEVELS)[number];
 
 export const repoRoot = fileURLToPath(new URL('../../../', import.meta.url));
 
@@ -109,6 +116,19 @@ function demoShop(env: Env): boolean {
   return value === 'on' && (env.NODE_ENV !== 'production' || Boolean(env.DEMO_PASSWORD));
 }
 
+function metricsToken(env: Env): string | undefined {
+  const token = setting(env, 'METRICS_TOKEN', '');
+  if (token === '') return undefined;
+  if (!/^[\x21-\x7e]{16,}$/.test(token)) throw new Error('METRICS_TOKEN must be at least 16 printable characters without spaces');
+  return token;
+}
+
+function logLevel(env: Env): LogLevel {
+  const value = setting(env, 'LOG_LEVEL', 'info');
+  if (!(LOG_LEVELS as readonly string[]).includes(value)) throw new Error(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}, not ${value}`);
+  return value as LogLevel;
+}
+
 export function loadConfig(env: Env): Config {
   const port = Number(setting(env, 'PORT', '8080'));
   if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`PORT must be a port number, not ${env.PORT}`);
@@ -136,5 +156,7 @@ export function loadConfig(env: Env): Config {
     maxConnections: count(env, 'MAX_CONNECTIONS', 1000),
     maxConnectionsPerAddress: count(env, 'MAX_CONNECTIONS_PER_ADDRESS', 100),
     shopTimeZone: timeZone(env),
+    metricsToken: metricsToken(env),
+    logLevel: logLevel(env),
   };
 }

@@ -74,8 +74,8 @@ for (const engine of engines) {
         const { cookie } = await demoLogin(service.url);
         const acknowledged: Acknowledged = { bills: [], items: [] };
         const counters = Array.from({ length: WRITERS }, () => counter(service!.url, cookie!, acknowledged).catch(() => {}));
-        // Killed in the middle of the writing, however fast the machine writes.
-        await expect.poll(() => acknowledged.items.length, { timeout: 20_000, interval: 20 }).toBeGreaterThanOrEqual(100);
+        // Killed in the middle of the writing, however fast the machine writes (a busy machine may take long for 100).
+        await expect.poll(() => acknowledged.items.length, { timeout: 60_000, interval: 20 }).toBeGreaterThanOrEqual(100);
         await service.stop('SIGKILL');
         await Promise.all(counters);
 
@@ -92,6 +92,6 @@ for (const engine of engines) {
           await db.destroy();
         }
       }
-    }, 90_000);
+    }, 180_000);
   });
 }

@@ -89,3 +89,14 @@ export async function settleLoginAttempt(db: Db, userId: string, address: string
 export async function removeLockoutsBefore(db: Db, time: string): Promise<void> {
   await db.deleteFrom('login_lockouts').where('last_failure_at', '<', time).execute();
 }
+
+/** The addresses locked out of the user id at the time ('' standing for every address). */
+export async function lockedOutAddresses(db: Db, userId: string, now: Date, rules: LockoutRules): Promise<string[]> {
+  const rows = await db.selectFrom('login_lockouts').selectAll().where('user_id', '=', userId).orderBy('address').execute();
+  return rows.filter((row) => locks(row, row.address === ALL_ADDRESSES ? rules.perUser : rules.perAddress, now.getTime())).map((row) => row.address);
+}
+
+/** Forgets every failure counted against the user id, from every address: its lockouts end. */
+export async function liftLockouts(db: Db, userId: string): Promise<void> {
+  await db.deleteFrom('login_lockouts').where('user_id', '=', userId).execute();
+}

@@ -6,7 +6,7 @@ import { isLoginNameTaken } from './shops';
 
 export type Registration = Selectable<RegistrationsTable>;
 
-export type NewRegistration = Omit<Insertable<RegistrationsTable>, 'id' | 'status' | 'user_id' | 'approved_at'>;
+export type NewRegistration = Omit<Insertable<RegistrationsTable>, 'id' | 'status' | 'user_id' | 'approved_at' | 'rejected_at'>;
 
 /** Whether a shop or a waiting registration has the login name. */
 export async function isLoginNameInUse(db: Db, loginName: string): Promise<boolean> {
@@ -35,6 +35,10 @@ export function listPendingRegistrations(db: Db): Promise<Registration[]> {
   return db.selectFrom('registrations').selectAll().where('status', '=', 'pending').orderBy('id').execute();
 }
 
+export function findRegistration(db: Db, id: number): Promise<Registration | undefined> {
+  return db.selectFrom('registrations').selectAll().where('id', '=', id).executeTakeFirst();
+}
+
 /** The registration, held until the transaction ends, so that it is approved once. */
 export function lockRegistration(trx: Transaction<Database>, id: number): Promise<Registration | undefined> {
   return lockingRow(trx, trx.selectFrom('registrations').selectAll().where('id', '=', id)).executeTakeFirst();
@@ -42,4 +46,10 @@ export function lockRegistration(trx: Transaction<Database>, id: number): Promis
 
 export async function markApproved(db: Db, id: number, userId: string, approvedAt: string): Promise<void> {
   await db.updateTable('registrations').set({ status: 'approved', user_id: userId, approved_at: approvedAt }).where('id', '=', id).execute();
+}
+
+/** Turns a waiting registration down, which frees its login name; false when none waits under the number. */
+export async function rejectRegistration(db: Db, id: number, rejectedAt: string): Promise<boolean> {
+  const result = await db.updateTable('registrations').set({ status: 'rejected', rejected_at: rejectedAt }).where('id', '=', id).where('status', '=', 'pending').executeTakeFirst();
+  return result.numUpdatedRows > 0n;
 }

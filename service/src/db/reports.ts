@@ -1,6 +1,6 @@
-import { sql } from 'kysely';
+import { sql, type ExpressionBuilder } from 'kysely';
 import type { Db } from './index';
-import type { JobKind } from './schema';
+import type { Database, JobKind } from './schema';
 
 /*
  * The report queries: a shop's bills, or their item lines, opened within a period (both days
@@ -47,6 +47,16 @@ export interface ReportItem {
   amount_paise: number;
 }
 
+/** The shop's bills of the period, of the scope's kind when it names one. */
+function inScope(eb: ExpressionBuilder<Database, 'bills'>, scope: ReportScope) {
+  return eb.and([
+    eb('bills.user_id', '=', scope.userId),
+    eb('bills.bill_date', '>=', scope.from),
+    eb('bills.bill_date', '<=', scope.to),
+    ...(scope.jobKind ? [eb('bills.job_kind', '=', scope.jobKind)] : []),
+  ]);
+}
+
 /** One row per bill, with its items summed; bills without items count too. */
 export async function reportBills(db: Db, scope: ReportScope, state?: DeliveryState): Promise<ReportBill[]> {
   let query = db
@@ -66,10 +76,7 @@ export async function reportBills(db: Db, scope: ReportScope, state?: DeliverySt
       eb.fn.coalesce(eb.fn.sum<number>('bill_items.qty'), sql.lit(0)).as('qty'),
       eb.fn.coalesce(eb.fn.sum<number>('bill_items.amount_paise'), sql.lit(0)).as('subtotal_paise'),
     ])
-    .where('bills.user_id', '=', scope.userId)
-    .where('bills.bill_date', '>=', scope.from)
-    .where('bills.bill_date', '<=', scope.to);
-  if (scope.jobKind) query = query.where('bills.job_kind', '=', scope.jobKind);
+    .where((eb) => inScope(eb, scope));
   if (state) query = query.where('bills.work_status', state === 'delivered' ? '=' : '<>', 'Delivered');
   // Grouped by the key alone: the other columns of the bill depend on it, which both engines accept.
   return query.groupBy('bills.id').orderBy('bills.bill_date').orderBy('bills.bill_no').orderBy('bills.job_kind').execute();
@@ -92,10 +99,7 @@ export async function reportItems(db: Db, scope: ReportScope, workType?: string)
       'bill_items.rate_paise',
       'bill_items.amount_paise',
     ])
-    .where('bills.user_id', '=', scope.userId)
-    .where('bills.bill_date', '>=', scope.from)
-    .where('bills.bill_date', '<=', scope.to);
-  if (scope.jobKind) query = query.where('bills.job_kind', '=', scope.jobKind);
+    .where((eb) => inScope(eb, scope));
   if (workType !== undefined) query = query.where('bill_items.work_type', '=', workType);
   return query.orderBy('bills.bill_date').orderBy('bills.bill_no').orderBy('bills.job_kind').orderBy('bill_items.item_no').execute();
 }

@@ -163,8 +163,8 @@ export interface LoginEventsTable {
   server_time: string;
 }
 
-/** pending: waiting for the service provider; approved: its shop exists. */
-export type RegistrationStatus = 'pending' | 'approved';
+/** pending: waiting for the service provider; approved: its shop exists; rejected: turned down. */
+export type RegistrationStatus = 'pending' | 'approved' | 'rejected';
 
 /** A new shop's request for an account, with the device it was sent from. */
 export interface RegistrationsTable {
@@ -199,6 +199,7 @@ export interface RegistrationsTable {
   /** The shop made of it, once approved. */
   user_id: string | null;
   approved_at: string | null;
+  rejected_at: string | null;
 }
 
 export interface SuggestionsTable {
@@ -242,6 +243,35 @@ export interface LoginLockoutsTable {
   last_failure_at: string;
 }
 
+/** Who may sign in to the operator's console. */
+export interface OperatorsTable {
+  name: string;
+  /** As a shop's password_hash. */
+  password_hash: string;
+  created_at: string;
+  password_set_at: string;
+}
+
+export interface OperatorSessionsTable {
+  /** SHA-256 of the console cookie's token, hex. */
+  token_hash: string;
+  operator_name: string;
+  created_at: string;
+  expires_at: string;
+}
+
+/** What an operator did, and when. */
+export interface OperatorAuditTable {
+  id: Generated<number>;
+  at: string;
+  operator_name: string;
+  action: string;
+  /** What it was done to: a shop's user id, a registration's number; empty for signing in and out. */
+  target: WithDefault<string>;
+  detail: WithDefault<string>;
+  peer_address: string;
+}
+
 export interface Database {
   shops: ShopsTable;
   delivery_days: DeliveryDaysTable;
@@ -255,6 +285,9 @@ export interface Database {
   sessions: SessionsTable;
   rate_limits: RateLimitsTable;
   login_lockouts: LoginLockoutsTable;
+  operators: OperatorsTable;
+  operator_sessions: OperatorSessionsTable;
+  operator_audit: OperatorAuditTable;
 }
 
 export type Shop = Selectable<ShopsTable>;

@@ -72,3 +72,13 @@ export async function endOtherSessions(db: Db, userId: string, keepTokenHash?: s
 export async function removeExpiredSessions(db: Db, now: string): Promise<void> {
   await db.deleteFrom('sessions').where('expires_at', '<=', now).execute();
 }
+
+export async function countLiveSessions(db: Db, now: string, userId?: string): Promise<number> {
+  const row = await db
+    .selectFrom('sessions')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('expires_at', '>', now)
+    .$if(userId !== undefined, (q) => q.where('user_id', '=', userId!))
+    .executeTakeFirstOrThrow();
+  return Number(row.n);
+}

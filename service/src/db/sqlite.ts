@@ -21,6 +21,15 @@ import {
  * connection, which sees only what has committed.
  */
 
+/** One commit of a group: how many units of work it carried and how long the commit (with its fsync) took. */
+export interface GroupCommit {
+  units: number;
+  seconds: number;
+}
+
+/** Told of every group commit, for the service's metrics. */
+export type GroupCommitObserver = (commit: GroupCommit) => void;
+
 /** A group still open after this long commits before it takes more work, so no unit waits long. */
 const MAX_GROUP_MS = 4;
 /** Distinct query texts are few (parameters travel apart); the bound only guards against a leak. */
@@ -51,6 +60,8 @@ function run<R>(statement: Statement, parameters: readonly unknown[]): QueryResu
 /** The settling of one shared transaction. */
 class Group {
   readonly openedAt = performance.now();
+  /** Units of work that joined it. */
+  units = 0;
   readonly committed: Promise<void>;
   settle!: (error?: unknown) => void;
 
@@ -73,7 +84,10 @@ class Writer {
   #group: Group | undefined;
   #commitScheduled = false;
 
-  constructor(readonly db: Sqlite) {
+  constructor(
+    readonly db: Sqlite,
+    readonly observe: GroupCommitObserver | undefined,
+  ) {
     this.statements = new Statements(db);
     this.control = {
       begin: db.prepare('begin immediate'),
@@ -99,6 +113,7 @@ class Writer {
       }
       this.#group = new Group();
     }
+    this.#group.units++;
     return this.#group;
   }
 
@@ -131,7 +146,9 @@ class Writer {
     const group = this.#group!;
     this.#group = undefined;
     try {
+      const start = performance.now();
       this.control.commit.run();
+      this.observe?.({ units: group.units, seconds: (performance.now() - start) / 1000 });
       group.settle();
     } catch (error) {
       if (this.db.inTransaction) this.control.rollback.run();
@@ -230,7 +247,10 @@ class GroupCommitDriver implements Driver {
   #writer: Writer | undefined;
   #reader: Statements | undefined;
 
-  constructor(readonly file: string) {}
+  constructor(
+    readonly file: string,
+    readonly observe: GroupCommitObserver | undefined,
+  ) {}
 
   async init(): Promise<void> {
     if (this.file !== ':memory:') mkdirSync(path.dirname(this.file), { recursive: true });
@@ -239,7 +259,7 @@ class GroupCommitDriver implements Driver {
     writer.pragma('synchronous = FULL');
     writer.pragma('foreign_keys = ON');
     writer.pragma('busy_timeout = 5000');
-    this.#writer = new Writer(writer);
+    this.#writer = new Writer(writer, this.observe);
     // An in-memory database exists only on its one connection.
     if (this.file === ':memory:') {
       this.#reader = this.#writer.statements;
@@ -289,10 +309,10 @@ class GroupCommitDriver implements Driver {
   }
 }
 
-/** SQLite in the file, durable with group commit. */
-export function sqliteDialect(file: string): Dialect {
+/** SQLite in the file, durable with group commit; the observer hears of each commit. */
+export function sqliteDialect(file: string, observe?: GroupCommitObserver): Dialect {
   return {
-    createDriver: () => new GroupCommitDriver(file),
+    createDriver: () => new GroupCommitDriver(file, observe),
     createQueryCompiler: () => new SqliteQueryCompiler(),
     createAdapter: () => new SqliteAdapter(),
     createIntrospector: (db: Kysely<unknown>) => new SqliteIntrospector(db),

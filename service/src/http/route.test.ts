@@ -1,3 +1,4 @@
+import cookie from '@fastify/cookie';
 import formbody from '@fastify/formbody';
 import Fastify from 'fastify';
 import { expect, it } from 'vitest';
@@ -6,11 +7,16 @@ import type { Config } from '../config/config';
 import { describeEachEngine, sessionCookieOf, type TestContext } from '../testing/harness';
 import { PasswordsBusyError } from '../auth/passwords';
 import { RawReply, statusRefusal } from './replies';
-import { BUSY, FOREIGN_ORIGIN, openRoute, routeFolder, shopRoute, SIGNED_OUT, TOO_MANY_REQUESTS, UploadedFile, type Route } from './route';
+import { BUSY } from './errorReplies';
+import { FOREIGN_ORIGIN } from './origin';
+import { TOO_MANY_REQUESTS } from './rateLimit';
+import { openRoute, routeFolder, shopRoute, SIGNED_OUT, type Route } from './route';
+import { UploadedFile } from './upload';
 
 /** A server with just these routes under /t, on the test's database; its requests come with a session of the demo shop. */
 async function serve(t: TestContext, routes: Route[], config: Config = t.config) {
   const app = Fastify();
+  await app.register(cookie);
   await app.register(formbody);
   await app.register(routeFolder(routes), { config, db: t.db, now: t.clock.now, prefix: '/t' });
   const demoSession = await sessionCookieOf(t, '4242');

@@ -1,15 +1,14 @@
-import multipart, { type MultipartFile } from '@fastify/multipart';
-import type { FastifyError, FastifyInstance, FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
-import { addressKey } from './clientAddress';
+import type { FastifyInstance, FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
+import { shopOfRequest, type RequestSession, type ServedShops } from '../auth/requestSession';
 import type { Config } from '../config/config';
 import type { Db } from '../db/index';
-import { countRequest } from '../db/rateLimits';
 import type { Shop } from '../db/schema';
-import { findLiveSession, renewSession } from '../db/sessions';
-import { findActiveShop, findShop } from '../db/shops';
-import { PasswordsBusyError } from '../auth/passwords';
-import { hashToken, RENEW_WITHIN_MS, sendSessionCookie, SESSION_LIFETIME_MS, sessionTokenOf } from '../auth/sessionCookies';
+import { errorReplies } from './errorReplies';
+import { formSchema } from './formSchema';
+import { acceptedOrigins } from './origin';
+import { rateLimit } from './rateLimit';
 import { jsonReply, RawReply, sendJson } from './replies';
+import { inUploadScope, uploadedFile, type Upload, type UploadedFile } from './upload';
 
 /*
  * Every endpoint is declared once, in a module of its API folder:
@@ -24,27 +23,16 @@ import { jsonReply, RawReply, sendJson } from './replies';
  *
  * and listed in the folder's index (`routeFolder([clothList, ...])`), which the server mounts
  * under the folder's path. An endpoint that acts for a shop is a `shopRoute`: it runs only for a
- * request with a live session of the shop it names, looked up here, never by the handler. Only
- * the endpoints that come before there is a session (the version check, the password login, the
- * registration) are `openRoute`s, and those are `rateLimited`.
- *
- * Every field is a text of at most DEFAULT_MAX_LENGTH characters unless `maxLength` says
- * otherwise, and never holds a NUL; a request that breaks either is refused before the handler,
- * with status 400.
+ * request with a live session of the shop it names, looked up by auth/requestSession.ts, never by
+ * the handler. Only the endpoints that come before there is a session (the version check, the
+ * password login, the registration) are `openRoute`s, and those are `rateLimited`. The form's
+ * schema (formSchema.ts), the origin check (origin.ts), the rate limit (rateLimit.ts), the upload
+ * (upload.ts) and the error replies (errorReplies.ts) are each declared beside their kind.
  */
 
 export const USER_NOT_FOUND = 'User not found.';
 export const SIGNED_OUT = 'Not signed in. Please log in again.';
-export const TOO_MANY_REQUESTS = 'Too many requests. Please try again in a minute.';
-export const BUSY = 'The service is busy. Please try again in a moment.';
-export const FOREIGN_ORIGIN = 'Requests from this web address are not accepted.';
 
-/**
- * The longest value of a field that names no length of its own. A backstop, beyond what any form
- * field holds, that keeps every stored text (and every index of PostgreSQL) bounded; a field that
- * a person types gets its real limit in its handler, with a message the app shows.
- */
-export const DEFAULT_MAX_LENGTH = 500;
 /** A phone number with its country code, spaces and all (E.164 numbers have at most 15 digits). */
 export const MAX_PHONE_LENGTH = 20;
 
@@ -53,17 +41,6 @@ export interface RouteContext {
   config: Config;
   db: Db;
   now: () => Date;
-}
-
-/** A file part of a multipart request, read into memory up to the endpoint's limit. */
-export class UploadedFile {
-  constructor(
-    /** As the request names it: never a path to use. */
-    readonly fileName: string,
-    readonly bytes: Buffer,
-    /** The part was longer than the limit; `bytes` holds only its first bytes. */
-    readonly tooLarge: boolean,
-  ) {}
 }
 
 /** What a handler is called with. */
@@ -75,13 +52,6 @@ export interface RouteCall<K extends string> extends RouteContext {
   request: FastifyRequest;
   /** For headers (the session cookie); the answer itself is the handler's return value. */
   reply: FastifyReply;
-}
-
-/** The session a request came with. */
-export interface RequestSession {
-  /** What `endOtherSessions` keeps, and `endSession` ends. */
-  id: string;
-  userId: string;
 }
 
 export interface ShopRouteCall<K extends string> extends RouteCall<K> {
@@ -99,7 +69,7 @@ interface Endpoint<K extends string> {
   path: string;
   /** The form fields in the order the app sends them; all are required texts. */
   fields: readonly K[];
-  /** The longest value taken, in characters, of the fields that take more or less than DEFAULT_MAX_LENGTH. */
+  /** The longest value taken, in characters, of the fields that take more or less than the default. */
   maxLength?: NoInfer<Partial<Record<K, number>>>;
   /**
    * The endpoint's reply form for a refusal with this message; bad requests (missing fields,
@@ -112,7 +82,7 @@ interface Endpoint<K extends string> {
    */
   rateLimited?: boolean;
   /** A multipart form instead of a URL-encoded one, with one file part of at most `maxBytes`. */
-  upload?: { file: string; maxBytes: number };
+  upload?: Upload;
 }
 
 /**
@@ -128,7 +98,7 @@ export interface ShopRouteDefinition<K extends string> extends Endpoint<K> {
   /** Which of the fields names the shop. */
   shop: NoInfer<Extract<K, ShopField>>;
   /** Whose requests the endpoint serves: active shops (the default), or any shop there is. */
-  serves?: 'active shops' | 'any shop';
+  serves?: ServedShops;
   /**
    * The answer when the request's session is of another shop than the one named, or its shop is
    * not served; by default "User not found." in the refusal form.
@@ -148,137 +118,20 @@ export interface Route {
   register(app: FastifyInstance, context: RouteContext): void;
 }
 
-type ShopOfRequest = { shop: Shop; session: RequestSession | undefined } | 'signed out' | 'no shop';
-
-/**
- * The shop a request acts for: the shop it names, when its session is of that shop (or, with
- * OPEN_PROTOCOL, when it has no session). Every endpoint that acts for a shop comes through
- * here, so that what ties a request to its shop is decided in this one place.
- */
-async function shopOfRequest(call: RouteCall<string>, userId: string, serves: 'active shops' | 'any shop'): Promise<ShopOfRequest> {
-  const { db, config, request, reply } = call;
-  const token = sessionTokenOf(request);
-  const now = call.now();
-  const live = token === undefined ? undefined : await findLiveSession(db, hashToken(token), now.toISOString());
-  if (!live) {
-    if (!config.openProtocol) return 'signed out';
-    const shop = serves === 'any shop' ? await findShop(db, userId) : await findActiveShop(db, userId);
-    return shop ? { shop, session: undefined } : 'no shop';
-  }
-  if (live.userId !== userId || (serves === 'active shops' && live.shop.status !== 'active')) return 'no shop';
-  if (Date.parse(live.expiresAt) - now.getTime() < RENEW_WITHIN_MS) {
-    const expiresAt = new Date(now.getTime() + SESSION_LIFETIME_MS);
-    await renewSession(db, live.tokenHash, expiresAt.toISOString());
-    sendSessionCookie(request, reply, token!, expiresAt, now);
-  }
-  return { shop: live.shop, session: { id: live.tokenHash, userId: live.userId } };
-}
-
-/** Counts the request against its address's limit for the endpoint; true while within it. */
-async function withinRateLimit({ db, config, request, now }: RouteCall<string>, reply: FastifyReply): Promise<boolean> {
-  const minute = 60_000;
-  const time = now().getTime();
-  const windowStart = new Date(time - (time % minute)).toISOString();
-  const hits = await countRequest(db, request.routeOptions.url ?? request.url, addressKey(request.ip), windowStart);
-  if (hits <= config.rateLimitPerMinute) return true;
-  reply.header('retry-after', String(Math.ceil((minute - (time % minute)) / 1000)));
-  return false;
-}
-
-/**
- * Requests from web pages of other origins than the service's own are taken only from the origins
- * the CORS_ORIGINS setting lists; a request without an Origin header comes from no web page.
- */
-function fromAcceptedOrigin(request: FastifyRequest, config: Config): boolean {
-  const origin = request.headers.origin;
-  return origin === undefined || origin === `${request.protocol}://${request.host}` || config.corsOrigins.includes(origin);
-}
-
-function problemText(error: FastifyError): string {
-  const problem = error.validation?.[0];
-  if (!problem) return error.message;
-  if (problem.keyword === 'required') return `Missing form field: ${String(problem.params.missingProperty)}`;
-  if (problem.instancePath === '') return 'Expected form fields in the request body';
-  const field = problem.instancePath.slice(1);
-  if (problem.keyword === 'maxLength') return `Form field ${field} must be at most ${String(problem.params.limit)} characters long`;
-  if (problem.keyword === 'pattern') return `Form field ${field} must not contain a NUL character`;
-  return `Form field ${field} must be text`;
-}
-
-/** Reads the one file part into memory, cut off after the limit; a longer part is marked, not refused, so that the handler says why. */
-async function readUploadedFile(part: MultipartFile & { value?: unknown }): Promise<void> {
-  const bytes = await part.toBuffer();
-  part.value = new UploadedFile(part.filename, bytes, part.file.truncated);
-}
-
-/** The route in a scope of its own that reads multipart bodies with the upload's limits; no other endpoint reads them. */
-function inUploadScope(route: Route, upload: NonNullable<Endpoint<string>['upload']>, fieldCount: number): Route {
-  return {
-    path: route.path,
-    register(app, context) {
-      app.register(async (scope) => {
-        await scope.register(multipart, {
-          attachFieldsToBody: 'keyValues',
-          onFile: readUploadedFile,
-          throwFileSizeLimit: false,
-          limits: { fileSize: upload.maxBytes, files: 1, fields: fieldCount, parts: fieldCount + 1 },
-        });
-        route.register(scope, context);
-      });
-    },
-  };
-}
-
-// Percent-encoded, a character takes at most 12 bytes (4 UTF-8 bytes, "%XX" each).
-const ENCODED_CHARACTER_BYTES = 12;
-// A multipart body adds a boundary and headers to each part.
-const PART_OVERHEAD_BYTES = 512;
-
-function endpoint<K extends string>(
-  { path, fields, refusal, maxLength = {}, rateLimited = false, upload }: Endpoint<K>,
-  answer: (call: RouteCall<K>) => Answer,
-): Route {
-  const lengthOf = (field: K) => (maxLength as Partial<Record<K, number>>)[field] ?? DEFAULT_MAX_LENGTH;
-  // The largest body that the fields (and the file) can fill, so that a larger one is refused unread.
-  const fieldBytes = fields.reduce((sum, field) => sum + field.length + 2 + lengthOf(field) * ENCODED_CHARACTER_BYTES, 0);
-  const bodyLimit = upload ? fieldBytes + upload.maxBytes + (fields.length + 1) * PART_OVERHEAD_BYTES : fieldBytes;
+function endpoint<K extends string>(definition: Endpoint<K>, answer: (call: RouteCall<K>) => Answer): Route {
+  const { path, fields, refusal, rateLimited = false, upload } = definition;
+  // Built once, so that every server of the process compiles the same schema once.
+  const { schema, bodyLimit } = formSchema(definition);
   const route: Route = {
     path,
     register(app, context) {
-      app.post(
-        path,
-        {
-          bodyLimit,
-          schema: {
-            body: {
-              type: 'object',
-              required: fields,
-              properties: Object.fromEntries(
-                fields.map((field) => [field, { type: 'string', maxLength: lengthOf(field), pattern: '^[^\\u0000]*$' }]),
-              ),
-            },
-          },
-          errorHandler(error: FastifyError, request, reply) {
-            const statusCode = error.statusCode !== undefined && error.statusCode < 500 ? error.statusCode : 500;
-            if (error instanceof PasswordsBusyError) {
-              reply.header('retry-after', '1');
-              return sendJson(reply, refusal(BUSY));
-            }
-            if (statusCode === 500) request.log.error(error);
-            sendJson(reply, refusal(statusCode === 500 ? 'Internal server error.' : problemText(error)), statusCode);
-          },
-        },
-        async (request, reply) => {
-          if (!fromAcceptedOrigin(request, context.config)) return sendJson(reply, refusal(FOREIGN_ORIGIN), 403);
-          const body = request.body as Record<K, string>;
-          const file = upload && (body as Record<string, unknown>)[upload.file];
-          const call: RouteCall<K> = { ...context, body, file: file instanceof UploadedFile ? file : undefined, request, reply };
-          if (rateLimited && !(await withinRateLimit(call, reply))) return sendJson(reply, refusal(TOO_MANY_REQUESTS));
-          const result = await answer(call);
-          if (result instanceof RawReply) return reply.code(result.statusCode).type(result.contentType).send(result.body);
-          return sendJson(reply, result);
-        },
-      );
+      const preHandler = [acceptedOrigins(context.config, refusal), ...(rateLimited ? [rateLimit(context, refusal)] : [])];
+      app.post(path, { bodyLimit, schema, errorHandler: errorReplies(refusal), preHandler }, async (request, reply) => {
+        const body = request.body as Record<K, string>;
+        const result = await answer({ ...context, body, file: uploadedFile(body, upload), request, reply });
+        if (result instanceof RawReply) return reply.code(result.statusCode).type(result.contentType).send(result.body);
+        return sendJson(reply, result);
+      });
     },
   };
   return upload ? inUploadScope(route, upload, fields.length) : route;
@@ -298,9 +151,10 @@ export function shopRoute<const K extends string>(definition: ShopRouteDefinitio
   const noShop = definition.noShop ?? (async () => refusal(USER_NOT_FOUND));
   const signedOut = definition.signedOut ?? (async () => jsonReply(refusal(SIGNED_OUT), 401));
   return endpoint(definition, async (call) => {
-    const found = await shopOfRequest(call, call.body[field], serves);
+    const found = await shopOfRequest({ ...call, openProtocol: call.config.openProtocol }, call.body[field], serves);
     if (found === 'signed out') return signedOut(call);
     if (found === 'no shop') return noShop(call);
+    call.request.shopUserId = found.shop.user_id;
     return handler({ ...call, ...found });
   });
 }

@@ -99,6 +99,38 @@ describeEachEngine('server: cross-origin requests', (t) => {
   });
 });
 
+describeEachEngine('server: cross-origin requests: preflights', (t) => {
+  const preflight = (server: ReturnType<typeof buildServer>, origin?: string) =>
+    server.inject({
+      method: 'OPTIONS',
+      url: '/applications/korvanthappapi/users/login_kirya.php',
+      headers: { ...(origin ? { origin } : {}), 'access-control-request-method': 'POST' },
+    });
+
+  it.each([
+    ['a listed origin', ['https://app.example.in'], 'https://app.example.in', 204, 'https://app.example.in'],
+    ['another origin', ['https://app.example.in'], 'https://elsewhere.example', 404, undefined],
+    ['no origin', ['https://app.example.in'], undefined, 404, undefined],
+    ['any origin without CORS_ORIGINS', [], 'https://app.example.in', 404, undefined],
+  ])('answers a preflight from %s as the settings say', async (_what, corsOrigins, origin, statusCode, allowed) => {
+    const server = buildServer({ config: { ...t().config, corsOrigins }, db: t().db, now: t().clock.now });
+    try {
+      const reply = await preflight(server, origin);
+      expect([reply.statusCode, reply.headers['access-control-allow-origin']]).toEqual([statusCode, allowed]);
+      if (statusCode === 204) expect(reply.headers).toMatchObject({ 'access-control-allow-headers': 'content-type', 'access-control-max-age': '600' });
+      else expect(Object.keys(reply.headers).filter((name) => name.startsWith('access-control-'))).toEqual([]);
+    } finally {
+      await server.close();
+    }
+  });
+
+  it('adds no cross-origin headers to any reply without CORS_ORIGINS', async () => {
+    const reply = await postForm(t().server, 'korvanth_ver_cnt.php', [['appVersion', '1.0.0'], ['appName', 'x']], { headers: { origin: 'http://localhost:80' } });
+    expect(reply.json().status).toBe('success');
+    expect(Object.keys(reply.headers).filter((name) => name.startsWith('access-control-') || name === 'vary')).toEqual([]);
+  });
+});
+
 describeEachEngine('server: every endpoint bounds its input', (t) => {
   it('refuses a NUL and an overlong value in every field of every endpoint, before the database, in its form', async () => {
     const { config, db, clock } = t();

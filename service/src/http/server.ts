@@ -1,5 +1,8 @@
 import type { Server } from 'node:http';
 import Fastify, { type FastifyHttpOptions, type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import ajvCompiler from '@fastify/ajv-compiler';
+import cookie from '@fastify/cookie';
+import cors, { type FastifyCorsOptions } from '@fastify/cors';
 import formbody from '@fastify/formbody';
 import type { Config } from '../config/config';
 import { DEFAULT_TIMEOUTS, limitConnections, type Timeouts } from './connections';
@@ -14,8 +17,30 @@ import type { RouteContext } from './route';
 import settingsRoutes from '../routes/settings/index';
 import usersRoutes from '../routes/users/index';
 import webRoutes from '../web/webRoutes';
+import { ServiceMetrics } from '../observability/metrics';
+import probeRoutes from '../observability/probes';
+import { logRequests, requestLogOptions } from '../observability/requestLog';
+import operatorConsole from '../operator/routes';
 
 const API = '/applications/korvanthappapi';
+
+/** What a page of a listed origin may do: send the session cookie, post forms, and keep a preflight's answer ten minutes. */
+const LISTED_ORIGIN: FastifyCorsOptions = {
+  origin: true,
+  credentials: true,
+  methods: ['GET', 'POST'],
+  allowedHeaders: ['content-type'],
+  maxAge: 600,
+  // A preflight that names no method is answered too.
+  strictPreflight: false,
+};
+
+/**
+ * Every server of the process compiles its form schemas with one compiler, which keeps what it
+ * compiled: a route's schema compiles once, however many servers are built (the tests build one
+ * each).
+ */
+const sharedValidators = ajvCompiler();
 
 export interface ServerOptions {
   config: Config;
@@ -24,14 +49,18 @@ export interface ServerOptions {
   now?: () => Date;
   logger?: FastifyServerOptions['logger'];
   timeouts?: Partial<Timeouts>;
+  /** What /metrics reports; a registry of the server's own unless given. */
+  metrics?: ServiceMetrics;
 }
 
 /** The whole service, ready to listen or to be called with `inject`. */
-export function buildServer({ config, db, now = () => new Date(), logger = false, timeouts = {} }: ServerOptions): FastifyInstance {
+export function buildServer({ config, db, now = () => new Date(), logger = false, timeouts = {}, metrics = new ServiceMetrics() }: ServerOptions): FastifyInstance {
   const limits = { ...DEFAULT_TIMEOUTS, ...timeouts };
   const { trustProxy } = config;
   const options: FastifyHttpOptions<Server> = {
     logger,
+    ...requestLogOptions(),
+    schemaController: { compilersFactory: { buildValidator: sharedValidators } },
     // A number of hops: the client is the address that many proxies back.
     trustProxy: typeof trustProxy === 'number' ? (_address: string, hop: number) => hop < trustProxy : trustProxy,
     connectionTimeout: limits.idle,
@@ -42,22 +71,18 @@ export function buildServer({ config, db, now = () => new Date(), logger = false
   };
   const app = Fastify(options);
   limitConnections(app.server, { max: config.maxConnections, perAddress: config.maxConnectionsPerAddress });
+  logRequests(app);
+  metrics.countRequests(app);
+  metrics.watchDatabase(db, now);
 
   // The origins the CORS_ORIGINS setting lists may call the service with its cookie; no others.
-  app.addHook('onRequest', async (request, reply) => {
-    const origin = request.headers.origin;
-    if (origin === undefined || !config.corsOrigins.includes(origin)) return;
-    reply.header('access-control-allow-origin', origin).header('access-control-allow-credentials', 'true').header('vary', 'origin');
-    if (request.method === 'OPTIONS') {
-      await reply
-        .code(204)
-        .header('access-control-allow-methods', 'GET, POST')
-        .header('access-control-allow-headers', 'content-type')
-        .header('access-control-max-age', '600')
-        .send();
-    }
-  });
-
+  if (config.corsOrigins.length > 0) {
+    app.register(cors, {
+      delegator: (request, callback) =>
+        callback(null, config.corsOrigins.includes(request.headers.origin ?? '') ? LISTED_ORIGIN : { origin: false }),
+    });
+  }
+  app.register(cookie);
   app.register(formbody);
   const context: RouteContext = { config, db, now };
   app.register(rootRoutes, { ...context, prefix: API });
@@ -67,6 +92,8 @@ export function buildServer({ config, db, now = () => new Date(), logger = false
   app.register(manageClientsRoutes, { ...context, prefix: `${API}/manage_clients` });
   app.register(reportsRoutes, { ...context, prefix: `${API}/reports` });
   app.register(settingsRoutes, { ...context, prefix: `${API}/settings` });
+  app.register(probeRoutes, { config, db, metrics });
+  app.register(operatorConsole, { config, db, now });
   app.register(webRoutes, { config });
 
   const expiry = setInterval(() => {

@@ -1,15 +1,46 @@
 import { randomBytes } from 'node:crypto';
+import { mkdtemp, rm } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
 import pg from 'pg';
 import type { TestProject } from 'vitest/node';
+import { seedDemoShop } from '../admin/demoShop';
+import { loadConfig } from '../config/config';
+import { hashPassword } from '../auth/passwords';
+import { openDatabase } from '../db/index';
+import { setPasswordHash } from '../db/shops';
+
+/** scrypt's N for the demo shop of the templates. */
+const CHEAP_HASH_COST = 2 ** 10;
+
+/** When the tests' clocks start: the seeded templates' demo shop was made then. */
+export const TEST_START = '2026-03-05T10:00:00.000Z';
+
+/** A database brought up to date once, that each test copies instead of migrating its own. */
+export interface Templates {
+  /** Migrated, without shops. */
+  migrated: string;
+  /** Migrated, with the demo shop of the default settings. */
+  seeded: string;
+}
+
+export interface RunDatabases {
+  /** Template files. */
+  sqlite: Templates;
+  /**
+   * A PostgreSQL database of the run's own on the TEST_DATABASE_URL server, with the seeded
+   * template in its schema TEMPLATE_SCHEMA; none without a server.
+   */
+  postgres: { database: string } | null;
+}
 
 declare module 'vitest' {
   export interface ProvidedContext {
-    /** A PostgreSQL database of this run's own, or the empty text when the run has none. */
-    runDatabaseUrl: string;
+    runDatabases: RunDatabases;
   }
 }
 
-async function onServer<T>(url: string, work: (client: pg.Client) => Promise<T>): Promise<T> {
+export async function onServer<T>(url: string, work: (client: pg.Client) => Promise<T>): Promise<T> {
   const client = new pg.Client({ connectionString: url });
   await client.connect();
   try {
@@ -19,22 +50,62 @@ async function onServer<T>(url: string, work: (client: pg.Client) => Promise<T>)
   }
 }
 
+/** The schema of the run's PostgreSQL database that holds the seeded template. */
+export const TEMPLATE_SCHEMA = 'seeded_template';
+
+/** The URL of the database whose connections use the schema. */
+export function inSchema(database: string, schema: string): string {
+  const url = new URL(database);
+  url.searchParams.set('options', `-c search_path=${schema}`);
+  return url.toString();
+}
+
+/** Migrates the database of the URL, and seeds the demo shop in it when told, as a test that started at TEST_START would. */
+async function fill(url: string, seeded: boolean, dir: string): Promise<void> {
+  const db = await openDatabase(url);
+  try {
+    const config = loadConfig({ DATABASE_URL: url, LOGO_DIR: path.join(dir, 'user_logos'), APP_DIST_DIR: path.join(dir, 'dist') });
+    if (seeded) {
+      await seedDemoShop(db, config, new Date(TEST_START));
+      // Thousands of test logins check this hash: at the real cost they would spend minutes hashing.
+      // The real cost is the one every other hash is made with, and the tests of passwords check it.
+      await setPasswordHash(db, config.demoUserId, await hashPassword(config.demoPassword, CHEAP_HASH_COST));
+    }
+  } finally {
+    // Closed, so that SQLite's file holds everything and PostgreSQL may copy the database.
+    await db.destroy();
+  }
+}
+
 /**
- * When TEST_DATABASE_URL names a server, the run gets a database of its own there, in which
- * each test makes a schema; the database goes when the run ends. Nothing is dropped while
- * tests run: the migrator of a test running in parallel reads the catalog of every schema of
- * its database and fails when one vanishes under it.
+ * Makes the run's templates, once for all the service tests: SQLite files in a folder of the
+ * run's own and, when TEST_DATABASE_URL names a server, a database of the run's own there, with
+ * the template in a schema, beside which each suite makes a schema of its own. They go when the
+ * run ends. Nothing is dropped while tests run: the migrator of a test running in parallel reads
+ * the catalog of every schema of the database and fails when one vanishes under it.
  */
 export default async function setup(project: TestProject) {
-  const base = process.env.TEST_DATABASE_URL;
-  if (!base) {
-    project.provide('runDatabaseUrl', '');
-    return;
-  }
+  const dir = await mkdtemp(path.join(os.tmpdir(), 'korvanth-templates-'));
+  const sqlite = { migrated: path.join(dir, 'migrated.sqlite'), seeded: path.join(dir, 'seeded.sqlite') };
+  await fill(`sqlite:${sqlite.migrated}`, false, dir);
+  await fill(`sqlite:${sqlite.seeded}`, true, dir);
+
+  const server = process.env.TEST_DATABASE_URL;
   const name = `korvanth_run_${randomBytes(4).toString('hex')}`;
-  await onServer(base, (client) => client.query(`create database ${name}`));
-  const url = new URL(base);
-  url.pathname = `/${name}`;
-  project.provide('runDatabaseUrl', url.toString());
-  return () => onServer(base, (client) => client.query(`drop database if exists ${name} with (force)`));
+  let postgres: RunDatabases['postgres'] = null;
+  if (server) {
+    const url = new URL(server);
+    url.pathname = `/${name}`;
+    postgres = { database: url.toString() };
+    await onServer(server, (client) => client.query(`create database ${name}`));
+    await onServer(postgres.database, (client) => client.query(`create schema ${TEMPLATE_SCHEMA}`));
+    await fill(inSchema(postgres.database, TEMPLATE_SCHEMA), true, dir);
+  }
+  project.provide('runDatabases', { sqlite, postgres });
+
+  return async () => {
+    await rm(dir, { recursive: true, force: true });
+    // Dropped once, at the end: dropping a PostgreSQL database waits for a checkpoint.
+    if (server) await onServer(server, (client) => client.query(`drop database if exists ${name} with (force)`));
+  };
 }

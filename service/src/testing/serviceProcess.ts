@@ -16,7 +16,8 @@ export interface ServiceProcess {
 export function startServiceProcess(env: Record<string, string>, script = 'service/src/main.ts'): Promise<ServiceProcess> {
   const child = spawn(process.execPath, ['--import', 'tsx', script], {
     cwd: repoRoot,
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', ...env },
+    // Quiet unless a test asks for the request log.
+    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', LOG_LEVEL: 'warn', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
@@ -28,8 +29,13 @@ export function startServiceProcess(env: Record<string, string>, script = 'servi
     let output = '';
     const onData = (chunk: Buffer) => {
       output += chunk.toString();
-      const m = /at (http:\/\/\S+?)\/?\s/.exec(output);
-      if (m) resolve({ child, url: m[1], stop });
+      // The service's own line, not the request log's JSON.
+      const m = /^Korvanth service at (http:\/\/[^\s/"]+)/m.exec(output);
+      if (!m) return;
+      // What it writes from now on (its request log) is read and let go, not kept.
+      child.stdout!.off('data', onData);
+      child.stdout!.resume();
+      resolve({ child, url: m[1], stop });
     };
     child.stdout!.on('data', onData);
     child.stderr!.on('data', (chunk: Buffer) => (output += chunk.toString()));

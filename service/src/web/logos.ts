@@ -23,7 +23,7 @@ export function recogniseLogo(bytes: Buffer): LogoType | undefined {
 }
 
 /** A logo's name as the service gives it: never a path. */
-const LOGO_FILE_NAME = /^[0-9A-Za-z_]+\.(png|jpg|webp)$/;
+export const LOGO_FILE_NAME = /^[0-9A-Za-z_]+\.(png|jpg|webp)$/;
 
 /**
  * Writes the logo as the shop's user id with its type's extension, replacing a logo of that name

@@ -4,6 +4,7 @@ import * as m002 from './002_clients';
 import * as m003 from './003_search';
 import * as m005 from './005_settings';
 import * as m006 from './006_security';
+import * as m007 from './007_operator';
 import * as m010 from './010_whatsapp_keys';
 import * as m011 from './011_pending_status';
 
@@ -14,6 +15,7 @@ export const migrations: Record<string, Migration> = {
   '003_search': m003,
   '005_settings': m005,
   '006_security': m006,
+  '007_operator': m007,
   '010_whatsapp_keys': m010,
   '011_pending_status': m011,
 };

@@ -7,7 +7,7 @@ import { shopRoute } from '../../http/route';
 import { billItemLine } from '../shared/itemLines';
 import { billOfTypeAndNumber } from './bill';
 
-/** A bill found by type and number: its items, dates, status and totals. */
+/** A bill found by type and number: its items, dates, status, totals and the client's number. */
 export const billDetails = shopRoute({
   path: '/view_all_bill_details.php',
   fields: ['userId', 'billNo', 'billType'],
@@ -25,6 +25,8 @@ export const billDetails = shopRoute({
       bill_no: bill.bill_no,
       bill_date: dayMonthYear(bill.bill_date),
       client_name: bill.client_name,
+      // Beside the keys the app's panel reads: the number a message to the client goes to.
+      whatsapp_no: bill.whatsapp_no,
       work_status: bill.work_status,
       deliv_date: bill.delivery_date === '' ? '' : dayMonthYear(bill.delivery_date),
       tot_qty: totals.qty,

@@ -140,6 +140,7 @@ describeEachEngine('search: finding bills', (t) => {
       bill_no: 7,
       bill_date: '05-03-2026',
       client_name: 'Ravi Kumar',
+      whatsapp_no: RAVI,
       work_status: 'Pending',
       deliv_date: '08-03-2026',
       tot_qty: 2,

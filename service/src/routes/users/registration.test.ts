@@ -66,6 +66,7 @@ describeEachEngine('users: registration', (t) => {
         created_at: '2026-03-05T10:00:00.000Z',
         user_id: null,
         approved_at: null,
+        rejected_at: null,
       },
     ]);
     // No shop yet: the login name cannot sign in.

@@ -1,6 +1,11 @@
 package com.quellarix.korvanth;
 
 import android.Manifest;
+import android.bluetooth.BluetoothAdapter;
+import android.bluetooth.BluetoothDevice;
+import android.bluetooth.BluetoothManager;
+import android.bluetooth.BluetoothSocket;
+import android.content.Context;
 import android.os.Build;
 import android.text.TextUtils;
 import android.util.Base64;
@@ -29,14 +34,17 @@ import java.util.Iterator;
 import java.util.List;
 import java.util.Locale;
 import java.util.Map;
+import java.util.UUID;
+import java.util.concurrent.ConcurrentHashMap;
 import java.util.concurrent.ExecutorService;
 import java.util.concurrent.Executors;
 
 /**
  * What the phone offers that no kept plugin reports as the app needs it:
  * HTTP whose reply body comes back byte for byte, the build id and the device's
- * code name, the network interfaces with their addresses, and the location and
- * phone-state permissions.
+ * code name, the network interfaces with their addresses, the location and
+ * phone-state permissions, and classic Bluetooth printers over the serial port
+ * profile (the kept Bluetooth plugin speaks Bluetooth Low Energy only).
  *
  * The requests go through the platform's HttpURLConnection, whose cookie handler
  * Capacitor's cookie plugin installs at start: replies set cookies in the
@@ -52,6 +60,10 @@ import java.util.concurrent.Executors;
 public class PhoneSystemPlugin extends Plugin {
 
     private final ExecutorService requests = Executors.newCachedThreadPool();
+    /** One printer job at a time, its writes in order. */
+    private final ExecutorService printing = Executors.newSingleThreadExecutor();
+    private static final UUID SERIAL_PORT = UUID.fromString("00001101-0000-1000-8000-00805F9B34FB");
+    private final Map<String, BluetoothSocket> printers = new ConcurrentHashMap<>();
     private String userAgent;
 
     @Override
@@ -62,6 +74,113 @@ public class PhoneSystemPlugin extends Plugin {
     @Override
     protected void handleOnDestroy() {
         requests.shutdownNow();
+        printing.shutdownNow();
+        for (BluetoothSocket socket : printers.values()) closeQuietly(socket);
+        printers.clear();
+    }
+
+    private BluetoothAdapter bluetooth() {
+        BluetoothManager manager = (BluetoothManager) getContext().getSystemService(Context.BLUETOOTH_SERVICE);
+        return manager == null ? null : manager.getAdapter();
+    }
+
+    private static void closeQuietly(BluetoothSocket socket) {
+        try {
+            socket.close();
+        } catch (IOException ignored) {
+            // already gone
+        }
+    }
+
+    /** The paired devices that may speak the serial port profile (not those of Bluetooth Low Energy only). */
+    @PluginMethod
+    public void pairedSerialDevices(PluginCall call) {
+        BluetoothAdapter adapter = bluetooth();
+        if (adapter == null) {
+            call.reject("This phone has no Bluetooth", "UNSUPPORTED");
+            return;
+        }
+        if (!adapter.isEnabled()) {
+            call.reject("Bluetooth is off", "BLUETOOTH_OFF");
+            return;
+        }
+        try {
+            JSArray devices = new JSArray();
+            for (BluetoothDevice device : adapter.getBondedDevices()) {
+                if (device.getType() == BluetoothDevice.DEVICE_TYPE_LE) continue;
+                JSObject entry = new JSObject();
+                entry.put("address", device.getAddress());
+                entry.put("name", device.getName() == null ? device.getAddress() : device.getName());
+                devices.put(entry);
+            }
+            JSObject result = new JSObject();
+            result.put("devices", devices);
+            call.resolve(result);
+        } catch (SecurityException e) {
+            call.reject(e.getMessage(), "PERMISSION");
+        }
+    }
+
+    @PluginMethod
+    public void serialConnect(PluginCall call) {
+        String address = call.getString("address");
+        BluetoothAdapter adapter = bluetooth();
+        if (address == null || adapter == null) {
+            call.reject("No printer address, or no Bluetooth", "UNSUPPORTED");
+            return;
+        }
+        if (!adapter.isEnabled()) {
+            call.reject("Bluetooth is off", "BLUETOOTH_OFF");
+            return;
+        }
+        printing.execute(() -> {
+            try {
+                adapter.cancelDiscovery();
+                BluetoothSocket socket = adapter.getRemoteDevice(address).createRfcommSocketToServiceRecord(SERIAL_PORT);
+                socket.connect();
+                BluetoothSocket before = printers.put(address, socket);
+                if (before != null) closeQuietly(before);
+                call.resolve();
+            } catch (SecurityException e) {
+                call.reject(e.getMessage(), "PERMISSION");
+            } catch (IOException | IllegalArgumentException e) {
+                call.reject(e.getMessage(), "UNREACHABLE");
+            }
+        });
+    }
+
+    /** Resolves once the bytes are handed to the link; a broken link fails the write. */
+    @PluginMethod
+    public void serialWrite(PluginCall call) {
+        String address = call.getString("address");
+        String data = call.getString("data", "");
+        printing.execute(() -> {
+            BluetoothSocket socket = address == null ? null : printers.get(address);
+            if (socket == null) {
+                call.reject("The printer is not connected", "DISCONNECTED");
+                return;
+            }
+            try {
+                OutputStream out = socket.getOutputStream();
+                out.write(Base64.decode(data, Base64.NO_WRAP));
+                out.flush();
+                call.resolve();
+            } catch (IOException | IllegalArgumentException e) {
+                printers.remove(address);
+                closeQuietly(socket);
+                call.reject(e.getMessage(), "DISCONNECTED");
+            }
+        });
+    }
+
+    @PluginMethod
+    public void serialClose(PluginCall call) {
+        String address = call.getString("address");
+        printing.execute(() -> {
+            BluetoothSocket socket = address == null ? null : printers.remove(address);
+            if (socket != null) closeQuietly(socket);
+            call.resolve();
+        });
     }
 
     @PluginMethod

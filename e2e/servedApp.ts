@@ -1,0 +1,55 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { build } from 'vite';
+import { appDefines } from '../build-config.ts';
+import { startServiceProcess } from '../service/src/testing/serviceProcess.ts';
+
+const root = fileURLToPath(new URL('..', import.meta.url));
+
+/** Builds the app into `dist`, calling the service it is served from. */
+export async function buildApp(dist: string): Promise<void> {
+  await build({
+    root,
+    configFile: path.join(root, 'vite.config.ts'),
+    logLevel: 'warn',
+    define: appDefines({ ...process.env, SERVICE_ORIGIN: '', WEBSITE_ORIGIN: '' }),
+    build: { outDir: dist, emptyOutDir: true },
+  });
+}
+
+export interface RunningService {
+  /** "http://127.0.0.1:PORT". */
+  url: string;
+  /** Its database, for the shops command line. */
+  databaseUrl: string;
+  stop(): Promise<void>;
+}
+
+/** Starts the reference service on a free port with a fresh database of its own, serving the app built into `dist` if given. */
+export async function startService(dist?: string): Promise<RunningService> {
+  const work = await mkdtemp(path.join(tmpdir(), 'korvanth-service-'));
+  const databaseUrl = `sqlite:${path.join(work, 'shop.sqlite')}`;
+  try {
+    const service = await startServiceProcess({
+      // Vite's build sets NODE_ENV to production in this process when nothing had set it (as under a bench),
+      // and a production service seeds no demo shop.
+      NODE_ENV: 'test',
+      DATABASE_URL: databaseUrl,
+      APP_DIST_DIR: dist ?? path.join(work, 'no-app'),
+      LOGO_DIR: path.join(work, 'logos'),
+    });
+    return {
+      url: service.url,
+      databaseUrl,
+      stop: async () => {
+        await service.stop();
+        await rm(work, { recursive: true, force: true });
+      },
+    };
+  } catch (error) {
+    await rm(work, { recursive: true, force: true });
+    throw error;
+  }
+}

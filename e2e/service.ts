@@ -1,0 +1,38 @@
+import { execFile } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
+import { promisify } from 'node:util';
+import { afterAll, beforeAll, inject } from 'vitest';
+import { startService, type RunningService } from './servedApp.ts';
+
+// Each test file has a service and a demo shop of its own, so files run side by side without
+// seeing each other's bills, clients, passwords or settings.
+let service: RunningService | undefined;
+
+beforeAll(async () => {
+  service = await startService(inject('appDist'));
+});
+afterAll(async () => {
+  await service?.stop();
+  service = undefined;
+});
+
+function running(): RunningService {
+  if (!service) throw new Error('The service of this test file is not running');
+  return service;
+}
+
+/** The address of this test file's service. */
+export const baseUrl = () => running().url;
+
+/** The database of this test file's service, for the shops command line. */
+export const databaseUrl = () => running().databaseUrl;
+
+const SHOPS_CLI = fileURLToPath(new URL('../service/src/admin/cli.ts', import.meta.url));
+
+/** `npm run shops -- ...` on this test file's service's database; what it printed. */
+export async function shopsCommand(...args: string[]): Promise<string> {
+  const { stdout } = await promisify(execFile)(process.execPath, ['--import', 'tsx', SHOPS_CLI, ...args], {
+    env: { ...process.env, DATABASE_URL: databaseUrl() },
+  });
+  return stdout;
+}

@@ -1,0 +1,18 @@
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { Config } from '../config/config';
+import { sendJson } from './replies';
+
+export const FOREIGN_ORIGIN = 'Requests from this web address are not accepted.';
+
+/**
+ * A route's hook that takes requests from web pages of other origins than the service's own only
+ * from the origins the CORS_ORIGINS setting lists; a request without an Origin header comes from
+ * no web page.
+ */
+export function acceptedOrigins(config: Config, refusal: (message: string) => unknown) {
+  return async (request: FastifyRequest, reply: FastifyReply) => {
+    const origin = request.headers.origin;
+    if (origin === undefined || origin === `${request.protocol}://${request.host}` || config.corsOrigins.includes(origin)) return;
+    return sendJson(reply, refusal(FOREIGN_ORIGIN), 403);
+  };
+}
