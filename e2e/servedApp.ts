@@ -39,6 +39,8 @@ export async function startService(dist?: string): Promise<RunningService> {
       DATABASE_URL: databaseUrl,
       APP_DIST_DIR: dist ?? path.join(work, 'no-app'),
       LOGO_DIR: path.join(work, 'logos'),
+      // The phones are browsers on this host: the shop keeps their clock, so the dates the service makes are their today.
+      SHOP_TIME_ZONE: Intl.DateTimeFormat().resolvedOptions().timeZone,
     });
     return {
       url: service.url,
