@@ -1,30 +1,25 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
-import SqliteDatabase from 'better-sqlite3';
-import { Kysely, Migrator, SqliteDialect } from 'kysely';
-import { afterEach, beforeEach, expect, it } from 'vitest';
+import { Migrator, sql } from 'kysely';
+import { expect, it, onTestFinished } from 'vitest';
 import { openDatabase } from '../index';
 import { billsOfWhatsappNo } from '../bills';
 import { findClientRecord } from '../clients';
-import type { Database } from '../schema';
+import { engines } from '../../testing/harness';
 import { migrations } from './index';
-
-let dir: string;
-let url: string;
-
-beforeEach(async () => {
-  dir = await mkdtemp(path.join(os.tmpdir(), 'korvanth-migration-'));
-  url = `sqlite:${path.join(dir, 'old.sqlite')}`;
-});
-afterEach(() => rm(dir, { recursive: true, force: true }));
 
 const AT = '2026-03-05T10:00:00.000Z';
 
-it('gives the bills and clients stored before their numbers\' keys, and registrations their numbers in that form', async () => {
-  const old = new Kysely<Database>({ dialect: new SqliteDialect({ database: new SqliteDatabase(url.slice('sqlite:'.length)) }) });
+it.each(engines.map((engine) => [engine.name, engine] as const))("gives the bills and clients stored before their numbers' keys, and registrations their numbers in that form [%s]", async (_name, engine) => {
+  const dir = await mkdtemp(path.join(os.tmpdir(), 'korvanth-migration-'));
+  onTestFinished(() => rm(dir, { recursive: true, force: true }));
+  const url = await engine.create(dir);
+  const old = await openDatabase(url, { migrate: false });
   try {
-    const { error } = await new Migrator({ db: old, provider: { getMigrations: async () => migrations } }).migrateTo('006_security');
+    // On PostgreSQL the migration table is the test's schema's, as the service's own migrator has it.
+    const migrationTableSchema = engine.name === 'postgres' ? (await sql<{ schema: string }>`select current_schema() as schema`.execute(old)).rows[0].schema : undefined;
+    const { error } = await new Migrator({ db: old, migrationTableSchema, provider: { getMigrations: async () => migrations } }).migrateTo('006_security');
     if (error) throw error;
     await old.insertInto('shops').values({ user_id: '4242', login_name: 'demo', password_hash: 'x', registration_date: '2026-03-05', created_at: AT }).execute();
     await old

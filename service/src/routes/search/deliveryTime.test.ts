@@ -1,6 +1,7 @@
 import { expect, it } from 'vitest';
 import { approveRegistration } from '../../admin/shopAccounts';
 import { describeEachEngine, postForm, type TestContext } from '../../testing/harness';
+import { register } from '../../testing/registrationRequests';
 
 /** Just after midnight in India: still the evening before in UTC and further west. */
 const MOMENT = '2026-12-20T18:35:00.000Z';
@@ -56,21 +57,7 @@ for (const [zone, day, time] of ZONES) {
 
       it("dates a shop's start by the shop's clock", async () => {
         const { db, server } = t();
-        const registered = await postForm(server, 'users/signintemp_kriya.php', [
-          ['uname', 'Ravi Kumar'],
-          ['shopname', 'Sparkle'],
-          ['mobileno', '9876543210'],
-          ['email_id', 'ravi@example.in'],
-          ['logname', 'sparkle'],
-          ['usergender', 'Male'],
-          ['state', ''],
-          ['city', ''],
-          ['area', 'Altinho'],
-          ['pin', '403001'],
-          ...['device_id', 'device_name', 'manufacturer', 'model', 'android_version', 'api_version', 'ip_address'].map((f): [string, string] => [f, 'N/A']),
-          ['regretted', '2026-12-21 00:04:00.000'],
-          ['editionName', 'Korvanth'],
-        ]);
+        const registered = await register(server, { shopname: 'Sparkle', state: '', city: '', regretted: '2026-12-21 00:04:00.000' });
         expect(registered.json().success).toBe(true);
         const [{ id }] = await db.selectFrom('registrations').select('id').execute();
         const { userId } = await approveRegistration(db, id, 'sparkle-pass', new Date(MOMENT), t().config.shopTimeZone);

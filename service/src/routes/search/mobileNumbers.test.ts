@@ -1,5 +1,6 @@
 import { expect, it } from 'vitest';
 import { describeEachEngine, postForm, type TestContext } from '../../testing/harness';
+import { register } from '../../testing/registrationRequests';
 
 type Server = TestContext['server'];
 
@@ -83,23 +84,9 @@ describeEachEngine('a mobile number however it is typed', (t) => {
     expect(listed.data.filter((c: { c_name: string }) => c.c_name.includes('Rao')).map((c: { c_name: string }) => c.c_name)).toEqual(['Sita Rao']);
   });
 
-  it('stores a registration\'s number in the form numbers are found by', async () => {
+  it.each(['919876543210', '09876543210', '9876543210'])("stores a registration's number %s in the form numbers are found by", async (mobileno) => {
     const { server, db } = t();
-    const registered = await postForm(server, 'users/signintemp_kriya.php', [
-      ['uname', 'Ravi Kumar'],
-      ['shopname', 'Sparkle'],
-      ['mobileno', '919876543210'],
-      ['email_id', 'ravi@example.in'],
-      ['logname', 'sparkle'],
-      ['usergender', 'Male'],
-      ['state', ''],
-      ['city', ''],
-      ['area', 'Altinho'],
-      ['pin', '403001'],
-      ...['device_id', 'device_name', 'manufacturer', 'model', 'android_version', 'api_version', 'ip_address'].map((f): [string, string] => [f, 'N/A']),
-      ['regretted', '2026-03-05 15:30:09.123'],
-      ['editionName', 'Korvanth'],
-    ]);
+    const registered = await register(server, { mobileno });
     expect(registered.json().success).toBe(true);
     expect(await db.selectFrom('registrations').select('mobile_no').execute()).toEqual([{ mobile_no: '9876543210' }]);
   });
