@@ -40,15 +40,18 @@ export interface LoadOptions {
   accept?: (reply: Reply) => boolean;
   /** Each connection sends at most one request in this many milliseconds (by default, as fast as answered). */
   intervalMs?: number;
+  /** The local address each connection sends from, as a client of its own (127.0.0.0/8 is all this machine's). */
+  localAddress?: (connection: number) => string;
 }
 
-export function send(agent: http.Agent, base: URL, exchange: Exchange): Promise<Reply> {
+export function send(agent: http.Agent, base: URL, exchange: Exchange, localAddress?: string): Promise<Reply> {
   const body = exchange.form ? new URLSearchParams(exchange.form).toString() : undefined;
   return new Promise((resolve, reject) => {
     const request = http.request(
       new URL(exchange.path, base),
       {
         agent,
+        localAddress,
         method: exchange.method ?? (body === undefined ? 'GET' : 'POST'),
         headers: {
           ...(body === undefined ? {} : { 'content-type': 'application/x-www-form-urlencoded; charset=utf-8', 'content-length': Buffer.byteLength(body) }),
@@ -72,7 +75,7 @@ export function percentile(sorted: number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
 }
 
-export async function load({ url, connections, seconds, next, accept = (r) => r.status === 200, intervalMs = 0 }: LoadOptions): Promise<LoadFigures> {
+export async function load({ url, connections, seconds, next, accept = (r) => r.status === 200, intervalMs = 0, localAddress }: LoadOptions): Promise<LoadFigures> {
   const agent = new http.Agent({ keepAlive: true, maxSockets: connections });
   const bases = (Array.isArray(url) ? url : [url]).map((u) => new URL(u));
   const latencies: number[] = [];
@@ -85,7 +88,7 @@ export async function load({ url, connections, seconds, next, accept = (r) => r.
       for (let n = 0; performance.now() < end; n++) {
         const sent = performance.now();
         try {
-          const reply = await send(agent, bases[connection % bases.length], next(connection, n));
+          const reply = await send(agent, bases[connection % bases.length], next(connection, n), localAddress?.(connection));
           if (!accept(reply)) {
             failures++;
             firstFailure ??= `${reply.status} ${reply.body.slice(0, 200)}`;

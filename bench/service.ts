@@ -20,6 +20,10 @@ export interface BenchService {
   url: string;
   /** The demo shop's session cookie. */
   cookie: string;
+  /** The demo shop's known-device cookie, from the same login. */
+  deviceCookie: string;
+  /** Each service process's id, for its figures in /proc. */
+  pids: number[];
   dir: string;
   close(): Promise<void>;
 }
@@ -51,12 +55,15 @@ export async function startBenchService(engine: 'sqlite' | 'postgres', settings:
     services.push(await startServiceProcess({ DATABASE_URL: url, LOGO_DIR: path.join(dir, 'logos'), APP_DIST_DIR: path.join(dir, 'dist'), ...settings }));
   }
   const urls = services.map((service) => service.url);
-  const { cookie } = await demoLogin(urls[0]);
-  if (!cookie) throw new Error('The demo shop could not log in');
+  const { cookie, cookies } = await demoLogin(urls[0]);
+  const deviceCookie = cookies.find((c) => c.startsWith('korvanth_device='));
+  if (!cookie || !deviceCookie) throw new Error('The demo shop could not log in');
   return {
     urls,
     url: urls[0],
     cookie,
+    deviceCookie,
+    pids: services.map((service) => service.child.pid!),
     dir,
     async close() {
       await Promise.all(services.map((service) => service.stop()));

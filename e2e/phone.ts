@@ -37,9 +37,10 @@ export function launchBrowser(extraArgs: string[] = []): Promise<Browser> {
   });
 }
 
-/** A fresh phone: 360x640, touch, nothing stored. */
-export function newPhone(browser: Browser, baseURL: string): Promise<BrowserContext> {
+/** A fresh phone: 360x640, touch, nothing stored; or the same phone again, with what it had stored. */
+export function newPhone(browser: Browser, baseURL: string, storageState?: Awaited<ReturnType<BrowserContext['storageState']>>): Promise<BrowserContext> {
   return browser.newContext({
+    storageState,
     baseURL,
     viewport: { width: 360, height: 640 },
     deviceScaleFactor: 2,
@@ -118,14 +119,19 @@ export async function newShop(prefix = 'shop', shopName = 'Sparkle Dry Cleaners'
   return { userId, loginName, password };
 }
 
-/** Logs a shop in from a fresh phone, as a user does, and waits for the home menu. */
-export async function logInAs(page: Page, shop: Shop) {
+/** Types a shop's login on the login screen and taps LOGIN, as a user does; what follows is the test's to read. */
+export async function typeLogIn(page: Page, shop: Shop) {
   await page.goto('/');
   await top(page).getByPlaceholder('User Id').waitFor({ timeout: 15000 });
   await top(page).getByPlaceholder('User Id').fill(shop.userId);
   await top(page).getByPlaceholder('Login Name').fill(shop.loginName);
   await top(page).getByPlaceholder('Password').fill(shop.password);
   await top(page).getByRole('button', { name: 'LOGIN' }).tap();
+}
+
+/** Logs a shop in from a fresh phone, as a user does, and waits for the home menu. */
+export async function logInAs(page: Page, shop: Shop) {
+  await typeLogIn(page, shop);
   await top(page).getByText('Main Menu').waitFor();
 }
 

@@ -19,7 +19,7 @@ describe('the session of a phone', () => {
     await logIn(page);
 
     // The session lives in a cookie that page scripts cannot read.
-    const [session] = await context.cookies();
+    const session = (await context.cookies()).find((cookie) => cookie.name === 'korvanth_session')!;
     expect(session).toMatchObject({ name: 'korvanth_session', httpOnly: true, sameSite: 'Strict', path: '/applications/korvanthappapi/' });
     expect(await page.evaluate(() => document.cookie)).not.toContain('korvanth_session');
 
@@ -39,7 +39,8 @@ describe('the session of a phone', () => {
     await page.getByRole('dialog', { name: 'Shop menu' }).getByRole('button', { name: 'Logout' }).tap();
     await page.getByRole('dialog', { name: "KT's Vantel Morisk Korvanth Exit Point" }).getByRole('button', { name: 'Yes' }).tap();
     await top(page).getByPlaceholder('User Id').waitFor();
-    expect(await context.cookies()).toEqual([]);
+    // Only the cookie that says this phone logged in to the shop before is left.
+    expect((await context.cookies()).map((cookie) => cookie.name)).toEqual(['korvanth_device']);
 
     // The old cookie, sent again as an attacker who kept it would, no longer acts for the shop.
     const replay = await context.request.post(`${url}/applications/korvanthappapi/settings/fetch_user_detail.php`, {

@@ -85,11 +85,14 @@ describe('settings on a phone', () => {
     const drawer = page.getByRole('dialog', { name: 'Shop menu' });
     await drawer.getByText('Sparkle Laundry').waitFor();
     const logo = drawer.getByRole('img', { name: 'Shop logo' });
-    expect(await logo.getAttribute('src')).toBe(`${baseUrl()}/applications/user_logos/4242.png`);
+    // Stored under a random name, never under the user id, so that the folder tells no one which shops exist.
+    const src = (await logo.getAttribute('src'))!;
+    expect(src).toMatch(new RegExp(`^${baseUrl()}/applications/user_logos/[0-9a-f]{32}\\.png$`));
     await expect.poll(() => logo.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
     await snap(page, 'settings-4-drawer');
+    expect((await fetch(`${baseUrl()}/applications/user_logos/4242.png`)).status).toBe(404);
 
-    const served = await fetch(`${baseUrl()}/applications/user_logos/4242.png`);
+    const served = await fetch(src);
     expect(served.headers.get('content-type')).toBe('image/png');
     expect(served.headers.get('x-content-type-options')).toBe('nosniff');
     expect(Buffer.from(await served.arrayBuffer())).toEqual(LOGO);

@@ -1,4 +1,4 @@
-import { mkdtemp, rm } from 'node:fs/promises';
+import { copyFile, mkdtemp, readdir, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -48,6 +48,22 @@ for (const engine of engines) {
       ['NODE_ENV=production without a DEMO_PASSWORD of its own', { NODE_ENV: 'production', DEMO_PASSWORD: '' }],
     ])('is not seeded with %s', async (_what, settings) => {
       expect(await shopsAfterStart(await engine.create(dir), settings)).toEqual([]);
+    }, PROCESS_TIMEOUT);
+
+    it('moves a logo stored under its user id to a random name at start', async () => {
+      const url = await engine.create(dir);
+      await shopsAfterStart(url);
+      const db = await openDatabase(url);
+      try {
+        await db.updateTable('shops').set({ logo_file: '4242.png' }).execute();
+        await copyFile(path.join(dir, 'logos', (await readdir(path.join(dir, 'logos')))[0]), path.join(dir, 'logos', '4242.png'));
+        await shopsAfterStart(url);
+        const { logo_file } = await db.selectFrom('shops').select('logo_file').executeTakeFirstOrThrow();
+        expect(logo_file).toMatch(/^[0-9a-f]{32}\.png$/);
+        expect(await readdir(path.join(dir, 'logos'))).not.toContain('4242.png');
+      } finally {
+        await db.destroy();
+      }
     }, PROCESS_TIMEOUT);
 
     it('is seeded in production with the DEMO_PASSWORD set for it', async () => {

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { screen, within } from '@testing-library/react';
 import { FakePlatform, connectionFailure, deferredReply, jsonReply, textReply } from '../platform/fake';
-import { currentNotice, notice, renderApp, settle, top } from '../testing/render';
+import { enter, currentNotice, notice, renderApp, settle, top } from '../testing/render';
 import { JobKind } from '../core/jobKinds';
 import { itemAmount } from './amount';
 import { DryCleanBillingDetailScreen, ItemEntryScreen } from './ItemEntryScreen';
@@ -40,8 +40,8 @@ async function chooseWorkType(user: Awaited<ReturnType<typeof open>>['user'], cu
 async function fillItem(user: Awaited<ReturnType<typeof open>>['user'], quantity = '3', rate = '45.5') {
   await chooseCloth(user, 'Silk Saree');
   await chooseWorkType(user, 'Normal DC', 'Select DC Type', 'Steam DC');
-  await user.type(field('Quantity'), quantity);
-  await user.type(field('Rate'), rate);
+  await enter(user, field('Quantity'), quantity);
+  await enter(user, field('Rate'), rate);
 }
 
 describe('itemAmount', () => {

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { screen, within } from '@testing-library/react';
 import { connectionFailure, jsonReply, textReply } from '../platform/fake';
 import type { PermissionStatus, PhoneContact } from '../platform/types';
-import { currentNotice, notice, settle, top } from '../testing/render';
+import { enter, currentNotice, notice, settle, top } from '../testing/render';
 import { filterContacts } from './ContactDialog';
 import { CLIENT_DETAIL, DELIVERY_DAYS, RAM, USER, openBill, pickRam, pressBack, type Script } from './billingFixtures';
 
@@ -126,7 +126,7 @@ describe('looking the number up', () => {
     const app = await openBill();
     app.fake.service.on(CLIENT_DETAIL, reply);
     await app.user.click(contactSwitch());
-    await app.user.type(numberField(), number);
+    await enter(app.user, numberField(), number);
     await app.user.click(okButton());
     await settle();
     return app;

@@ -1,7 +1,7 @@
 import { vi } from 'vitest';
 import { act, screen, within } from '@testing-library/react';
 import { FakePlatform } from '../platform/fake';
-import { renderApp, settle, top } from '../testing/render';
+import { enter, renderApp, settle, top } from '../testing/render';
 import { SELECTION_CLOSE_DELAY_MS } from '../ui/SelectionDialog';
 import { ManageClientsScreen } from './ManageClientsScreen';
 
@@ -61,10 +61,10 @@ export async function showTab(app: App, label: 'New Client' | 'Edit Client' | 'A
 /** The labelled field of the page on show. */
 export const field = (label: string) => top().getByLabelText(label, { selector: 'input' });
 
-/** Types into a field as a user does, key by key, after emptying it. */
+/** Empties a field and enters a value in it. */
 export async function type(app: App, label: string, text: string) {
   await app.user.clear(field(label));
-  if (text) await app.user.type(field(label), text);
+  if (text) await enter(app.user, field(label), text);
 }
 
 /** Picks from the state or city button's dialog. */

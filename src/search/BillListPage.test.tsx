@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { connectionFailure, deferredReply, jsonReply, textReply } from '../platform/fake';
-import { currentNotice, notice, settle, top } from '../testing/render';
+import { enter, currentNotice, notice, settle, top } from '../testing/render';
 import { DATE_WISE, DELIVER, DETAILS, MOBILE_WISE, PRINT, USER, cards, detailsReply, listReply, openSearch, panelText, pdfReply, pickBillType, summary } from './searchFixtures';
 
 afterEach(() => vi.useRealTimers());
@@ -31,7 +31,7 @@ async function mobileList(typed = '9876543210', bills: object[] = [summary(41), 
   const app = await openSearch('Mob No. wise');
   app.fake.service.on(MOBILE_WISE, listReply(bills, { client_name: 'Ravi K.' }));
   await pickBillType(app.user, billType);
-  await app.user.type(mobileField(), typed);
+  await enter(app.user, mobileField(), typed);
   await app.user.click(top().getByRole('button', { name: 'Search' }));
   await settle();
   return app;

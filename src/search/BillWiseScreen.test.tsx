@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { waitFor, within } from '@testing-library/react';
 import { connectionFailure, deferredReply, jsonReply, textReply, type FakePlatform } from '../platform/fake';
-import { currentNotice, notice, settle, top, type renderApp } from '../testing/render';
+import { enter, currentNotice, notice, settle, top, type renderApp } from '../testing/render';
 import { DELIVER, DETAILS, PRINT, USER, detailsReply, openSearch, panelText, pdfReply, pickBillType } from './searchFixtures';
 
 afterEach(() => vi.useRealTimers());
@@ -13,7 +13,7 @@ async function find(billType: string | null, billNo: string, reply = detailsRepl
   const app = await openSearch();
   app.fake.service.on(DETAILS, reply);
   if (billType) await pickBillType(app.user, billType);
-  if (billNo) await app.user.type(billNoField(), billNo);
+  if (billNo) await enter(app.user, billNoField(), billNo);
   await app.user.click(searchButton());
   await settle();
   return app;

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { fireEvent, screen, within } from '@testing-library/react';
 import { FakePlatform, connectionFailure, deferredReply, jsonReply, textReply } from '../platform/fake';
 import type { HttpResponse } from '../platform/types';
-import { currentNotice, notice, renderApp, settle, top } from '../testing/render';
+import { enter, currentNotice, notice, renderApp, settle, top } from '../testing/render';
 import { SELECTION_CLOSE_DELAY_MS } from '../ui/SelectionDialog';
 import { UserRegistrationForm, capitalizeWords } from './UserRegistrationForm';
 
@@ -25,7 +25,7 @@ const field = (label: string) => top().getByLabelText(label, { selector: 'input'
 
 async function type(app: App, label: string, text: string) {
   await app.user.clear(field(label));
-  if (text) await app.user.type(field(label), text);
+  if (text) await enter(app.user, field(label), text);
 }
 
 async function pick(app: App, button: string, item: string) {

@@ -1,5 +1,5 @@
 import { act, render, within } from '@testing-library/react';
-import userEvent from '@testing-library/user-event';
+import userEvent, { type UserEvent } from '@testing-library/user-event';
 import { vi } from 'vitest';
 import type { ReactElement } from 'react';
 import { App } from '../app/App';
@@ -18,6 +18,15 @@ export function renderApp(initial: ReactElement, fake = new FakePlatform()) {
     </AppTheme>,
   );
   return { fake, user, ...utils };
+}
+
+/**
+ * Puts a whole value in a field at once, as a paste does after a tap on it. Typing key by key costs a
+ * render of the whole screen per key; the tests of what a screen does per key type key by key.
+ */
+export async function enter(user: UserEvent, element: Element, text: string) {
+  await user.click(element);
+  await user.paste(text);
 }
 
 /** The screen on top of the root stack, to query only what the user sees. */

@@ -39,6 +39,21 @@ describeEachEngine('shops command line', (t) => {
     expect(listed.stdout).not.toContain('\u001b');
   });
 
+  it('escapes the bidirectional controls in what it lists, so that a name cannot reorder the line', async () => {
+    // Each of these would show the owner's name and the status in another order than they are printed.
+    const bidi = ['\u202a', '\u202b', '\u202c', '\u202d', '\u202e', '\u2066', '\u2067', '\u2068', '\u2069', '\u200e', '\u200f', '\u061c'];
+    await t().db.updateTable('shops').set({ shop_name: `Demo${bidi.join('')}Laundry` }).where('user_id', '=', '4242').execute();
+    await postForm(t().server, 'settings/save_suggestion.php', [
+      ['user_id', '4242'],
+      ['user_name', 'Asha\u202eVerma'],
+      ['date', '2026-03-05 15:30:00.123'],
+      ['suges', 'Add\u2066 a Hindi\u2069 bill'],
+    ]);
+    const escaped = '\\u202a\\u202b\\u202c\\u202d\\u202e\\u2066\\u2067\\u2068\\u2069\\u200e\\u200f\\u061c';
+    expect((await shops(t(), 'list')).stdout).toContain(`\tDemo${escaped}Laundry\t`);
+    expect((await shops(t(), 'suggestions')).stdout).toContain(`\tDemo${escaped}Laundry\tAsha\\u202eVerma\tAdd\\u2066 a Hindi\\u2069 bill\n`);
+  });
+
   it('creates a shop under a chosen user id', async () => {
     const created = await shops(t(), 'create', '--login-name', 'x', '--shop-name', 'X', '--owner', 'Y', '--user-id', '777');
     expect(created.stdout).toContain('user id 777,');

@@ -3,7 +3,7 @@ import { loadConfig, type Config } from '../config/config';
 import { shownMoment } from '../bills/dates';
 import { openDatabase, type Db } from '../db/index';
 import { generatePassword } from '../auth/passwords';
-import { listPendingRegistrations } from '../db/registrations';
+import { findRegistration, listPendingRegistrations, rejectRegistration } from '../db/registrations';
 import { listShops, setShopStatus } from '../db/shops';
 import { listSuggestions } from '../db/suggestions';
 import { approveRegistration, createShop, setShopPassword, ShopConflictError } from './shopAccounts';
@@ -14,6 +14,7 @@ const USAGE = `Usage: npm run shops -- <command>
   create --login-name X --shop-name Y --owner Z [--user-id N]
   pending
   approve <registration number>
+  reject <registration number>
   reset-password <userId>
   activate <userId>
   deactivate <userId>
@@ -64,9 +65,13 @@ async function create(db: Db, config: Config, args: string[]): Promise<void> {
 
 const ESCAPES: Record<string, string> = { '\n': '\\n', '\r': '\\r', '\t': '\\t' };
 
-/** Free text from a shop, on one line and without the control characters a terminal would act on. */
+/**
+ * Free text from a shop, on one line and without the control characters a terminal would act on,
+ * nor the bidirectional ones that would reorder what the operator reads (U+202E turns the rest of
+ * a line around).
+ */
 function printable(text: string): string {
-  return text.replace(/\p{Cc}/gu, (c) => ESCAPES[c] ?? `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`);
+  return text.replace(/[\p{Cc}\p{Bidi_Control}]/gu, (c) => ESCAPES[c] ?? `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`);
 }
 
 async function suggestions(db: Db, config: Config): Promise<void> {
@@ -100,13 +105,27 @@ async function pending(db: Db, config: Config): Promise<void> {
   }
 }
 
-async function approve(db: Db, config: Config, args: string[]): Promise<void> {
+function registrationNumberArgument(args: string[]): string {
   const number = oneArgument(args, 'registration number');
   if (!/^[1-9][0-9]{0,8}$/.test(number)) throw new UsageError('The registration number is the one that "pending" lists');
+  return number;
+}
+
+async function approve(db: Db, config: Config, args: string[]): Promise<void> {
+  const number = registrationNumberArgument(args);
   const password = generatePassword();
   const { registration, userId } = await approveRegistration(db, Number(number), password, new Date(), config.shopTimeZone);
   console.log(`Approved registration ${number}, shop ${registration.shop_name}: user id ${userId}, login name ${registration.login_name}`);
   console.log(`Password (shown only now): ${password}`);
+}
+
+async function reject(db: Db, args: string[]): Promise<void> {
+  const number = registrationNumberArgument(args);
+  const registration = await findRegistration(db, Number(number));
+  if (registration?.status !== 'pending' || !(await rejectRegistration(db, registration.id, new Date().toISOString()))) {
+    throw new ShopConflictError(`No registration waits under the number ${number}`);
+  }
+  console.log(`Rejected registration ${number}, shop ${printable(registration.shop_name)}, login name ${printable(registration.login_name)}: its login name is free again.`);
 }
 
 async function resetPassword(db: Db, args: string[]): Promise<void> {
@@ -145,6 +164,7 @@ async function run(argv: string[]): Promise<void> {
     create: (db) => create(db, config, args),
     pending: (db) => pending(db, config),
     approve: (db) => approve(db, config, args),
+    reject: (db) => reject(db, args),
     'reset-password': (db) => resetPassword(db, args),
     activate: (db) => setStatus(db, args, 'active'),
     deactivate: (db) => setStatus(db, args, 'inactive'),

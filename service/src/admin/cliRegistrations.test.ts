@@ -84,4 +84,20 @@ describeEachEngine('shops command line: registrations', (t) => {
     // The approved name stays taken, now by the shop.
     expect((await register('sparkle', 'Copy Cat')).json()).toMatchObject({ success: false });
   });
+
+  it('rejects a pending registration, which frees its login name, and only a pending one', async () => {
+    await register('shine', 'Shine Laundry');
+    await register('spam', 'Spam\u202eLaundry');
+    const numbers = (await shops(t(), 'pending')).stdout.trim().split('\n').slice(1).map((line) => line.split('\t')[0]);
+    const rejected = await shops(t(), 'reject', numbers[1]);
+    expect(rejected.code).toBe(0);
+    expect(rejected.stdout).toBe(`Rejected registration ${numbers[1]}, shop Spam\\u202eLaundry, login name spam: its login name is free again.\n`);
+    expect((await shops(t(), 'pending')).stdout.trim().split('\n').slice(1).map((line) => line.split('\t')[1])).toEqual(['shine']);
+    expect((await register('spam', 'Honest Laundry')).json()).toMatchObject({ success: true });
+
+    await shops(t(), 'approve', numbers[0]);
+    const again = await shops(t(), 'reject', numbers[0]);
+    expect([again.code, again.stderr.trim()]).toEqual([1, `No registration waits under the number ${numbers[0]}`]);
+    expect(await t().db.selectFrom('shops').select('login_name').where('login_name', '=', 'shine').execute()).toHaveLength(1);
+  });
 });

@@ -1,4 +1,4 @@
-import { copyFile, mkdir } from 'node:fs/promises';
+import { copyFile, mkdir, readFile } from 'node:fs/promises';
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -8,16 +8,20 @@ import { addClientRecord, type ClientDetails } from '../db/clients';
 import { giveClothListIfNone } from './newShop';
 import { findShop } from '../db/shops';
 import { createShop } from './shopAccounts';
+import { PNG_LOGO, writeLogo } from '../web/logos';
 
 const DEMO_LOGO = fileURLToPath(new URL('../../assets/demo-logo.png', import.meta.url));
 
-/** Puts the demo shop's logo into the logo folder; its file name there, or '' when there is no logo to put. */
-export async function placeDemoLogo(config: Config): Promise<string> {
+/**
+ * Puts the demo shop's logo into the logo folder, under the name given (the one a copied database
+ * names) or under a new one of its own; its name there, or '' when there is no logo to put.
+ */
+export async function placeDemoLogo(config: Config, fileName?: string): Promise<string> {
   if (!existsSync(DEMO_LOGO)) return '';
-  const logoFile = `${config.demoUserId}_logo.png`;
   await mkdir(config.logoDir, { recursive: true });
-  await copyFile(DEMO_LOGO, path.join(config.logoDir, logoFile));
-  return logoFile;
+  if (fileName === undefined) return writeLogo(config.logoDir, await readFile(DEMO_LOGO), PNG_LOGO);
+  await copyFile(DEMO_LOGO, path.join(config.logoDir, fileName));
+  return fileName;
 }
 
 /**

@@ -60,7 +60,7 @@ describeEachEngine('shops', (t) => {
     const shop = (await findShop(db, '4242'))!;
     expect(shop).toMatchObject({ status: 'active', login_name: 'demo', shop_name: 'Demo Laundry', owner_name: 'Asha Verma' });
     if (shop.logo_file) {
-      expect(shop.logo_file).toBe('4242_logo.png');
+      expect(shop.logo_file).toMatch(/^[0-9a-f]{32}\.png$/);
       expect(existsSync(path.join(config.logoDir, shop.logo_file))).toBe(true);
     }
     const days = await db.selectFrom('delivery_days').select(['job_kind', 'days']).where('user_id', '=', '4242').execute();

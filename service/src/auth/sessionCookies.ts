@@ -36,18 +36,19 @@ export function sessionTokenOf(request: FastifyRequest): string | undefined {
   return cookieTokenOf(request, SESSION_COOKIE);
 }
 
-function setCookie(request: FastifyRequest, reply: FastifyReply, value: string, maxAgeSeconds: number): void {
+/** Sets a cookie of the API's: sent to the API only, HttpOnly, SameSite=Strict, and Secure over HTTPS. */
+export function setApiCookie(request: FastifyRequest, reply: FastifyReply, name: string, value: string, maxAgeSeconds: number): void {
   // Written by hand rather than by the cookie plugin, whose serialiser orders the attributes
   // otherwise: the header stays as the service has always sent it.
   // Secure whenever the request came over HTTPS, directly or through a trusted proxy.
   const secure = request.protocol === 'https' ? '; Secure' : '';
-  reply.header('set-cookie', `${SESSION_COOKIE}=${value}; Path=${COOKIE_PATH}; Max-Age=${maxAgeSeconds}; HttpOnly; SameSite=Strict${secure}`);
+  reply.header('set-cookie', `${name}=${value}; Path=${COOKIE_PATH}; Max-Age=${maxAgeSeconds}; HttpOnly; SameSite=Strict${secure}`);
 }
 
 export function sendSessionCookie(request: FastifyRequest, reply: FastifyReply, token: string, expiresAt: Date, now: Date): void {
-  setCookie(request, reply, token, Math.max(0, Math.floor((expiresAt.getTime() - now.getTime()) / 1000)));
+  setApiCookie(request, reply, SESSION_COOKIE, token, Math.max(0, Math.floor((expiresAt.getTime() - now.getTime()) / 1000)));
 }
 
 export function clearSessionCookie(request: FastifyRequest, reply: FastifyReply): void {
-  setCookie(request, reply, '', 0);
+  setApiCookie(request, reply, SESSION_COOKIE, '', 0);
 }

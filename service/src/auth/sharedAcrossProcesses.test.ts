@@ -6,7 +6,7 @@ import { INVALID_LOGIN, LOCKED_OUT } from '../routes/shared/loginReplies';
 import { TOO_MANY_REQUESTS } from '../http/rateLimit';
 import { SIGNED_OUT } from '../http/route';
 import { engines } from '../testing/harness';
-import { demoLogin, postTo, startServiceProcess, type ServiceProcess } from '../testing/serviceProcess';
+import { demoLogin, loginFields, postFrom, postTo, startServiceProcess, type ServiceProcess } from '../testing/serviceProcess';
 
 const postgres = engines.find((engine) => engine.name === 'postgres');
 // Starting Node processes takes seconds on a busy machine.
@@ -56,5 +56,22 @@ describe.skipIf(!postgres)('two service processes on one PostgreSQL database', (
     for (let i = 0; i < 12; i++) expect((await check(i % 2 ? a : b)).body).toMatchObject({ status: 'success' });
     expect((await check(a)).body).toEqual({ status: 'error', message: TOO_MANY_REQUESTS });
     expect((await check(b)).body).toEqual({ status: 'error', message: TOO_MANY_REQUESTS });
+  }, PROCESS_TIMEOUT);
+
+  it('know the same devices: one that logged in through one is not held by the others\' lockout of strangers', async () => {
+    const [a, b] = processes.map((service) => service.url);
+    const device = (await demoLogin(a)).cookies.find((cookie) => cookie.startsWith('korvanth_device='));
+    expect(device).toBeDefined();
+    // Five wrong passwords from each of ten addresses, through both processes, the addresses at once.
+    await Promise.all(
+      Array.from({ length: 10 }, async (_, address) => {
+        for (let i = 0; i < 5; i++) {
+          const reply = await postFrom(i % 2 ? a : b, `127.0.0.${address + 2}`, 'users/login_kirya.php', loginFields('4242', 'demo', `guess-${i}`));
+          expect(reply.body).toBe(INVALID_LOGIN);
+        }
+      }),
+    );
+    expect((await postFrom(b, '127.0.0.99', 'users/login_kirya.php', loginFields('4242', 'demo', 'demo1234'))).body).toBe(LOCKED_OUT);
+    expect((await postFrom(b, '127.0.0.99', 'users/login_kirya.php', loginFields('4242', 'demo', 'demo1234'), device)).body).toBe('success');
   }, PROCESS_TIMEOUT);
 });

@@ -110,8 +110,9 @@ describe('backups of a live SQLite service', () => {
       } finally {
         db.close();
       }
-      expect(await readdir(restored.LOGO_DIR)).toEqual(['4242_logo.png']);
-      expect(await readFile(path.join(restored.LOGO_DIR, '4242_logo.png'))).toEqual(await readFile(path.join(live.LOGO_DIR, '4242_logo.png')));
+      const [logo] = await readdir(live.LOGO_DIR);
+      expect(await readdir(restored.LOGO_DIR)).toEqual([logo]);
+      expect(await readFile(path.join(restored.LOGO_DIR, logo))).toEqual(await readFile(path.join(live.LOGO_DIR, logo)));
 
       // The restored database serves: the demo shop logs in and finds its bills.
       await service.stop();
@@ -128,6 +129,7 @@ describe('backups of a live SQLite service', () => {
     'refuses to restore over a running service, and over a stopped one keeps what was there beside',
     async () => {
       service = await startServiceProcess(live);
+      const [seededLogo] = await readdir(live.LOGO_DIR);
       const backup = path.join(dir, 'first.backup');
       expect((await command('backup', backup, live)).code).toBe(0);
       expect((await command('backup', backup, live)).stderr).toMatch(/exists already: name a new file/);
@@ -150,7 +152,8 @@ describe('backups of a live SQLite service', () => {
       expect(put.stdout).toMatch(/kept as \S+logos\.before-restore-/);
       expect(billsIn(kept)).toEqual(new Set(['press/1']));
       expect(billsIn(live.DATABASE_URL.slice('sqlite:'.length))).toEqual(new Set());
-      expect(existsSync(path.join(live.LOGO_DIR, '4242_logo.png'))).toBe(true);
+      // The demo shop's logo, under the name the backup holds.
+      expect(await readdir(live.LOGO_DIR)).toEqual([seededLogo]);
     },
     PROCESS_TIMEOUT,
   );

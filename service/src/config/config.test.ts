@@ -1,6 +1,6 @@
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { loadConfig, repoRoot } from './config';
+import { defaultMaxConnections, loadConfig, maxConnectionsFor, repoRoot } from './config';
 
 describe('loadConfig', () => {
   it('defaults to the repository folders and the demo shop settings', () => {
@@ -19,10 +19,13 @@ describe('loadConfig', () => {
       logoDir: path.join(repoRoot, 'data', 'user_logos'),
       openProtocol: false,
       corsOrigins: [],
+      deviceCookieKey: undefined,
+      publicOrigin: undefined,
       trustProxy: false,
       rateLimitPerMinute: 60,
-      maxConnections: 1000,
-      maxConnectionsPerAddress: 100,
+      maxConnections: defaultMaxConnections(),
+      maxConnectionsPerAddress: 12,
+      registrationBounds: { perAddressPerDay: 3, maxPending: 1000 },
       shopTimeZone: 'Asia/Kolkata',
       metricsToken: undefined,
       logLevel: 'info',
@@ -50,6 +53,9 @@ describe('loadConfig', () => {
     [{ DEMO_SHOP: 'no' }, /DEMO_SHOP/],
     [{ CORS_ORIGINS: 'https://app.example.in/' }, /CORS_ORIGINS/],
     [{ CORS_ORIGINS: 'app.example.in' }, /CORS_ORIGINS/],
+    [{ PUBLIC_ORIGIN: 'https://shop.example.in/' }, /PUBLIC_ORIGIN/],
+    [{ PUBLIC_ORIGIN: 'shop.example.in' }, /PUBLIC_ORIGIN/],
+    [{ DEVICE_COOKIE_KEY: 'short' }, /DEVICE_COOKIE_KEY/],
     [{ RATE_LIMIT_PER_MINUTE: '0' }, /RATE_LIMIT_PER_MINUTE/],
     [{ MAX_CONNECTIONS: '-1' }, /MAX_CONNECTIONS/],
     [{ DATABASE_POOL_SIZE: '2.5' }, /DATABASE_POOL_SIZE/],
@@ -97,16 +103,29 @@ describe('loadConfig', () => {
     expect(loadConfig(env).demoShop).toBe(seeded);
   });
 
+  it.each([
+    [20000, 19744],
+    [1024, 768],
+    [200, 100],
+    [undefined, 1000],
+  ])('takes as many connections as an open-file limit of %s leaves room for: %i', (limit, max) => {
+    expect(maxConnectionsFor(limit)).toBe(max);
+  });
+
   it('reads the safety settings', () => {
     expect(
       loadConfig({
         OPEN_PROTOCOL: '1',
         CORS_ORIGINS: 'https://app.example.in, http://localhost:5173',
+        PUBLIC_ORIGIN: 'https://shop.example.in:8443',
+        DEVICE_COOKIE_KEY: 'k'.repeat(32),
         TRUST_PROXY: '10.0.0.0/8,127.0.0.1',
         RATE_LIMIT_PER_MINUTE: '10',
         MAX_CONNECTIONS: '200',
         MAX_CONNECTIONS_PER_ADDRESS: '8',
         DATABASE_POOL_SIZE: '32',
+        REGISTRATIONS_PER_ADDRESS_PER_DAY: '1',
+        MAX_PENDING_REGISTRATIONS: '50',
         METRICS_TOKEN: 'k2Jd9-Lq8_zXw4Rt',
         LOG_LEVEL: 'warn',
       }),
@@ -115,11 +134,14 @@ describe('loadConfig', () => {
       logLevel: 'warn',
       openProtocol: true,
       corsOrigins: ['https://app.example.in', 'http://localhost:5173'],
+      publicOrigin: 'https://shop.example.in:8443',
+      deviceCookieKey: 'k'.repeat(32),
       trustProxy: '10.0.0.0/8,127.0.0.1',
       rateLimitPerMinute: 10,
       maxConnections: 200,
       maxConnectionsPerAddress: 8,
       databasePoolSize: 32,
+      registrationBounds: { perAddressPerDay: 1, maxPending: 50 },
     });
     expect(loadConfig({ TRUST_PROXY: '1' }).trustProxy).toBe(1);
     expect(loadConfig({ TRUST_PROXY: '0' }).trustProxy).toBe(false);

@@ -1,5 +1,7 @@
+import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import path from 'node:path';
+import type { RegistrationBounds } from '../db/registrations';
 import { parseVersion } from './appVersion';
 
 export interface Config {
@@ -22,6 +24,10 @@ export interface Config {
   openProtocol: boolean;
   /** Other origins whose pages may call the service with its session cookie. */
   corsOrigins: string[];
+  /** The key that signs the known-device cookie; unset: one the service makes and keeps in the database. */
+  deviceCookieKey: string | undefined;
+  /** The origin under which the service's replies name its addresses; unset: where it listens. */
+  publicOrigin: string | undefined;
   /** Which proxies are believed about the client's address and scheme: none, a number of hops, or addresses. */
   trustProxy: false | number | string;
   /** Requests a client address may send each minute to each endpoint that answers without a session. */
@@ -31,6 +37,8 @@ export interface Config {
   maxConnectionsPerAddress: number;
   /** The IANA time zone of the shops: the dates and moments the service makes are in it. */
   shopTimeZone: string;
+  /** Registrations taken from one client address in a day, and waiting for approval in all. */
+  registrationBounds: RegistrationBounds;
   /** The bearer token /metrics asks for; without one, /metrics is not served. */
   metricsToken: string | undefined;
   /** The least severe log lines written: one line per request at 'info'. */
@@ -75,21 +83,39 @@ function switchedOn(env: Env, name: string): boolean {
   return value === '1';
 }
 
+/** Whether the text is an origin as a browser writes one: scheme, host and port if any, no path or trailing slash. */
+function isOrigin(text: string): boolean {
+  try {
+    return new URL(text).origin === text;
+  } catch {
+    return false;
+  }
+}
+
 function origins(env: Env): string[] {
   const list = setting(env, 'CORS_ORIGINS', '')
     .split(',')
     .map((origin) => origin.trim())
     .filter((origin) => origin !== '');
   for (const origin of list) {
-    let parsed: URL | undefined;
-    try {
-      parsed = new URL(origin);
-    } catch {
-      // reported below
-    }
-    if (!parsed || parsed.origin !== origin) throw new Error(`CORS_ORIGINS must list origins such as https://app.example.in, not ${origin}`);
+    if (!isOrigin(origin)) throw new Error(`CORS_ORIGINS must list origins such as https://app.example.in, not ${origin}`);
   }
   return list;
+}
+
+function deviceCookieKey(env: Env): string | undefined {
+  const key = setting(env, 'DEVICE_COOKIE_KEY', '');
+  if (key === '') return undefined;
+  // 32 characters of a random text hold the 256 bits the signature can use.
+  if (key.length < 32) throw new Error('DEVICE_COOKIE_KEY must be at least 32 characters long');
+  return key;
+}
+
+function publicOrigin(env: Env): string | undefined {
+  const origin = setting(env, 'PUBLIC_ORIGIN', '');
+  if (origin === '') return undefined;
+  if (!isOrigin(origin)) throw new Error(`PUBLIC_ORIGIN must be an origin such as https://shop.example.in, not ${origin}`);
+  return origin;
 }
 
 /** The number of proxies in front, or their addresses and subnets separated by commas; none by default. */
@@ -115,6 +141,26 @@ function demoShop(env: Env): boolean {
   // A production service gets a demo shop only with a password of its own.
   return value === 'on' && (env.NODE_ENV !== 'production' || Boolean(env.DEMO_PASSWORD));
 }
+
+/** File descriptors kept back from connections, for the database, the logos, the app's files and the logs. */
+const RESERVED_DESCRIPTORS = 256;
+
+/** The open files the process may have (its soft limit), where the system says; Linux does in /proc. */
+function openFileLimit(): number | undefined {
+  try {
+    const line = /^Max open files\s+(\d+)/m.exec(readFileSync('/proc/self/limits', 'utf8'));
+    return line ? Number(line[1]) : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/** As many connections as an open-file limit leaves room for; 1000 where it is not known. */
+export function maxConnectionsFor(openFiles: number | undefined): number {
+  return openFiles === undefined ? 1000 : Math.max(100, openFiles - RESERVED_DESCRIPTORS);
+}
+
+export const defaultMaxConnections = () => maxConnectionsFor(openFileLimit());
 
 function metricsToken(env: Env): string | undefined {
   const token = setting(env, 'METRICS_TOKEN', '');
@@ -151,10 +197,17 @@ export function loadConfig(env: Env): Config {
     logoDir: path.resolve(setting(env, 'LOGO_DIR', path.join(repoRoot, 'data', 'user_logos'))),
     openProtocol: switchedOn(env, 'OPEN_PROTOCOL'),
     corsOrigins: origins(env),
+    deviceCookieKey: deviceCookieKey(env),
+    publicOrigin: publicOrigin(env),
     trustProxy: trustProxy(env),
     rateLimitPerMinute: count(env, 'RATE_LIMIT_PER_MINUTE', 60),
-    maxConnections: count(env, 'MAX_CONNECTIONS', 1000),
-    maxConnectionsPerAddress: count(env, 'MAX_CONNECTIONS_PER_ADDRESS', 100),
+    maxConnections: count(env, 'MAX_CONNECTIONS', defaultMaxConnections()),
+    // A phone's browser opens up to six to a service; two counters of a shop may share an address.
+    maxConnectionsPerAddress: count(env, 'MAX_CONNECTIONS_PER_ADDRESS', 12),
+    registrationBounds: {
+      perAddressPerDay: count(env, 'REGISTRATIONS_PER_ADDRESS_PER_DAY', 3),
+      maxPending: count(env, 'MAX_PENDING_REGISTRATIONS', 1000),
+    },
     shopTimeZone: timeZone(env),
     metricsToken: metricsToken(env),
     logLevel: logLevel(env),

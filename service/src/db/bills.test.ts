@@ -96,10 +96,10 @@ describeEachEngine('bills repository', (t) => {
     expect(await add('Towel', 2)).toBe(1);
     const { id } = (await findBill(db, DEMO, 'dryclean', 1))!;
 
-    expect(await removeBillItem(db, id, 3)).toBe(true);
-    expect(await removeBillItem(db, id, 3)).toBe(false);
+    expect(await removeBillItem(db, id, 3)).toBe('removed');
+    expect(await removeBillItem(db, id, 3)).toBe('no item');
     expect(await add('Jacket')).toBe(3);
-    expect(await removeBillItem(db, id, 1)).toBe(true);
+    expect(await removeBillItem(db, id, 1)).toBe('removed');
     expect(await add('Tie')).toBe(4);
 
     const items = await billItems(db, id);

@@ -116,25 +116,34 @@ const insertItemQuery = preparedQuery(
       .returning('item_no'),
 );
 
+const DELIVERED = 'Delivered';
+
 /**
  * Adds the item to the shop's bill of the kind under the number, numbered one above the bill's
- * highest item; its item number, or undefined when there is no such bill.
+ * highest item; its item number, undefined when there is no such bill, or 'delivered' when the
+ * bill has been handed over.
  */
-export function addBillItem(db: Db, userId: string, jobKind: JobKind, billNo: number, item: NewBillItem): Promise<number | undefined> {
+export function addBillItem(db: Db, userId: string, jobKind: JobKind, billNo: number, item: NewBillItem): Promise<number | 'delivered' | undefined> {
   return inTransaction(db, async (trx) => {
-    // Locked, so that items sent at once for the same bill take turns for the next number.
+    // Locked, so that items sent at once for the same bill take turns for the next number, and a delivery waits for them.
     const bill = await findBill(trx, userId, jobKind, billNo, { lock: true });
     if (!bill) return undefined;
+    if (bill.work_status === DELIVERED) return 'delivered';
     // The number and the item in one statement: one round trip less on the path every item takes.
     const [{ item_no }] = await insertItemQuery(trx, bill.id, item.clothName, item.workType, item.qty, item.ratePaise, item.amountPaise, item.createdAt);
     return item_no;
   });
 }
 
-/** False when the bill has no item of the number. */
-export async function removeBillItem(db: Db, billId: number, itemNo: number): Promise<boolean> {
-  const result = await db.deleteFrom('bill_items').where('bill_id', '=', billId).where('item_no', '=', itemNo).executeTakeFirst();
-  return result.numDeletedRows > 0n;
+/** Removes the bill's item of the number, unless the bill has been handed over. */
+export function removeBillItem(db: Db, billId: number, itemNo: number): Promise<'removed' | 'no item' | 'delivered'> {
+  return inTransaction(db, async (trx) => {
+    // Locked, so that a delivery at the same moment comes wholly before or after.
+    const bill = await lockingRow(trx, trx.selectFrom('bills').select('work_status').where('id', '=', billId)).executeTakeFirst();
+    if (bill?.work_status === DELIVERED) return 'delivered';
+    const result = await trx.deleteFrom('bill_items').where('bill_id', '=', billId).where('item_no', '=', itemNo).executeTakeFirst();
+    return result.numDeletedRows > 0n ? 'removed' : 'no item';
+  });
 }
 
 /** A bill as a search lists it, with the sum of its items' amounts. */
@@ -193,11 +202,11 @@ export async function markBillDelivered(db: Db, userId: string, jobKind: JobKind
   // One conditional update, so that two counters delivering at once cannot both succeed.
   const result = await db
     .updateTable('bills')
-    .set({ work_status: 'Delivered', delivery_date: delivery.deliveryDate, delivered_at: delivery.deliveredAt })
+    .set({ work_status: DELIVERED, delivery_date: delivery.deliveryDate, delivered_at: delivery.deliveredAt })
     .where('user_id', '=', userId)
     .where('job_kind', '=', jobKind)
     .where('bill_no', '=', billNo)
-    .where('work_status', '<>', 'Delivered')
+    .where('work_status', '<>', DELIVERED)
     .executeTakeFirst();
   if (result.numUpdatedRows > 0n) return 'delivered';
   return (await findBill(db, userId, jobKind, billNo)) ? 'already' : 'missing';

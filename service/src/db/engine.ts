@@ -1,4 +1,4 @@
-import { PostgresAdapter, type Compilable, type CompiledQuery, type Transaction } from 'kysely';
+import { PostgresAdapter, sql, type Compilable, type CompiledQuery, type Transaction } from 'kysely';
 import type { Db } from './index';
 import type { Database } from './schema';
 
@@ -7,7 +7,8 @@ import type { Database } from './schema';
  * takes the database or a transaction on it (`Db` covers both).
  */
 
-function isPostgres(db: Db): boolean {
+/** Whether several service processes may share the database: PostgreSQL, where SQLite is one process's file. */
+export function isPostgres(db: Db): boolean {
   return db.getExecutor().adapter instanceof PostgresAdapter;
 }
 
@@ -23,6 +24,15 @@ export function lockingRow<Q extends { forUpdate(): Q }>(db: Db, query: Q): Q {
 export function isUniqueViolation(error: unknown): boolean {
   const code = (error as { code?: unknown } | null)?.code;
   return code === '23505' || code === 'SQLITE_CONSTRAINT_UNIQUE';
+}
+
+/**
+ * Inside a transaction, waits until no other transaction holds the turn of the name, and holds it
+ * until this one ends: for work that counts rows and then adds one. SQLite needs nothing: a
+ * transaction there writes alone from its start.
+ */
+export async function inTurn(trx: Transaction<Database>, name: string): Promise<void> {
+  if (isPostgres(trx)) await sql`select pg_advisory_xact_lock(hashtext(${name}))`.execute(trx);
 }
 
 /** Runs the work in the transaction it is given, or in a new one on the database. */

@@ -22,6 +22,19 @@ describeEachEngine('login lockouts repository', (t) => {
     expect(await claimLoginAttempt(db, '55501234', 'a', minute(4), RULES)).toBe(true);
   });
 
+  it('holds a device known to the user id only by its own address\'s count', async () => {
+    const { db } = t();
+    for (const address of ['a', 'a', 'b', 'b', 'c']) await claimLoginAttempt(db, '4242', address, minute(0), RULES);
+    expect(await claimLoginAttempt(db, '4242', 'd', minute(1), RULES)).toBe(false);
+    expect(await claimLoginAttempt(db, '4242', 'd', minute(1), RULES, { knownDevice: true })).toBe(true);
+    await settleLoginAttempt(db, '4242', 'd', 'right', { knownDevice: true });
+    for (let i = 0; i < 3; i++) expect(await claimLoginAttempt(db, '4242', 'd', minute(1), RULES, { knownDevice: true })).toBe(true);
+    expect(await claimLoginAttempt(db, '4242', 'd', minute(1), RULES, { knownDevice: true })).toBe(false);
+    // Its attempts neither added to the count over all addresses nor took any back from it.
+    expect(await db.selectFrom('login_lockouts').select('failures').where('address', '=', '').executeTakeFirst()).toEqual({ failures: 5 });
+    expect(await claimLoginAttempt(db, '4242', 'e', minute(1), RULES)).toBe(false);
+  });
+
   it('takes back an attempt whose password was right or never checked', async () => {
     const { db } = t();
     const claim = () => claimLoginAttempt(db, '4242', 'a', minute(0), RULES);

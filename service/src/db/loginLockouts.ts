@@ -3,7 +3,7 @@ import type { Db } from './index';
 
 /*
  * Wrong passwords counted per user id and client address, and per user id over every address
- * (the row whose address is ''). An attempt is counted as a failure before its password is
+ * (the row whose address is '') for devices that never logged in to it. An attempt is counted as a failure before its password is
  * checked, so that attempts sent at once cannot all be checked; the count is taken back when
  * the password was right or was never checked.
  */
@@ -27,22 +27,36 @@ function locks(row: { failures: number; last_failure_at: string }, rule: Lockout
   return row.failures >= rule.maxFailures && now - Date.parse(row.last_failure_at) < rule.windowMs;
 }
 
+/** The rows an attempt counts in: its address's, and for a device not known to the user id, the one over all addresses. */
+const countedIn = (address: string, knownDevice: boolean) => (knownDevice ? [address] : [address, ALL_ADDRESSES]);
+
 /**
- * Counts an attempt for the user id from the address as a failure, unless either count locks the
- * attempt out; true when counted (go on and check the password), false when locked out.
+ * Counts an attempt for the user id from the address as a failure, unless a count locks the
+ * attempt out: the address's own, and, for a device not known to have logged in to the user id
+ * before, the count over all addresses, which a known device neither adds to nor is held by (a
+ * stranger's failures from many addresses must not lock the owner's own devices out); true when
+ * counted (go on and check the password), false when locked out.
  */
-export function claimLoginAttempt(db: Db, userId: string, address: string, now: Date, rules: LockoutRules): Promise<boolean> {
+export function claimLoginAttempt(
+  db: Db,
+  userId: string,
+  address: string,
+  now: Date,
+  rules: LockoutRules,
+  { knownDevice = false }: { knownDevice?: boolean } = {},
+): Promise<boolean> {
   const at = now.toISOString();
+  const keys = countedIn(address, knownDevice);
   return inTransaction(db, async (trx) => {
     await trx
       .insertInto('login_lockouts')
-      .values([address, ALL_ADDRESSES].map((key) => ({ user_id: userId, address: key, failures: 0, first_failure_at: at, last_failure_at: at })))
+      .values(keys.map((key) => ({ user_id: userId, address: key, failures: 0, first_failure_at: at, last_failure_at: at })))
       .onConflict((conflict) => conflict.columns(['user_id', 'address']).doNothing())
       .execute();
-    // Both rows in one order, so that attempts at once queue behind each other instead of deadlocking.
+    // The rows in one order, so that attempts at once queue behind each other instead of deadlocking.
     const rows = await lockingRow(
       trx,
-      trx.selectFrom('login_lockouts').selectAll().where('user_id', '=', userId).where('address', 'in', [address, ALL_ADDRESSES]).orderBy('address'),
+      trx.selectFrom('login_lockouts').selectAll().where('user_id', '=', userId).where('address', 'in', keys).orderBy('address'),
     ).execute();
     const ruled = rows.map((row) => ({ row, rule: row.address === ALL_ADDRESSES ? rules.perUser : rules.perAddress }));
     const time = now.getTime();
@@ -65,21 +79,30 @@ export function claimLoginAttempt(db: Db, userId: string, address: string, now: 
 }
 
 /**
- * Settles an attempt that `claimLoginAttempt` counted: a right password ends the address's run
- * and takes the attempt back from the count over all addresses; an attempt whose password was
- * never checked is taken back from both; a wrong one stays counted.
+ * Settles an attempt that `claimLoginAttempt` counted (by a known device or not, as claimed): a
+ * right password ends the address's run and takes the attempt back from the count over all
+ * addresses; an attempt whose password was never checked is taken back from both; a wrong one
+ * stays counted.
  */
-export async function settleLoginAttempt(db: Db, userId: string, address: string, outcome: 'right' | 'wrong' | 'unchecked'): Promise<void> {
+export async function settleLoginAttempt(
+  db: Db,
+  userId: string,
+  address: string,
+  outcome: 'right' | 'wrong' | 'unchecked',
+  { knownDevice = false }: { knownDevice?: boolean } = {},
+): Promise<void> {
   if (outcome === 'wrong') return;
+  const takenBack = countedIn(address, knownDevice).filter((key) => outcome === 'unchecked' || key === ALL_ADDRESSES);
   await inTransaction(db, async (trx) => {
     if (outcome === 'right') {
       await trx.deleteFrom('login_lockouts').where('user_id', '=', userId).where('address', '=', address).execute();
     }
+    if (takenBack.length === 0) return;
     await trx
       .updateTable('login_lockouts')
       .set((eb) => ({ failures: eb('failures', '-', 1) }))
       .where('user_id', '=', userId)
-      .where('address', 'in', outcome === 'right' ? [ALL_ADDRESSES] : [address, ALL_ADDRESSES])
+      .where('address', 'in', takenBack)
       .where('failures', '>', 0)
       .execute();
   });

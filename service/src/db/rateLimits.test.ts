@@ -1,22 +1,54 @@
+import { sql } from 'kysely';
 import { expect, it } from 'vitest';
 import { describeEachEngine } from '../testing/harness';
-import { countRequest } from './rateLimits';
+import { isPostgres } from './engine';
+import { countWithinLimit } from './rateLimits';
+
+const SLOT = '2026-03-05T10:00:00.000Z';
+const LATER = '2026-03-05T10:01:10.000Z';
 
 describeEachEngine('rate limits repository', (t) => {
-  it('counts per bucket and address, afresh in each window', async () => {
+  const hits = async () => (await t().db.selectFrom('rate_limits').select((eb) => eb.fn.sum<number>('hits').as('sum')).executeTakeFirstOrThrow()).sum;
+
+  it('counts per bucket and address up to the limit, and afresh once the counted slots are past', async () => {
     const { db } = t();
-    const minute = '2026-03-05T10:00:00.000Z';
-    expect(await countRequest(db, '/a', '1.2.3.4', minute)).toBe(1);
-    expect(await countRequest(db, '/a', '1.2.3.4', minute)).toBe(2);
-    expect(await countRequest(db, '/b', '1.2.3.4', minute)).toBe(1);
-    expect(await countRequest(db, '/a', '1.2.3.5', minute)).toBe(1);
-    expect(await countRequest(db, '/a', '1.2.3.4', '2026-03-05T10:01:00.000Z')).toBe(1);
-    expect(await countRequest(db, '/a', '1.2.3.4', '2026-03-05T10:01:00.000Z')).toBe(2);
+    const count = (bucket: string, address: string, slot = SLOT, since = SLOT) => countWithinLimit(db, bucket, address, slot, since, 2);
+    expect(await count('/a', '1.2.3.4')).toBe('counted');
+    expect(await count('/a', '1.2.3.4')).toBe('counted');
+    expect(await count('/a', '1.2.3.4')).toEqual([{ start: SLOT, hits: 2 }]);
+    expect(await count('/b', '1.2.3.4')).toBe('counted');
+    expect(await count('/a', '1.2.3.5')).toBe('counted');
+    expect(await count('/a', '1.2.3.4', LATER, LATER)).toBe('counted');
+    expect(await count('/a', '1.2.3.4', LATER, SLOT)).toEqual([
+      { start: SLOT, hits: 2 },
+      { start: LATER, hits: 1 },
+    ]);
   });
 
-  it('counts every one of many requests at once', async () => {
+  it('counts every one of many requests at once, and no more than the limit', async () => {
     const { db } = t();
-    const counts = await Promise.all(Array.from({ length: 40 }, () => countRequest(db, '/a', '1.2.3.4', '2026-03-05T10:00:00.000Z')));
-    expect(counts.sort((a, b) => a - b)).toEqual(Array.from({ length: 40 }, (_, i) => i + 1));
+    const many = await Promise.all(Array.from({ length: 40 }, () => countWithinLimit(db, '/a', '1.2.3.4', SLOT, SLOT, 1000)));
+    expect(many.filter((outcome) => outcome === 'counted')).toHaveLength(40);
+    expect(await hits()).toBe(40);
+    const capped = await Promise.all(Array.from({ length: 40 }, () => countWithinLimit(db, '/b', '1.2.3.4', SLOT, SLOT, 25)));
+    expect(capped.filter((outcome) => outcome === 'counted')).toHaveLength(25);
+    expect(await hits()).toBe(65);
+  });
+
+  it('writes nothing for a request beyond the limit', async () => {
+    const { db } = t();
+    for (let i = 0; i < 3; i++) await countWithinLimit(db, '/a', '1.2.3.4', SLOT, SLOT, 3);
+    // PostgreSQL gives each written row a new version; SQLite's data version moves with every write to the file by another connection.
+    const version = async () =>
+      isPostgres(db)
+        ? (await sql<{ v: string }>`select xmin::text as v from rate_limits`.execute(db)).rows[0].v
+        : (await sql<{ data_version: number }>`pragma data_version`.execute(db)).rows[0].data_version;
+    const before = await version();
+    for (let i = 0; i < 20; i++) expect(await countWithinLimit(db, '/a', '1.2.3.4', SLOT, SLOT, 3)).not.toBe('counted');
+    expect(await version()).toBe(before);
+    expect(await hits()).toBe(3);
+    // A counted request does write, so the version would have told.
+    await countWithinLimit(db, '/a', '1.2.3.4', SLOT, SLOT, 4);
+    expect(await version()).not.toBe(before);
   });
 });

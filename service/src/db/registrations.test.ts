@@ -48,7 +48,7 @@ describeEachEngine('registrations repository', (t) => {
     await addRegistration(db, registration('sparkle'));
     await addRegistration(db, registration('shine', 'Shine Laundry'));
     const [sparkle, shine] = await listPendingRegistrations(db);
-    expect(sparkle).toEqual({ ...registration('sparkle'), id: expect.any(Number), status: 'pending', user_id: null, approved_at: null, rejected_at: null });
+    expect(sparkle).toEqual({ ...registration('sparkle'), address_key: '', id: expect.any(Number), status: 'pending', user_id: null, approved_at: null, rejected_at: null });
     await markApproved(db, sparkle.id, '4242', '2026-03-05T11:00:00.000Z');
     expect(await listPendingRegistrations(db)).toEqual([shine]);
   });

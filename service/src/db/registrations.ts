@@ -1,5 +1,5 @@
 import type { Insertable, Selectable, Transaction } from 'kysely';
-import { inTransaction, isUniqueViolation, lockingRow } from './engine';
+import { inTransaction, inTurn, isUniqueViolation, lockingRow } from './engine';
 import type { Db } from './index';
 import type { Database, RegistrationsTable } from './schema';
 import { isLoginNameTaken } from './shops';
@@ -15,11 +15,43 @@ export async function isLoginNameInUse(db: Db, loginName: string): Promise<boole
   return pending !== undefined;
 }
 
-/** Stores the registration as pending; 'name in use' when a shop or a waiting registration has its login name. */
-export async function addRegistration(db: Db, registration: NewRegistration): Promise<'added' | 'name in use'> {
+/** How many registrations are taken: from one client address in a day, and waiting in all. */
+export interface RegistrationBounds {
+  perAddressPerDay: number;
+  maxPending: number;
+}
+
+export type AddedRegistration = 'added' | 'name in use' | 'address at its limit' | 'full';
+
+const DAY_MS = 24 * 60 * 60 * 1000;
+
+/**
+ * Stores the registration as pending; 'name in use' when a shop or a waiting registration has its
+ * login name, and, with bounds, 'address at its limit' when its address sent as many in the day
+ * before, 'full' when as many wait for approval already.
+ */
+export async function addRegistration(db: Db, registration: NewRegistration, bounds?: RegistrationBounds): Promise<AddedRegistration> {
   try {
     return await inTransaction(db, async (trx) => {
+      // One at a time, so that registrations sent at once are counted against each other.
+      await inTurn(trx, 'registrations');
       if (await isLoginNameInUse(trx, registration.login_name)) return 'name in use';
+      if (bounds) {
+        const dayBefore = new Date(Date.parse(registration.created_at) - DAY_MS).toISOString();
+        const fromAddress = await trx
+          .selectFrom('registrations')
+          .select((eb) => eb.fn.countAll<number>().as('count'))
+          .where('address_key', '=', registration.address_key ?? '')
+          .where('created_at', '>', dayBefore)
+          .executeTakeFirstOrThrow();
+        if (fromAddress.count >= bounds.perAddressPerDay) return 'address at its limit';
+        const waiting = await trx
+          .selectFrom('registrations')
+          .select((eb) => eb.fn.countAll<number>().as('count'))
+          .where('status', '=', 'pending')
+          .executeTakeFirstOrThrow();
+        if (waiting.count >= bounds.maxPending) return 'full';
+      }
       await trx.insertInto('registrations').values(registration).execute();
       return 'added';
     });
@@ -28,6 +60,14 @@ export async function addRegistration(db: Db, registration: NewRegistration): Pr
     if (isUniqueViolation(error)) return 'name in use';
     throw error;
   }
+}
+
+/** Registrations are kept waiting this long at most, and kept as rejected no longer. */
+export const PENDING_REGISTRATION_LIFETIME_MS = 30 * DAY_MS;
+
+/** Forgets the registrations still waiting, or rejected, that arrived before the time. */
+export async function removeStaleRegistrationsBefore(db: Db, time: string): Promise<void> {
+  await db.deleteFrom('registrations').where('status', 'in', ['pending', 'rejected']).where('created_at', '<', time).execute();
 }
 
 /** The registrations waiting for approval, the oldest first. */

@@ -195,6 +195,8 @@ export interface RegistrationsTable {
   edition_name: WithDefault<string>;
   /** The address the request came from. */
   peer_address: string;
+  /** What the limit on registrations counts that address as: an IPv6 address by its /64. */
+  address_key: WithDefault<string>;
   created_at: string;
   /** The shop made of it, once approved. */
   user_id: string | null;
@@ -228,7 +230,7 @@ export interface RateLimitsTable {
   bucket: string;
   /** The client address, an IPv6 address cut to its /64. */
   address: string;
-  /** Server timestamp of the start of the window that `hits` counts in. */
+  /** Server timestamp of the start of the ten-second slot that `hits` counts in. */
   window_start: string;
   hits: number;
 }
@@ -241,6 +243,13 @@ export interface LoginLockoutsTable {
   failures: number;
   first_failure_at: string;
   last_failure_at: string;
+}
+
+/** Keys the service made for itself, such as the one that signs the known-device cookie. */
+export interface ServiceKeysTable {
+  name: string;
+  value: string;
+  created_at: string;
 }
 
 /** Who may sign in to the operator's console. */
@@ -285,6 +294,7 @@ export interface Database {
   sessions: SessionsTable;
   rate_limits: RateLimitsTable;
   login_lockouts: LoginLockoutsTable;
+  service_keys: ServiceKeysTable;
   operators: OperatorsTable;
   operator_sessions: OperatorSessionsTable;
   operator_audit: OperatorAuditTable;

@@ -88,3 +88,14 @@ export async function updateShopProfile(db: Db, userId: string, profile: Editabl
 export async function setLogoFile(db: Db, userId: string, logoFile: string): Promise<void> {
   await db.updateTable('shops').set({ logo_file: logoFile }).where('user_id', '=', userId).execute();
 }
+
+/** The shops that have a logo, with its file name. */
+export function listLogoFiles(db: Db): Promise<{ user_id: string; logo_file: string }[]> {
+  return db.selectFrom('shops').select(['user_id', 'logo_file']).where('logo_file', '<>', '').execute();
+}
+
+/** Names the shop's logo anew, only while it still has the one named `from`; false when it has another by now. */
+export async function replaceLogoFile(db: Db, userId: string, from: string, to: string): Promise<boolean> {
+  const result = await db.updateTable('shops').set({ logo_file: to }).where('user_id', '=', userId).where('logo_file', '=', from).executeTakeFirst();
+  return result.numUpdatedRows > 0n;
+}

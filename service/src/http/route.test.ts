@@ -6,6 +6,7 @@ import { setShopStatus } from '../db/shops';
 import type { Config } from '../config/config';
 import { describeEachEngine, sessionCookieOf, type TestContext } from '../testing/harness';
 import { PasswordsBusyError } from '../auth/passwords';
+import { rateLimiterFor } from './rateLimiter';
 import { RawReply, statusRefusal } from './replies';
 import { BUSY } from './errorReplies';
 import { FOREIGN_ORIGIN } from './origin';
@@ -18,7 +19,7 @@ async function serve(t: TestContext, routes: Route[], config: Config = t.config)
   const app = Fastify();
   await app.register(cookie);
   await app.register(formbody);
-  await app.register(routeFolder(routes), { config, db: t.db, now: t.clock.now, prefix: '/t' });
+  await app.register(routeFolder(routes), { config, db: t.db, now: t.clock.now, rateLimiter: rateLimiterFor(t.db, config.rateLimitPerMinute), prefix: '/t' });
   const demoSession = await sessionCookieOf(t, '4242');
   const post = (path: string, fields: [string, string][], headers: Record<string, string> = { cookie: demoSession }, remoteAddress?: string) =>
     app.inject({
@@ -237,19 +238,23 @@ describeEachEngine('route definitions: rate limits and origins', (t) => {
     handler: async () => ({ status: 'success' }),
   });
 
-  it('counts each address on its own and refuses beyond the limit until the next minute', async () => {
+  it('counts each address on its own and refuses beyond the limit until the counted requests are more than a minute old', async () => {
     const { clock } = t();
     clock.set('2026-03-05T10:00:20.000Z');
     const { app, post } = await serve(t(), [limited], { ...t().config, rateLimitPerMinute: 3 });
     const send = (address: string) => post('/limited.php', [['a', '1']], {}, address);
     for (let i = 0; i < 3; i++) expect((await send('203.0.113.7')).json()).toEqual({ status: 'success' });
     const refused = await send('203.0.113.7');
-    expect([refused.statusCode, refused.json(), refused.headers['retry-after']]).toEqual([200, { status: 'error', message: TOO_MANY_REQUESTS }, '40']);
+    // Counted in ten-second slots, the three leave the count when their slot is seventy seconds past: at 10:01:30.
+    expect([refused.statusCode, refused.json(), refused.headers['retry-after']]).toEqual([200, { status: 'error', message: TOO_MANY_REQUESTS }, '70']);
     expect((await send('203.0.113.8')).json()).toEqual({ status: 'success' });
     // Another address of the same IPv6 /64 is the same client.
     for (let i = 0; i < 3; i++) await send('2001:db8:1:2::a');
     expect((await send('2001:db8:1:2:ffff::1')).json().message).toBe(TOO_MANY_REQUESTS);
+    // The turn of the minute frees nothing: no minute takes more than the limit.
     clock.set('2026-03-05T10:01:00.000Z');
+    expect((await send('203.0.113.7')).json().message).toBe(TOO_MANY_REQUESTS);
+    clock.set('2026-03-05T10:01:30.000Z');
     expect((await send('203.0.113.7')).json()).toEqual({ status: 'success' });
     await app.close();
   });

@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { shopOfRequest, type RequestSession, type ServedShops } from '../auth/requestSession';
 import type { Config } from '../config/config';
+import type { RateLimiter } from './rateLimiter';
 import type { Db } from '../db/index';
 import type { Shop } from '../db/schema';
 import { errorReplies } from './errorReplies';
@@ -41,6 +42,8 @@ export interface RouteContext {
   config: Config;
   db: Db;
   now: () => Date;
+  /** Counts the requests of the endpoints that answer without a session. */
+  rateLimiter: RateLimiter;
 }
 
 /** What a handler is called with. */
@@ -161,7 +164,7 @@ export function shopRoute<const K extends string>(definition: ShopRouteDefinitio
 
 /** The endpoints of one API folder, as a plugin that the server mounts under the folder's path. */
 export function routeFolder(routes: readonly Route[]): FastifyPluginAsync<RouteContext> {
-  return async (app, { config, db, now }) => {
-    for (const route of routes) route.register(app, { config, db, now });
+  return async (app, { config, db, now, rateLimiter }) => {
+    for (const route of routes) route.register(app, { config, db, now, rateLimiter });
   };
 }

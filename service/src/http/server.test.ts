@@ -2,16 +2,18 @@ import { get } from 'node:http';
 import { connect, type Socket } from 'node:net';
 import type { RouteOptions } from 'fastify';
 import { describe, expect, it } from 'vitest';
-import { addressKey } from './clientAddress';
+import { addressKey, withoutPort } from './clientAddress';
+import { TOO_MANY_REQUESTS } from './rateLimit';
+import { loginFields } from '../testing/serviceProcess';
 import { buildServer } from './server';
 import { describeEachEngine, postForm, type TestContext } from '../testing/harness';
 
 /** Resolves when the server has closed the connection. */
 const closed = (socket: Socket) => new Promise<void>((resolve) => socket.once('close', () => resolve()));
 
-function connectTo(port: number): Promise<Socket> {
+function connectTo(port: number, localAddress = '127.0.0.1'): Promise<Socket> {
   return new Promise((resolve, reject) => {
-    const socket = connect(port, '127.0.0.1', () => resolve(socket));
+    const socket = connect({ port, host: '127.0.0.1', localAddress }, () => resolve(socket));
     socket.once('error', reject);
   });
 }
@@ -61,10 +63,55 @@ describeEachEngine('server: connections', (t) => {
       const extra = await connectTo(port);
       await closed(extra);
       expect(await statusOf(port, '127.0.0.2')).toBe(200);
-      // Once one of the three goes, the address may connect again.
+      // Once one of the three goes, the address may connect again: as soon as the server has seen it go.
       sockets.shift()!.destroy();
-      await new Promise((resolve) => setTimeout(resolve, 100));
-      expect(await statusOf(port)).toBe(200);
+      await expect.poll(() => statusOf(port).catch(() => 0), { timeout: 5000 }).toBe(200);
+    } finally {
+      for (const socket of sockets) socket.destroy();
+      await server.close();
+    }
+  });
+});
+
+describeEachEngine('server: slow connections from many addresses', (t) => {
+  /** Lets the server see what the sockets sent. */
+  const settle = () => new Promise((resolve) => setTimeout(resolve, 100));
+
+  it('make room for a new client by closing the connection that waited longest without a request, never one serving a request', async () => {
+    const { server, port } = await listening(t(), { maxConnections: 40, maxConnectionsPerAddress: 4 });
+    const sockets: Socket[] = [];
+    try {
+      // A request whose body is still on its way: it is being served, however old.
+      const uploading = await connectTo(port, '127.0.0.2');
+      sockets.push(uploading);
+      const body = 'appVersion=1.0.0&appName=x';
+      uploading.write(`POST /applications/korvanthappapi/korvanth_ver_cnt.php HTTP/1.1\r\nHost: x\r\nContent-Type: application/x-www-form-urlencoded\r\nContent-Length: ${body.length}\r\n\r\n`);
+      await settle();
+      // Ten addresses hold every other place with requests that never finish their headers.
+      const halfSent: Socket[] = [];
+      for (let a = 0; a < 10; a++) {
+        for (let c = 0; c < (a === 0 ? 3 : 4); c++) {
+          const socket = await connectTo(port, `127.0.0.${a + 2}`);
+          socket.on('error', () => {});
+          socket.write('GET /product.html HTTP/1.1\r\nHost: x\r\n');
+          halfSent.push(socket);
+        }
+      }
+      sockets.push(...halfSent);
+      await settle();
+      const oldest = closed(halfSent[0]);
+
+      expect(await statusOf(port, '127.0.0.99')).toBe(200);
+      await oldest;
+      expect(halfSent.filter((socket) => socket.destroyed)).toHaveLength(1);
+
+      // The request in progress was left alone and is answered.
+      const answer = new Promise<string>((resolve) => uploading.once('data', (chunk) => resolve(chunk.toString())));
+      uploading.write(body);
+      expect(await answer).toMatch(/^HTTP\/1\.1 200 /);
+      // One address still gets no more than its own share.
+      const extra = await connectTo(port, '127.0.0.3');
+      await closed(extra);
     } finally {
       for (const socket of sockets) socket.destroy();
       await server.close();
@@ -164,7 +211,43 @@ describeEachEngine('server: every endpoint bounds its input', (t) => {
   });
 });
 
+describeEachEngine('server: behind a proxy', (t) => {
+  it('counts a client by its address whatever port the proxy writes beside it, and records it without the port', async () => {
+    const { config, db, clock } = t();
+    const server = buildServer({ config: { ...config, trustProxy: 1 }, db, now: clock.now });
+    try {
+      const check = (forwarded: string) =>
+        postForm(server, 'users/login_name_check.php', [['logname', 'x']], { cookie: false, headers: { 'x-forwarded-for': forwarded } });
+      const answers = [];
+      for (let port = 1000; port < 1061; port++) answers.push((await check(`198.51.100.1, 203.0.113.7:${port}`)).json().message);
+      expect(answers.filter((message) => message === TOO_MANY_REQUESTS)).toEqual([TOO_MANY_REQUESTS]);
+      expect(answers[60]).toBe(TOO_MANY_REQUESTS);
+      // The same client written bare, and an IPv6 client in brackets with and without its port.
+      expect((await check('203.0.113.7')).json().message).toBe(TOO_MANY_REQUESTS);
+      for (let port = 1000; port < 1060; port++) await check(`[2001:db8::1]:${port}`);
+      expect((await check('[2001:db8::2]')).json().message).toBe(TOO_MANY_REQUESTS);
+      expect((await check('2001:db8:0:0:1::1')).json().message).toBe(TOO_MANY_REQUESTS);
+
+      await postForm(server, 'users/login_kirya.php', loginFields('4242', 'demo', 'demo1234'), { headers: { 'x-forwarded-for': '203.0.113.9:4444' } });
+      expect(await db.selectFrom('login_events').select('peer_address').execute()).toEqual([{ peer_address: '203.0.113.9' }]);
+    } finally {
+      await server.close();
+    }
+  });
+});
+
 describe('client addresses', () => {
+  it.each([
+    ['203.0.113.7:51234', '203.0.113.7'],
+    ['[2001:db8::1]:443', '2001:db8::1'],
+    ['[2001:db8::1]', '2001:db8::1'],
+    ['2001:db8::1', '2001:db8::1'],
+    ['203.0.113.7', '203.0.113.7'],
+    ['unknown', 'unknown'],
+  ])('reads the forwarded entry %s as %s', (entry, address) => {
+    expect(withoutPort(entry)).toBe(address);
+  });
+
   it.each([
     ['203.0.113.7', '203.0.113.7'],
     ['::ffff:203.0.113.7', '203.0.113.7'],

@@ -5,6 +5,7 @@ import cookie from '@fastify/cookie';
 import cors, { type FastifyCorsOptions } from '@fastify/cors';
 import formbody from '@fastify/formbody';
 import type { Config } from '../config/config';
+import { forwardedWithoutPorts } from './clientAddress';
 import { DEFAULT_TIMEOUTS, limitConnections, type Timeouts } from './connections';
 import type { Db } from '../db/index';
 import { EXPIRY_INTERVAL_MS, removeExpiredState } from '../auth/expiry';
@@ -14,6 +15,7 @@ import rootRoutes from '../routes/root/index';
 import reportsRoutes from '../routes/reports/index';
 import searchRoutes from '../routes/search/index';
 import type { RouteContext } from './route';
+import { rateLimiterFor } from './rateLimiter';
 import settingsRoutes from '../routes/settings/index';
 import usersRoutes from '../routes/users/index';
 import webRoutes from '../web/webRoutes';
@@ -71,6 +73,7 @@ export function buildServer({ config, db, now = () => new Date(), logger = false
   };
   const app = Fastify(options);
   limitConnections(app.server, { max: config.maxConnections, perAddress: config.maxConnectionsPerAddress });
+  if (trustProxy !== false) app.addHook('onRequest', forwardedWithoutPorts);
   logRequests(app);
   metrics.countRequests(app);
   metrics.watchDatabase(db, now);
@@ -84,7 +87,7 @@ export function buildServer({ config, db, now = () => new Date(), logger = false
   }
   app.register(cookie);
   app.register(formbody);
-  const context: RouteContext = { config, db, now };
+  const context: RouteContext = { config, db, now, rateLimiter: rateLimiterFor(db, config.rateLimitPerMinute) };
   app.register(rootRoutes, { ...context, prefix: API });
   app.register(usersRoutes, { ...context, prefix: `${API}/users` });
   app.register(billingRoutes, { ...context, prefix: `${API}/billing` });
@@ -93,10 +96,11 @@ export function buildServer({ config, db, now = () => new Date(), logger = false
   app.register(reportsRoutes, { ...context, prefix: `${API}/reports` });
   app.register(settingsRoutes, { ...context, prefix: `${API}/settings` });
   app.register(probeRoutes, { config, db, metrics });
-  app.register(operatorConsole, { config, db, now });
+  app.register(operatorConsole, context);
   app.register(webRoutes, { config });
 
   const expiry = setInterval(() => {
+    context.rateLimiter.sweep(now());
     removeExpiredState(db, now()).catch((error: unknown) => app.log.error(error));
   }, EXPIRY_INTERVAL_MS);
   expiry.unref();

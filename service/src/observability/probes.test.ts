@@ -5,6 +5,7 @@ import path from 'node:path';
 import { expect, it } from 'vitest';
 import { loadConfig } from '../config/config';
 import { openDatabase } from '../db/index';
+import { countWithinLimit } from '../db/rateLimits';
 import { buildServer } from '../http/server';
 import { describeEachEngine, engines, postForm } from '../testing/harness';
 import { loginFields } from '../testing/serviceProcess';
@@ -169,8 +170,9 @@ it('reports the sizes and times of SQLite group commits through the hook the wri
     try {
       const before = await metrics.registry.getSingleMetricAsString('korvanth_sqlite_group_commit_units');
       const committed = (text: string) => Number(/korvanth_sqlite_group_commit_units_count (\d+)/.exec(text)![1]);
-      // Twenty writes at once share fewer commits than there are writes.
-      await Promise.all(Array.from({ length: 20 }, () => versionCheck(server)));
+      // Twenty writes at once share fewer commits than there are writes (the service's own kind: counting requests).
+      const slot = new Date().toISOString();
+      await Promise.all(Array.from({ length: 20 }, () => countWithinLimit(db, '/x', '203.0.113.7', slot, slot, 1000)));
       const after = (await server.inject({ method: 'GET', url: '/metrics', headers: { authorization: `Bearer ${TOKEN}` } })).body;
       const commits = committed(after) - committed(before);
       const units = Number(/korvanth_sqlite_group_commit_units_sum (\d+)/.exec(after)![1]);

@@ -38,8 +38,10 @@ export async function checkOperatorSignIn(db: Db, name: string, password: string
   // A name no operator can have is not counted, so that such guesses fill no table.
   if (!OPERATOR_NAME.test(name)) return 'wrong';
   const operator = await findOperator(db, name);
-  const attempt = await checkedAttempt(db, lockoutKey(name), address, now, async () => {
-    const matches = await verifyPassword(password, operator ? operator.password_hash : await (decoyHash ??= hashPassword('decoy')));
+  // An operator's browser is known to no shop: its sign-ins count over all addresses too.
+  const asker = { address, knownDevice: false };
+  const attempt = await checkedAttempt(db, { userId: lockoutKey(name), ...asker }, now, async () => {
+    const matches = await verifyPassword(password, operator ? operator.password_hash : await (decoyHash ??= hashPassword('decoy')), asker);
     return operator !== undefined && matches;
   });
   if (attempt === 'locked out') return 'locked out';

@@ -7,7 +7,6 @@ import type { Db } from '../db/index';
 import { liftLockouts, lockedOutAddresses } from '../db/loginLockouts';
 import { endOperatorSession, findLiveOperatorSession, insertOperatorSession } from '../db/operators';
 import { listAudit, recordAudit } from '../db/operatorAudit';
-import { countRequest } from '../db/rateLimits';
 import { findRegistration, listPendingRegistrations, rejectRegistration } from '../db/registrations';
 import { countLiveSessions, endOtherSessions } from '../db/sessions';
 import { findShopOverview, searchShops } from '../db/shopOverview';
@@ -80,7 +79,7 @@ function doneNotice(request: FastifyRequest): Notice | undefined {
 }
 
 /** The operator's console under /operator/: its own sign-in, session and lockout, and every action logged. */
-export default async function operatorConsole(app: FastifyInstance, { config, db, now }: RouteContext): Promise<void> {
+export default async function operatorConsole(app: FastifyInstance, { config, db, now, rateLimiter }: RouteContext): Promise<void> {
   app.addHook('onSend', async (_request, reply) => {
     reply.header('content-security-policy', CONTENT_SECURITY_POLICY);
     reply.header('x-content-type-options', 'nosniff');
@@ -151,15 +150,13 @@ export default async function operatorConsole(app: FastifyInstance, { config, db
     const refuse = (text: string, status: number) => send(reply, { title: 'Sign in', notice: { kind: 'error', text } }, loginBody(name), status);
     if (!fromOwnOrigin(request)) return refuse('Sign in from the console’s own page.', 403);
     const at = now();
-    const minute = 60_000;
-    const windowStart = new Date(at.getTime() - (at.getTime() % minute)).toISOString();
-    if ((await countRequest(db, '/operator/login', addressKey(request.ip), windowStart)) > config.rateLimitPerMinute) {
+    if (!(await rateLimiter.take('/operator/login', addressKey(request.ip), at)).taken) {
       return refuse('Too many sign-ins from this address. Try again in a minute.', 429);
     }
     if (name === '' || password === '' || password.length > MAX_PASSWORD_LENGTH) return refuse('Wrong name or password.', 200);
     let outcome: Awaited<ReturnType<typeof checkOperatorSignIn>>;
     try {
-      refuseWhenBusy();
+      refuseWhenBusy({ address: addressKey(request.ip), knownDevice: false });
       outcome = await checkOperatorSignIn(db, name, password, addressKey(request.ip), at);
     } catch (error) {
       if (error instanceof PasswordsBusyError) return refuse('The service is busy. Try again in a moment.', 503);

@@ -220,7 +220,7 @@ export function describeEachEngine(name: string, suite: (t: () => TestContext) =
           LOGO_DIR: path.join(dir, 'user_logos'),
         });
         const clock = testClock();
-        if (seededTemplate) await placeDemoLogo(config);
+        if (seededTemplate) await placeDemoLogo(config, (await findShop(db, config.demoUserId))!.logo_file);
         else if (seed) await seedDemoShop(db, config, clock.now());
         const server = buildServer({ config, db, now: clock.now });
         context = { db, server, config, clock, dir };
@@ -297,6 +297,8 @@ export interface PostOptions {
    */
   cookie?: string | false;
   headers?: Record<string, string>;
+  /** The client's address (127.0.0.1 unless told). */
+  remoteAddress?: string;
 }
 
 /** POSTs the fields, in order and form-encoded as the app does, to a path under the API folder. */
@@ -313,5 +315,6 @@ export async function postForm(
     url: `/applications/korvanthappapi/${endpoint}`,
     headers: { 'content-type': 'application/x-www-form-urlencoded; charset=utf-8', ...(cookie ? { cookie } : {}), ...options.headers },
     payload: new URLSearchParams(pairs).toString(),
+    remoteAddress: options.remoteAddress,
   });
 }

@@ -1,3 +1,5 @@
+import type { LightMyRequestResponse } from 'fastify';
+import { SESSION_COOKIE } from '../auth/sessionCookies';
 import type { TestContext } from './harness';
 
 /* The password login as the app sends it, for the tests of users/: the demo shop's by default. */
@@ -32,4 +34,16 @@ export function login(
       ['login_datetime', '2026-03-05 15:30:09.123456'],
     ]).toString(),
   });
+}
+
+/** The Set-Cookie header of the reply for the cookie of the name (the session's unless told), if it set one. */
+export function setCookie(reply: LightMyRequestResponse, name = SESSION_COOKIE): string | undefined {
+  const headers = reply.headers['set-cookie'];
+  return (Array.isArray(headers) ? headers : headers === undefined ? [] : [String(headers)]).find((header) => header.startsWith(`${name}=`));
+}
+
+/** The Cookie header that sends back the cookie of the name (the session's unless told) that a reply set. */
+export function cookieOf(reply: LightMyRequestResponse, name = SESSION_COOKIE): string {
+  const header = setCookie(reply, name) ?? '';
+  return header.slice(0, header.indexOf(';'));
 }

@@ -25,5 +25,5 @@ export const REGISTRATION_FORM = {
   editionName: 'Korvanth',
 };
 
-export const register = (server: Server, change: Partial<typeof REGISTRATION_FORM> = {}) =>
-  postForm(server, 'users/signintemp_kriya.php', Object.entries({ ...REGISTRATION_FORM, ...change }));
+export const register = (server: Server, change: Partial<typeof REGISTRATION_FORM> = {}, remoteAddress?: string) =>
+  postForm(server, 'users/signintemp_kriya.php', Object.entries({ ...REGISTRATION_FORM, ...change }), { remoteAddress });

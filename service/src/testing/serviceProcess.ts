@@ -1,5 +1,7 @@
 import { spawn, type ChildProcess } from 'node:child_process';
+import { request as httpRequest } from 'node:http';
 import { repoRoot } from '../config/config';
+import { SESSION_COOKIE } from '../auth/sessionCookies';
 
 export interface ServiceProcess {
   child: ChildProcess;
@@ -48,6 +50,19 @@ export interface ProcessReply {
   body: unknown;
   /** The Cookie header that sends back the session the reply set, if it set one. */
   cookie?: string;
+  /** Every cookie the reply set, each as the Cookie header that sends it back. */
+  cookies: string[];
+}
+
+function processReply(status: number, text: string, setCookies: string[]): ProcessReply {
+  let body: unknown = text;
+  try {
+    body = JSON.parse(text);
+  } catch {
+    // not JSON: kept as text
+  }
+  const cookies = setCookies.map((header) => header.slice(0, header.indexOf(';')));
+  return { status, body, cookie: cookies.find((cookie) => cookie.startsWith(`${SESSION_COOKIE}=`)), cookies };
 }
 
 /** POSTs the fields, form-encoded, to an endpoint of a running service, with the cookie when given. */
@@ -57,15 +72,32 @@ export async function postTo(url: string, endpoint: string, fields: [string, str
     headers: { 'content-type': 'application/x-www-form-urlencoded; charset=utf-8', ...(cookie ? { cookie } : {}) },
     body: new URLSearchParams(fields).toString(),
   });
-  const setCookie = response.headers.get('set-cookie');
-  const text = await response.text();
-  let body: unknown = text;
-  try {
-    body = JSON.parse(text);
-  } catch {
-    // not JSON: kept as text
-  }
-  return { status: response.status, body, cookie: setCookie ? setCookie.slice(0, setCookie.indexOf(';')) : undefined };
+  return processReply(response.status, await response.text(), response.headers.getSetCookie());
+}
+
+/** As postTo, from a local address of the loopback network (127.0.0.0/8), as a client of its own. */
+export function postFrom(url: string, localAddress: string, endpoint: string, fields: [string, string][], cookie?: string): Promise<ProcessReply> {
+  const body = new URLSearchParams(fields).toString();
+  return new Promise((resolve, reject) => {
+    const request = httpRequest(
+      `${url}/applications/korvanthappapi/${endpoint}`,
+      {
+        method: 'POST',
+        localAddress,
+        agent: false,
+        headers: { 'content-type': 'application/x-www-form-urlencoded; charset=utf-8', 'content-length': Buffer.byteLength(body), ...(cookie ? { cookie } : {}) },
+      },
+      (response) => {
+        let text = '';
+        response.setEncoding('utf8');
+        response.on('data', (chunk: string) => (text += chunk));
+        response.on('end', () => resolve(processReply(response.statusCode ?? 0, text, response.headers['set-cookie'] ?? [])));
+        response.on('error', reject);
+      },
+    );
+    request.on('error', reject);
+    request.end(body);
+  });
 }
 
 /** A password login's fields, as the app sends them. */

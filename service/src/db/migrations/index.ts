@@ -5,8 +5,11 @@ import * as m003 from './003_search';
 import * as m005 from './005_settings';
 import * as m006 from './006_security';
 import * as m007 from './007_operator';
-import * as m010 from './010_whatsapp_keys';
-import * as m011 from './011_pending_status';
+import * as m008 from './008_registration_bounds';
+import * as m009 from './009_service_keys';
+import * as m010 from './010_rate_limit_slots';
+import * as m011 from './011_whatsapp_keys';
+import * as m012 from './012_pending_status';
 
 /** Every migration, by name; names sort in the order they run. */
 export const migrations: Record<string, Migration> = {
@@ -16,6 +19,9 @@ export const migrations: Record<string, Migration> = {
   '005_settings': m005,
   '006_security': m006,
   '007_operator': m007,
-  '010_whatsapp_keys': m010,
-  '011_pending_status': m011,
+  '008_registration_bounds': m008,
+  '009_service_keys': m009,
+  '010_rate_limit_slots': m010,
+  '011_whatsapp_keys': m011,
+  '012_pending_status': m012,
 };

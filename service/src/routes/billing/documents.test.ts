@@ -77,13 +77,14 @@ describeEachEngine('billing: bill documents', (t) => {
   );
 
   it.each([
-    ['the shop\'s logo', (dir: string) => ['4242_logo.png', path.join(dir, 'user_logos', '4242_logo.png')], true],
+    ['the shop\'s logo', (_dir: string, seeded: string) => [seeded, undefined], true],
     ['no logo for a missing file', () => ['gone.png', undefined], false],
     ['no logo for a name that leaves the logo folder', (dir: string) => ['../outside.png', path.join(dir, 'outside.png')], false],
   ] as const)('draws %s', async (_what, logo, drawn) => {
-    const { server, db, dir } = t();
-    const [logoFile, target] = logo(dir);
-    if (target && !target.includes('user_logos')) await copyFile(path.join(dir, 'user_logos', '4242_logo.png'), target);
+    const { server, db, dir, config } = t();
+    const seeded = (await db.selectFrom('shops').select('logo_file').where('user_id', '=', DEMO).executeTakeFirstOrThrow()).logo_file;
+    const [logoFile, target] = logo(dir, seeded);
+    if (target) await copyFile(path.join(config.logoDir, seeded), target);
     await db.updateTable('shops').set({ logo_file: logoFile }).execute();
     await billWithTwoItems('dryclean');
     for (const document of ['print', 'share'] as const) {

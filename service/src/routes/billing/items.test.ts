@@ -1,6 +1,6 @@
 import { expect, it } from 'vitest';
 import type { JobKind } from '../../db/schema';
-import { DEMO, describeEachEngine, type Server } from '../../testing/harness';
+import { DEMO, describeEachEngine, postForm, type Server } from '../../testing/harness';
 import { WORK_TYPES, KINDS, createBill, type ItemFields, addItem, viewItems, removeItem, atOnce, otherShop } from '../../testing/billingRequests';
 
 const itemNumbers = async (server: Server, kind: JobKind, billNo = '1') =>
@@ -48,10 +48,9 @@ describeEachEngine('billing: items', (t) => {
       [{ clthqty: '3', clthrat: '45.5', clthtotamt: '136.50' }, '"qty":3,"rate":45.50,"amount":136.50'],
       [{ clthqty: '2.5', clthrat: '40', clthtotamt: '100.00' }, '"qty":2.5,"rate":40.00,"amount":100.00'],
       [{ clthqty: '1', clthrat: '0', clthtotamt: '0.00' }, '"qty":1,"rate":0.00,"amount":0.00'],
-      [{ clthqty: '1', clthrat: '10.005', clthtotamt: '10.005' }, '"qty":1,"rate":10.01,"amount":10.01'],
       [{ clthqty: '2', clthrat: '.5', clthtotamt: '1' }, '"qty":2,"rate":0.50,"amount":1.00'],
       [{ clthqty: '0.25', clthrat: '5.', clthtotamt: '1.25' }, '"qty":0.25,"rate":5.00,"amount":1.25'],
-      [{ clthqty: '+4', clthrat: '1234567.894', clthtotamt: '4938271.576' }, '"qty":4,"rate":1234567.89,"amount":4938271.58'],
+      [{ clthqty: '+4', clthrat: '1234567.89', clthtotamt: '4938271.56' }, '"qty":4,"rate":1234567.89,"amount":4938271.56'],
       [{ clthqty: '1', clthrat: '21474836.47', clthtotamt: '21474836.47' }, '"qty":1,"rate":21474836.47,"amount":21474836.47'],
     ];
     for (const [fields] of items) {
@@ -99,6 +98,11 @@ describeEachEngine('billing: items', (t) => {
     ['a negative amount', { clthqty: '1', clthrat: '0', clthtotamt: '-0.01' }, 'Amount must not be negative'],
     ['an amount that is not quantity times rate', { clthqty: '2', clthrat: '10', clthtotamt: '999999' }, 'Amount must be quantity times rate: 2 x 10 is not 999999'],
     ['a fractional quantity with the amount of none', { clthqty: '2.5', clthrat: '40', clthtotamt: '0.00' }, 'Amount must be quantity times rate: 2.5 x 40 is not 0.00'],
+    // Stored in paise, 0.333 would be 0.33, and three of them 0.99, not the 1.00 the app sends.
+    ['a rate finer than a paisa', { clthqty: '3', clthrat: '0.333', clthtotamt: '1.00' }, 'Rate must be rupees and paise, at most two decimals, not "0.333"'],
+    ['a rate half a paisa over', { clthqty: '1', clthrat: '10.005', clthtotamt: '10.01' }, 'Rate must be rupees and paise, at most two decimals, not "10.005"'],
+    ['an amount finer than a paisa', { clthqty: '3', clthrat: '0.33', clthtotamt: '0.990' }, 'Amount must be rupees and paise, at most two decimals, not "0.990"'],
+    ['a large rate finer than a paisa', { clthqty: '+4', clthrat: '1234567.894', clthtotamt: '4938271.58' }, 'Rate must be rupees and paise, at most two decimals, not "1234567.894"'],
   ])('refuses an item with %s and stores nothing', async (_what, fields: ItemFields, message) => {
     const { server, db } = t();
     await createBill(server, 'dryclean', '1');
@@ -137,6 +141,25 @@ describeEachEngine('billing: items', (t) => {
     await removeItem(server, 'other', '1');
     expect((await removeItem(server, 'other', itemNo)).json()).toEqual({ success: false, message: 'Item not found' });
     expect(await itemNumbers(server, 'other')).toEqual([2]);
+  });
+
+  it('keeps the items of a delivered bill as they were delivered, on every kind', async () => {
+    const { server } = t();
+    for (const kind of KINDS) {
+      await createBill(server, kind, '1');
+      await addItem(server, kind, { worktype: WORK_TYPES[kind][0], clthqty: '1', clthrat: '1', clthtotamt: '1.00' });
+      const billType = { dryclean: 'Dry Clean', washing: 'Washing', press: 'Press', other: 'Others' }[kind];
+      const delivered = await postForm(server, 'search/bill_delivered_kriya.php', [['billType', billType], ['billNo', '1'], ['userId', DEMO]]);
+      expect(delivered.json().success).toBe(true);
+
+      const refused = 'Bill No. 1 is delivered: its items can no longer be changed';
+      const added = await addItem(server, kind, { worktype: WORK_TYPES[kind][0], clthqty: '1', clthrat: '500', clthtotamt: '500.00' });
+      expect(added.json()).toEqual({ status: 'error', message: refused });
+      expect((await removeItem(server, kind, '1')).json()).toEqual({ success: false, message: refused });
+      expect((await viewItems(server, kind)).json().data).toEqual([expect.objectContaining({ bill_item_no: 1, amount: 1 })]);
+      const details = await postForm(server, 'search/view_all_bill_details.php', [['userId', DEMO], ['billNo', '1'], ['billType', billType]]);
+      expect(details.json()).toMatchObject({ work_status: 'Delivered', grand_amt: 1 });
+    }
   });
 
   it('lists a bill without items as empty', async () => {

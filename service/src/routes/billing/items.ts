@@ -19,14 +19,22 @@ const MAX_NUMBER_LENGTH = 20;
 /** Far beyond any counter's quantity; keeps sums exact to the sent digits. */
 const MAX_QTY = 1_000_000;
 
+/** A bill handed over is what the client paid: its items stay as they were, and so do the reports. */
+const deliveredProblem = (billNo: number) => `Bill No. ${billNo} is delivered: its items can no longer be changed`;
+
 const emptyListRefusal = (message: string) => ({ success: false, message, data: [] });
 
 function decimalProblem(label: string, text: string): string | undefined {
   return isDecimalText(text) ? undefined : `${label} must be a decimal number, not "${text}"`;
 }
 
+/** Money is kept in paise: a finer value would be stored other than sent, and its amount with it. */
 function moneyProblem(label: string, text: string): string | undefined {
-  return decimalProblem(label, text) ?? (Math.abs(paiseOf(text)) > MAX_PAISE ? `${label} is too large` : undefined);
+  return (
+    decimalProblem(label, text) ??
+    ((text.split('.')[1] ?? '').length > 2 ? `${label} must be rupees and paise, at most two decimals, not "${text}"` : undefined) ??
+    (Math.abs(paiseOf(text)) > MAX_PAISE ? `${label} is too large` : undefined)
+  );
 }
 
 function qtyDecimalsProblem(qty: string): string | undefined {
@@ -68,7 +76,7 @@ export function itemRoutes(jobKind: JobKind): Route[] {
         valueProblem(body.clthqty, body.clthrat, body.clthtotamt);
       if (problem) return statusRefusal(problem);
       const billNo = parseNumberText(body.billno);
-      const itemNo =
+      const added =
         billNo === undefined
           ? undefined
           : await addBillItem(db, shop.user_id, jobKind, billNo, {
@@ -79,7 +87,9 @@ export function itemRoutes(jobKind: JobKind): Route[] {
               amountPaise: paiseOf(body.clthtotamt),
               createdAt: now().toISOString(),
             });
-      return itemNo === undefined ? statusRefusal(BILL_NOT_FOUND) : { status: 'success', message: `Item ${itemNo} added` };
+      if (added === undefined) return statusRefusal(BILL_NOT_FOUND);
+      if (added === 'delivered') return statusRefusal(deliveredProblem(billNo!));
+      return { status: 'success', message: `Item ${added} added` };
     },
   });
 
@@ -105,8 +115,9 @@ export function itemRoutes(jobKind: JobKind): Route[] {
       const bill = await billOfNumberText(db, shop.user_id, jobKind, body.billno);
       if (!bill) return flagRefusal(BILL_NOT_FOUND);
       const itemNo = parseNumberText(body.bilitmno);
-      const removed = itemNo !== undefined && (await removeBillItem(db, bill.id, itemNo));
-      return removed ? { success: true, message: 'Item removed' } : flagRefusal('Item not found');
+      const removed = itemNo === undefined ? 'no item' : await removeBillItem(db, bill.id, itemNo);
+      if (removed === 'delivered') return flagRefusal(deliveredProblem(bill.bill_no));
+      return removed === 'removed' ? { success: true, message: 'Item removed' } : flagRefusal('Item not found');
     },
   });
 

@@ -3,7 +3,8 @@ import { readdir, readFile } from 'node:fs/promises';
 import path from 'node:path';
 import { expect, it } from 'vitest';
 import { findShop } from '../../db/shops';
-import { DEMO, describeEachEngine, postForm, type Server, testSessionCookie } from '../../testing/harness';
+import { buildServer } from '../../http/server';
+import { DEMO, describeEachEngine, postForm, sessionCookieOf, type Server, testSessionCookie } from '../../testing/harness';
 import { fetchProfile } from '../../testing/settingsRequests';
 
 /** A PNG of one transparent pixel. */
@@ -23,7 +24,7 @@ interface LogoPart {
 }
 
 /** The app's multipart upload: the user id, then the file part "logo". */
-async function uploadLogo(server: Server, userId: string, logo?: LogoPart, field = 'logo') {
+async function uploadLogo(server: Server, userId: string, logo?: LogoPart, field = 'logo', headers: Record<string, string> = {}) {
   const form = new FormData();
   form.append('userId', userId);
   if (logo) form.append(field, new Blob([new Uint8Array(logo.bytes)], { type: logo.type ?? 'application/octet-stream' }), logo.name);
@@ -32,46 +33,89 @@ async function uploadLogo(server: Server, userId: string, logo?: LogoPart, field
   return server.inject({
     method: 'POST',
     url: '/applications/korvanthappapi/settings/upload_logo.php',
-    headers: { 'content-type': request.headers.get('content-type')!, ...(cookie ? { cookie } : {}) },
+    headers: { 'content-type': request.headers.get('content-type')!, ...(cookie ? { cookie } : {}), ...headers },
     payload: Buffer.from(await request.arrayBuffer()),
   });
 }
 
+/** A name the service gives a logo: random, never the shop's user id. */
+const LOGO_NAME = /^[0-9a-f]{32}\.(png|jpg|webp)$/;
+
 describeEachEngine('settings/upload_logo.php', (t) => {
   const logoFiles = async () => (await readdir(t().config.logoDir)).sort();
+  const storedLogo = async () => (await findShop(t().db, DEMO))!.logo_file;
 
-  it('stores a PNG as the user id with its extension in place of the old logo, and serves it as an image that is not sniffed', async () => {
-    const { server, db } = t();
-    expect(await logoFiles()).toEqual(['4242_logo.png']);
+  it('stores a PNG under a random name in place of the old logo, and serves it as an image that is not sniffed', async () => {
+    const { server } = t();
+    const seeded = await storedLogo();
+    expect(await logoFiles()).toEqual([seeded]);
     const reply = await uploadLogo(server, DEMO, { name: 'photo.png', bytes: PNG });
     expect(reply.statusCode).toBe(200);
-    expect(reply.json()).toEqual({ status: 'success', message: 'Logo uploaded successfully', logo_url: 'http://localhost:80/applications/user_logos/4242.png' });
-    expect(await logoFiles()).toEqual(['4242.png']);
-    expect((await findShop(db, DEMO))?.logo_file).toBe('4242.png');
-    expect((await fetchProfile(server, DEMO)).json().user_data.user_shop_logo).toBe('4242.png');
+    const fileName = await storedLogo();
+    expect(fileName).toMatch(LOGO_NAME);
+    expect(fileName).not.toContain(DEMO);
+    expect(reply.json()).toEqual({ status: 'success', message: 'Logo uploaded successfully', logo_url: `http://localhost:8080/applications/user_logos/${fileName}` });
+    expect(await logoFiles()).toEqual([fileName]);
+    expect((await fetchProfile(server, DEMO)).json().user_data.user_shop_logo).toBe(fileName);
 
-    const served = await server.inject('/applications/user_logos/4242.png');
+    const served = await server.inject(`/applications/user_logos/${fileName}`);
     expect(served.statusCode).toBe(200);
     expect(served.headers['content-type']).toBe('image/png');
     expect(served.headers['x-content-type-options']).toBe('nosniff');
     expect(served.rawPayload).toEqual(PNG);
+    // The user id names no logo.
+    for (const guess of [`${DEMO}.png`, `${DEMO}_logo.png`]) expect((await server.inject(`/applications/user_logos/${guess}`)).statusCode).toBe(404);
+  });
+
+  it('gives each upload a name of its own, so that the logo the app showed before is not the new one', async () => {
+    const { server } = t();
+    const names = new Set<string>();
+    for (let i = 0; i < 3; i++) {
+      await uploadLogo(server, DEMO, { name: 'photo.png', bytes: PNG });
+      names.add(await storedLogo());
+    }
+    expect(names.size).toBe(3);
+    expect(await logoFiles()).toEqual([await storedLogo()]);
   });
 
   it.each([
-    ['a JPEG', { name: 'shop.jpeg', bytes: JPEG }, '4242.jpg', 'image/jpeg'],
-    ['a WebP', { name: 'shop.webp', bytes: WEBP }, '4242.webp', 'image/webp'],
-    ['a PNG named as a JPEG', { name: 'shop.jpg', bytes: PNG, type: 'image/jpeg' }, '4242.png', 'image/png'],
-    ['a PNG whose name climbs out of the folder', { name: '../../evil.php', bytes: PNG }, '4242.png', 'image/png'],
-    ['a PNG with no name', { name: '', bytes: PNG }, '4242.png', 'image/png'],
-  ])('stores %s by what its bytes are, as %s', async (_what, logo, fileName, contentType) => {
+    ['a JPEG', { name: 'shop.jpeg', bytes: JPEG }, 'jpg', 'image/jpeg'],
+    ['a WebP', { name: 'shop.webp', bytes: WEBP }, 'webp', 'image/webp'],
+    ['a PNG named as a JPEG', { name: 'shop.jpg', bytes: PNG, type: 'image/jpeg' }, 'png', 'image/png'],
+    ['a PNG whose name climbs out of the folder', { name: '../../evil.php', bytes: PNG }, 'png', 'image/png'],
+    ['a PNG with no name', { name: '', bytes: PNG }, 'png', 'image/png'],
+  ])('stores %s by what its bytes are, as .%s', async (_what, logo, extension, contentType) => {
     const { server, config, dir } = t();
     await uploadLogo(server, DEMO, { name: 'first.png', bytes: PNG });
     const reply = await uploadLogo(server, DEMO, logo);
-    expect(reply.json()).toMatchObject({ status: 'success', logo_url: `http://localhost:80/applications/user_logos/${fileName}` });
+    const fileName = await storedLogo();
+    expect(fileName).toMatch(LOGO_NAME);
+    expect(path.extname(fileName)).toBe(`.${extension}`);
+    expect(reply.json()).toMatchObject({ status: 'success', logo_url: `http://localhost:8080/applications/user_logos/${fileName}` });
     expect(await logoFiles()).toEqual([fileName]);
     expect(await readFile(path.join(config.logoDir, fileName))).toEqual(logo.bytes);
     expect(existsSync(path.join(dir, 'evil.php'))).toBe(false);
     expect((await server.inject(`/applications/user_logos/${fileName}`)).headers['content-type']).toBe(contentType);
+  });
+
+  it('names the logo\'s address under the public origin setting, or where the service listens, never under the Host a request says', async () => {
+    const { db, clock, config } = t();
+    const cases: [Partial<typeof config>, string][] = [
+      [{ publicOrigin: 'https://shop.example.in' }, 'https://shop.example.in'],
+      [{ host: '127.0.0.1', port: 9090 }, 'http://127.0.0.1:9090'],
+      [{ host: '::', port: 9090 }, 'http://localhost:9090'],
+      [{ host: '::1', port: 9090 }, 'http://[::1]:9090'],
+    ];
+    for (const [settings, origin] of cases) {
+      const server = buildServer({ config: { ...config, ...settings }, db, now: clock.now });
+      try {
+        const cookie = await sessionCookieOf(t(), DEMO);
+        const reply = await uploadLogo(server, DEMO, { name: 'x.png', bytes: PNG }, 'logo', { host: 'attacker.example', cookie });
+        expect(reply.json().logo_url).toBe(`${origin}/applications/user_logos/${await storedLogo()}`);
+      } finally {
+        await server.close();
+      }
+    }
   });
 
   it.each([
@@ -81,12 +125,13 @@ describeEachEngine('settings/upload_logo.php', (t) => {
     ['an empty file', { name: 'x.png', bytes: Buffer.alloc(0) }, 'The logo must be a PNG, JPEG or WebP image'],
     ['a 3 MB image', { name: 'big.png', bytes: Buffer.concat([PNG, Buffer.alloc(3 * 1024 * 1024)]) }, 'The logo must be at most 2 MB'],
   ])('refuses %s and keeps the logo it has', async (_what, logo, message) => {
-    const { server, db } = t();
+    const { server } = t();
+    const seeded = await storedLogo();
     const reply = await uploadLogo(server, DEMO, logo);
     expect(reply.statusCode).toBe(200);
     expect(reply.json()).toEqual({ status: 'error', message });
-    expect(await logoFiles()).toEqual(['4242_logo.png']);
-    expect((await findShop(db, DEMO))?.logo_file).toBe('4242_logo.png');
+    expect(await logoFiles()).toEqual([seeded]);
+    expect(await storedLogo()).toBe(seeded);
   });
 
   it('takes an image of exactly 2 MB', async () => {
@@ -100,12 +145,14 @@ describeEachEngine('settings/upload_logo.php', (t) => {
     ['an unknown user id', async (server: Server) => uploadLogo(server, '99999999', { name: 'x.png', bytes: PNG }), 200, 'User not found.'],
     ['a form without a file', async (server: Server) => postForm(server, 'settings/upload_logo.php', [['userId', DEMO]]), 200, 'No logo file in the request'],
   ])('refuses %s in the status form', async (_what, send, statusCode, message) => {
+    const seeded = await storedLogo();
     const reply = await send(t().server);
     expect([reply.statusCode, reply.json()]).toEqual([statusCode, { status: 'error', message }]);
-    expect(await logoFiles()).toEqual(['4242_logo.png']);
+    expect(await logoFiles()).toEqual([seeded]);
   });
 
   it('refuses a second file part without storing either', async () => {
+    const seeded = await storedLogo();
     const form = new FormData();
     form.append('userId', DEMO);
     form.append('logo', new Blob([PNG]), 'a.png');
@@ -119,7 +166,7 @@ describeEachEngine('settings/upload_logo.php', (t) => {
     });
     expect(reply.statusCode).toBe(413);
     expect(reply.json().status).toBe('error');
-    expect(await logoFiles()).toEqual(['4242_logo.png']);
+    expect(await logoFiles()).toEqual([seeded]);
   });
 
   it('serves only images from the logo folder', async () => {
@@ -128,6 +175,6 @@ describeEachEngine('settings/upload_logo.php', (t) => {
     await writeFile(path.join(config.logoDir, 'page.html'), '<script>alert(1)</script>');
     await writeFile(path.join(config.logoDir, 'logo.svg'), '<svg/>');
     for (const name of ['page.html', 'logo.svg']) expect((await server.inject(`/applications/user_logos/${name}`)).statusCode).toBe(404);
-    expect((await server.inject('/applications/user_logos/4242_logo.png')).headers['x-content-type-options']).toBe('nosniff');
+    expect((await server.inject(`/applications/user_logos/${await storedLogo()}`)).headers['x-content-type-options']).toBe('nosniff');
   });
 });

@@ -1,12 +1,13 @@
 import { inTransaction } from '../../db/engine';
 import { findShop, lockShop, setLogoFile } from '../../db/shops';
 import { MAX_LOGO_BYTES, recogniseLogo, removeLogo, writeLogo } from '../../web/logos';
+import { publicOrigin } from '../../http/publicOrigin';
 import { statusRefusal } from '../../http/replies';
 import { shopRoute } from '../../http/route';
 
 /**
  * A new logo for the shop. Only a PNG, JPEG or WebP image, told by its bytes, is taken; it is
- * stored under the shop's user id and its type's extension, whatever the request names it, and
+ * stored under a new random name with its type's extension, whatever the request names it, and
  * the logo it replaces goes.
  */
 export const uploadLogo = shopRoute({
@@ -24,7 +25,7 @@ export const uploadLogo = shopRoute({
       // Under the shop's lock, so that two uploads at once leave one logo and no stray file.
       await lockShop(trx, shop.user_id);
       const previous = (await findShop(trx, shop.user_id))?.logo_file;
-      const stored = await writeLogo(config.logoDir, shop.user_id, file.bytes, type);
+      const stored = await writeLogo(config.logoDir, file.bytes, type);
       await setLogoFile(trx, shop.user_id, stored);
       if (previous && previous !== stored) await removeLogo(config.logoDir, previous);
       return stored;
@@ -32,7 +33,7 @@ export const uploadLogo = shopRoute({
     return {
       status: 'success',
       message: 'Logo uploaded successfully',
-      logo_url: `${request.protocol}://${request.host}/applications/user_logos/${fileName}`,
+      logo_url: `${publicOrigin(config, request.server.server)}/applications/user_logos/${fileName}`,
     };
   },
 });

@@ -34,7 +34,9 @@ export const resetPassword = shopRoute({
     const at = now();
     const record = (outcome: 'bad_credentials' | 'locked_out') =>
       recordLoginEvent(db, { user_id: shop.user_id, kind: 'login', outcome, peer_address: request.ip, server_time: at.toISOString() });
-    const attempt = await checkedAttempt(db, shop.user_id, addressKey(request.ip), at, () => verifyPassword(body.oldPass, shop.password_hash));
+    // A request with a session of the shop comes from a device known to it, which a flood of strangers' failures does not hold.
+    const asker = { address: addressKey(request.ip), knownDevice: call.session !== undefined };
+    const attempt = await checkedAttempt(db, { userId: shop.user_id, ...asker }, at, () => verifyPassword(body.oldPass, shop.password_hash, asker));
     if (attempt === 'locked out') {
       await record('locked_out');
       return statusRefusal(LOCKED_OUT);

@@ -54,7 +54,7 @@ describeEachEngine('settings/fetch_user_detail.php', (t) => {
       user_loginNm: 'demo',
       user_shopNm: 'Demo Laundry',
       user_name: 'Asha Verma',
-      user_shop_logo: expect.stringMatching(/^(4242_logo\.png)?$/),
+      user_shop_logo: expect.stringMatching(/^([0-9a-f]{32}\.png)?$/),
       user_regis_date: '2026-03-05',
     });
     for (const value of Object.values(body.user_data)) expect(typeof value).toBe('string');

@@ -1,8 +1,10 @@
 import { expect, it } from 'vitest';
 import { listPendingRegistrations } from '../../db/registrations';
 import { describeEachEngine, postForm, type TestContext } from '../../testing/harness';
+import { removeExpiredState } from '../../auth/expiry';
+import { buildServer } from '../../http/server';
 import { REGISTRATION_FORM, register } from '../../testing/registrationRequests';
-import { LOGIN_NAME_IN_USE } from './registration';
+import { ADDRESS_AT_ITS_LIMIT, LOGIN_NAME_IN_USE, REGISTRATIONS_FULL } from './registration';
 
 type Server = TestContext['server'];
 
@@ -38,6 +40,7 @@ describeEachEngine('users: registration', (t) => {
         client_time: '2026-03-05 15:30:09.123456',
         edition_name: 'Korvanth',
         peer_address: '127.0.0.1',
+        address_key: '127.0.0.1',
         created_at: '2026-03-05T10:00:00.000Z',
         user_id: null,
         approved_at: null,
@@ -97,5 +100,82 @@ describeEachEngine('users: registration', (t) => {
     const { server, db } = t();
     expect((await register(server, { state: '', city: '' })).json().success).toBe(true);
     expect(await listPendingRegistrations(db)).toMatchObject([{ state: '', city: '' }]);
+  });
+});
+
+describeEachEngine('users: registrations a stranger cannot pile up', (t) => {
+  const HOUR = 60 * 60 * 1000;
+  const names = (from: number) => ({ logname: `shop${from}`, shopname: `Shop ${from}` });
+
+  it('takes three a day from one network, counting an IPv6 network by its /64, and then its next day', async () => {
+    const { server, db, clock } = t();
+    const accepted = { success: true, message: 'Registration received. The next steps follow on WhatsApp.' };
+    const refused = { success: false, message: ADDRESS_AT_ITS_LIMIT };
+    const sent: [string, object][] = [
+      ['203.0.113.7', accepted],
+      ['203.0.113.7', accepted],
+      ['203.0.113.7', accepted],
+      ['203.0.113.7', refused],
+      ['203.0.113.8', accepted],
+      ['2001:db8:1:2::1', accepted],
+      ['2001:db8:1:2:ffff::9', accepted],
+      ['2001:db8:1:2:a:b:c:d', accepted],
+      ['2001:db8:1:2::ab', refused],
+      ['2001:db8:1:3::1', accepted],
+    ];
+    for (const [i, [address, answer]] of sent.entries()) {
+      expect([address, (await register(server, names(i), address)).json()]).toEqual([address, answer]);
+      clock.advance(HOUR);
+    }
+    expect(await listPendingRegistrations(db)).toHaveLength(8);
+    // The day is counted back from each registration: the first stops counting 24 hours after it came.
+    clock.set(new Date(Date.parse('2026-03-05T10:00:00Z') + 24 * HOUR - 1));
+    expect((await register(server, names(20), '203.0.113.7')).json()).toEqual(refused);
+    clock.advance(1);
+    expect((await register(server, names(21), '203.0.113.7')).json()).toEqual(accepted);
+  });
+
+  it('refuses beyond the ceiling of waiting registrations with a message, and takes more once some are dealt with', async () => {
+    const { db, clock, config } = t();
+    const server = buildServer({ config: { ...config, registrationBounds: { perAddressPerDay: 3, maxPending: 5 } }, db, now: clock.now });
+    try {
+      const answers = [];
+      for (let i = 0; i < 7; i++) answers.push((await register(server, names(i), `198.51.100.${i}`)).json());
+      expect(answers.map((answer) => answer.success)).toEqual([true, true, true, true, true, false, false]);
+      expect(answers[5]).toEqual({ success: false, message: REGISTRATIONS_FULL });
+      expect(await listPendingRegistrations(db)).toHaveLength(5);
+      await db.updateTable('registrations').set({ status: 'approved' }).where('login_name', '=', 'shop0').execute();
+      expect((await register(server, names(7), '198.51.100.7')).json().success).toBe(true);
+    } finally {
+      await server.close();
+    }
+  });
+
+  it('counts registrations sent at once against each other', async () => {
+    const { server, db } = t();
+    const replies = await Promise.all(Array.from({ length: 8 }, (_, i) => register(server, names(i), '203.0.113.7')));
+    expect(replies.filter((reply) => reply.json().success)).toHaveLength(3);
+    expect(await listPendingRegistrations(db)).toHaveLength(3);
+  });
+
+  it('forgets a registration left waiting, or rejected, for 30 days, and frees its login name', async () => {
+    const { server, db, clock } = t();
+    await register(server, names(1), '203.0.113.7');
+    clock.advance(HOUR);
+    await register(server, names(2), '203.0.113.8');
+    await register(server, names(3), '203.0.113.9');
+    await db.updateTable('registrations').set({ status: 'approved' }).where('login_name', '=', 'shop2').execute();
+    await db.updateTable('registrations').set({ status: 'rejected' }).where('login_name', '=', 'shop3').execute();
+    clock.set(new Date(Date.parse('2026-03-05T10:00:00Z') + 30 * 24 * HOUR));
+    await removeExpiredState(db, clock.now());
+    expect((await listPendingRegistrations(db)).map((r) => r.login_name)).toEqual(['shop1']);
+    clock.advance(1);
+    await removeExpiredState(db, clock.now());
+    expect(await listPendingRegistrations(db)).toEqual([]);
+    expect((await db.selectFrom('registrations').select('login_name').orderBy('id').execute()).map((r) => r.login_name)).toEqual(['shop2', 'shop3']);
+    clock.advance(HOUR);
+    await removeExpiredState(db, clock.now());
+    expect((await db.selectFrom('registrations').select('login_name').execute()).map((r) => r.login_name)).toEqual(['shop2']);
+    expect((await check(server, 'shop1')).json()).toEqual({ message: null });
   });
 });

@@ -1,11 +1,14 @@
 import { addRegistration, isLoginNameInUse } from '../../db/registrations';
 import { mobileKey } from '../../bills/mobileNumbers';
 import { hasControlCharacter, isEmailAddress, isPinCode, lengthProblem } from '../shared/formChecks';
+import { addressKey } from '../../http/clientAddress';
 import { flagRefusal } from '../../http/replies';
 import { openRoute } from '../../http/route';
 import { DEVICE_FIELDS, deviceColumns, MAX_DEVICE_TEXT } from './device';
 
 export const LOGIN_NAME_IN_USE = 'That login name already exists. Please choose another one.';
+export const ADDRESS_AT_ITS_LIMIT = 'Too many registrations have come from this network today. Please try again tomorrow.';
+export const REGISTRATIONS_FULL = 'Registrations are closed for now: too many are waiting for approval. Please try again later.';
 
 /** Whether a login name is still free: a message only when it is not. */
 export const loginNameCheck = openRoute({
@@ -53,7 +56,7 @@ export const registration = openRoute({
   fields: FIELDS,
   refusal: flagRefusal,
   rateLimited: true,
-  async handler({ body, db, now, request }) {
+  async handler({ body, config, db, now, request }) {
     for (const [field, label] of REQUIRED) if (body[field].trim() === '') return flagRefusal(`${label} is required`);
     for (const [field, label, max] of LIMITS) {
       const tooLong = lengthProblem(label, body[field], max);
@@ -66,7 +69,7 @@ export const registration = openRoute({
     if (!isEmailAddress(body.email_id)) return flagRefusal(`"${body.email_id}" is not an e-mail address`);
     if (!isPinCode(body.pin)) return flagRefusal('PIN Code must be six digits');
     if (body.city !== '' && body.state === '') return flagRefusal('A city needs its state');
-    const added = await addRegistration(db, {
+    const registration = {
       owner_name: body.uname,
       shop_name: body.shopname,
       // Kept in the form by which numbers are looked up: the app sends "919876543210" for +91 98765 43210.
@@ -82,9 +85,13 @@ export const registration = openRoute({
       client_time: body.regretted,
       edition_name: body.editionName,
       peer_address: request.ip,
+      address_key: addressKey(request.ip),
       created_at: now().toISOString(),
-    });
+    };
+    const added = await addRegistration(db, registration, config.registrationBounds);
     if (added === 'name in use') return flagRefusal(LOGIN_NAME_IN_USE);
+    if (added === 'address at its limit') return flagRefusal(ADDRESS_AT_ITS_LIMIT);
+    if (added === 'full') return flagRefusal(REGISTRATIONS_FULL);
     return { success: true, message: 'Registration received. The next steps follow on WhatsApp.' };
   },
 });

@@ -1,18 +1,12 @@
 import { expect, it } from 'vitest';
 import { buildServer } from '../../http/server';
 import { createShop } from '../../admin/shopAccounts';
-import type { LightMyRequestResponse } from 'fastify';
-import { hashToken } from '../../auth/sessionCookies';
+import { DEVICE_COOKIE } from '../../auth/deviceCookie';
+import { hashToken, SESSION_COOKIE } from '../../auth/sessionCookies';
 import { describeEachEngine, postForm } from '../../testing/harness';
 import { SIGNED_OUT } from '../../http/route';
 import { INVALID_SIGN_IN } from './signIn';
-import { device, login } from '../../testing/loginRequests';
-
-/** The Cookie header that sends back the session a reply set. */
-function cookieOf(reply: LightMyRequestResponse): string {
-  const header = String(reply.headers['set-cookie']);
-  return header.slice(0, header.indexOf(';'));
-}
+import { cookieOf, device, login, setCookie } from '../../testing/loginRequests';
 
 describeEachEngine('sessions', (t) => {
   const signIn = (cookie: string | false, userid = '4242') =>
@@ -25,7 +19,7 @@ describeEachEngine('sessions', (t) => {
   it('starts one with the password login: a random token in an HttpOnly, SameSite=Strict cookie, stored only as its hash', async () => {
     const reply = await login(t());
     expect(reply.json()).toBe('success');
-    const header = String(reply.headers['set-cookie']);
+    const header = setCookie(reply);
     expect(header).toMatch(/^korvanth_session=[A-Za-z0-9_-]{43}; Path=\/applications\/korvanthappapi\/; Max-Age=2592000; HttpOnly; SameSite=Strict$/);
     const token = cookieOf(reply).split('=')[1];
     expect(Buffer.from(token, 'base64url')).toHaveLength(32);
@@ -45,7 +39,7 @@ describeEachEngine('sessions', (t) => {
     const server = buildServer({ config: { ...t().config, trustProxy: 1 }, db: t().db, now: t().clock.now });
     try {
       const reply = await login({ ...t(), server }, {}, { headers: { 'x-forwarded-proto': 'https' } });
-      expect(String(reply.headers['set-cookie'])).toMatch(/; HttpOnly; SameSite=Strict; Secure$/);
+      for (const name of [SESSION_COOKIE, DEVICE_COOKIE]) expect(setCookie(reply, name)).toMatch(/; HttpOnly; SameSite=Strict; Secure$/);
       // Without a proxy to believe, the header is anyone's to send.
       expect(String((await login(t(), {}, { headers: { 'x-forwarded-proto': 'https' } })).headers['set-cookie'])).not.toContain('Secure');
     } finally {
