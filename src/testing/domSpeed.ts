@@ -33,5 +33,36 @@ function fasterLabels() {
   }
 }
 
+/**
+ * jsdom computes an element's style anew at every call, matching every rule of the page's style
+ * sheets and resolving the inherited properties up the tree; role queries and the pointer's
+ * `pointer-events` check ask it for an element and each of its ancestors, again and again: half of a
+ * form's test time. jsdom already keeps each element's cascaded style until the document next
+ * changes (any node, attribute, text or style sheet), in one map that it drops on a change; the
+ * computed style is kept exactly as long.
+ */
+function fasterComputedStyles() {
+  const implKey = Object.getOwnPropertySymbols(document).find((key) => key.description === 'impl');
+  const documentImpl = implKey && (document as unknown as Record<symbol, { _styleCache?: object | null }>)[implKey];
+  if (!documentImpl || !('_styleCache' in documentImpl)) throw new Error('jsdom no longer keeps its style cache where this expects it');
+  const compute = window.getComputedStyle.bind(window);
+  let keptFor: object | null | undefined = null;
+  let kept = new WeakMap<Element, CSSStyleDeclaration>();
+  window.getComputedStyle = (element: Element, pseudoElement?: string | null) => {
+    if (pseudoElement || element.ownerDocument !== document) return compute(element, pseudoElement);
+    if (!documentImpl._styleCache || documentImpl._styleCache !== keptFor) kept = new WeakMap();
+    let style = kept.get(element);
+    if (!style) {
+      style = compute(element);
+      keptFor = documentImpl._styleCache;
+      kept.set(element, style);
+    }
+    return style;
+  };
+}
+
 // Files that run in Node's own environment have no document.
-if (typeof document !== 'undefined') fasterLabels();
+if (typeof document !== 'undefined') {
+  fasterLabels();
+  fasterComputedStyles();
+}
