@@ -1,19 +1,21 @@
 /**
  * Durable item adds: 50 keep-alive connections, each a counter adding items to a bill of its own,
  * against the service in its own process; every add is answered only once it is on disk
- * (SQLite synchronous FULL with group commit; PostgreSQL's own commit). First the floor of this
- * machine in this run: a minimal server doing a durable insert per request alike. PostgreSQL runs
- * when BENCH_DATABASE_URL or TEST_DATABASE_URL names a server, with one service process and with
- * two behind the load generator as behind a load balancer.
+ * (SQLite synchronous FULL with group commit; PostgreSQL's own commit). Beside it, in the same
+ * run and in alternating rounds, the floor of this machine: a minimal server doing a durable
+ * insert per request alike (bench/minimal-writer.ts). PostgreSQL runs when BENCH_DATABASE_URL or
+ * TEST_DATABASE_URL names a server, with one service process and with two behind the load
+ * generator as behind a load balancer. Figures are the medians of the rounds.
  */
 import http from 'node:http';
-import { startServiceProcess } from '../service/src/testing/serviceProcess';
-import { load, ms, send, type Exchange, type LoadFigures } from './load';
-import { postgresUrl, startBenchService } from './service';
+import { startServiceProcess, type ServiceProcess } from '../service/src/testing/serviceProcess';
+import { load, machineLoad, ms, send, type Exchange, type LoadFigures } from './load';
+import { postgresUrl, startBenchService, type BenchService } from './service';
 
 const CONNECTIONS = 50;
 const WARM_UP_SECONDS = 3;
 const SECONDS = 10;
+const ROUNDS = 3;
 const API = '/applications/korvanthappapi/billing/dryclean/';
 
 const itemFields = (billNo: number): [string, string][] => [
@@ -29,56 +31,104 @@ const itemFields = (billNo: number): [string, string][] => [
   ['clthtotamt', '100.00'],
 ];
 
-async function measure(urls: string[], next: (connection: number) => Exchange): Promise<LoadFigures> {
-  const options = { url: urls, connections: CONNECTIONS, next, accept: (r: { status: number; body: string }) => r.status === 200 && r.body.includes('"success"') };
-  await load({ ...options, seconds: WARM_UP_SECONDS });
-  return load({ ...options, seconds: SECONDS });
+interface Target {
+  name: string;
+  urls: string[];
+  next: (connection: number) => Exchange;
+  goal?: { perSecond: number; p99?: number; ofFloor?: number };
+  rounds: LoadFigures[];
 }
 
-function report(what: string, figures: LoadFigures, goal?: { perSecond: number; p99?: number }): void {
-  console.log(
-    `${what}: ${figures.perSecond.toFixed(0)} durable item adds/s, p50 ${ms(figures.p50)}, p99 ${ms(figures.p99)}, max ${ms(figures.max)}` +
-      ` (${figures.requests} in ${SECONDS} s, ${CONNECTIONS} connections, ${figures.failures} failed${figures.firstFailure ? `: ${figures.firstFailure}` : ''})`,
-  );
-  if (goal) {
-    const met = figures.perSecond >= goal.perSecond && (goal.p99 === undefined || figures.p99 <= goal.p99);
-    console.log(`  goal: at least ${goal.perSecond}/s${goal.p99 === undefined ? '' : ` with p99 at most ${goal.p99} ms`}: ${met ? 'met' : 'NOT met'}`);
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+
+function measure(target: Target, seconds: number): Promise<LoadFigures> {
+  return load({
+    url: target.urls,
+    connections: CONNECTIONS,
+    seconds,
+    next: target.next,
+    accept: (r) => r.status === 200 && r.body.includes('"success"'),
+  });
+}
+
+/** The targets in turn, round after round, so that the machine's moods fall on all of them alike. */
+async function compare(targets: Target[]): Promise<void> {
+  for (const target of targets) await measure(target, WARM_UP_SECONDS);
+  for (let round = 0; round < ROUNDS; round++) for (const target of targets) target.rounds.push(await measure(target, SECONDS));
+  const [floor, ...others] = targets;
+  console.log(`(${machineLoad()})`);
+  const floorRate = median(floor.rounds.map((f) => f.perSecond));
+  for (const target of targets) {
+    const perSecond = median(target.rounds.map((f) => f.perSecond));
+    const p99 = median(target.rounds.map((f) => f.p99));
+    const failed = target.rounds.reduce((sum, f) => sum + f.failures, 0);
+    const firstFailure = target.rounds.find((f) => f.firstFailure)?.firstFailure;
+    const ratio = target === floor ? '' : `, ${(perSecond / floorRate).toFixed(2)} of the floor`;
+    console.log(
+      `${target.name}: ${perSecond.toFixed(0)} durable item adds/s (rounds ${target.rounds.map((f) => f.perSecond.toFixed(0)).join(', ')}), ` +
+        `p99 ${ms(p99)}${ratio} (${failed} failed${firstFailure ? `: ${firstFailure}` : ''})`,
+    );
+    const goal = target.goal;
+    if (goal) {
+      const met = perSecond >= goal.perSecond && (goal.p99 === undefined || p99 <= goal.p99) && (goal.ofFloor === undefined || perSecond / floorRate >= goal.ofFloor);
+      const wanted = [`at least ${goal.perSecond}/s`, goal.p99 !== undefined && `p99 at most ${goal.p99} ms`, goal.ofFloor !== undefined && `at least ${goal.ofFloor} of the floor`];
+      console.log(`  goal: ${wanted.filter(Boolean).join(', ')}: ${met ? 'met' : 'NOT met'}`);
+    }
+  }
+  if (others.length === 2) {
+    const [one, two] = others.map((target) => median(target.rounds.map((f) => f.perSecond)));
+    console.log(`  two processes: ${(two / one).toFixed(2)} times one (goal: at least 1.6: ${two / one >= 1.6 ? 'met' : 'NOT met'})`);
   }
 }
 
-const minimal = await startServiceProcess({}, 'bench/minimal-writer.ts');
-try {
-  report('floor (minimal server, one prepared insert)', await measure([minimal.url], (connection) => ({ path: '/item', form: itemFields(connection + 1) })));
-} finally {
-  await minimal.stop();
+const floorTarget = (name: string, process: ServiceProcess): Target => ({
+  name,
+  urls: [process.url],
+  next: (connection) => ({ path: '/item', form: itemFields(connection + 1) }),
+  rounds: [],
+});
+
+/** The service with a bill for each connection, its adds sent with the demo shop's session. */
+async function serviceTarget(name: string, bench: BenchService, goal?: Target['goal']): Promise<Target> {
+  const headers = { cookie: bench.cookie };
+  const agent = new http.Agent({ keepAlive: true });
+  for (let bill = 1; bill <= CONNECTIONS; bill++) {
+    await send(agent, new URL(bench.url), {
+      path: `${API}create_dryclean_bill.php`,
+      headers,
+      form: [['bill_no', String(bill)], ['bill_date', '05-03-2026'], ['deliv_date', '2026-03-08 10:00:00.000'], ['whatsapp_no', '9876543210'], ['user_id', '4242']],
+    });
+  }
+  agent.destroy();
+  return { name, urls: bench.urls, next: (connection) => ({ path: `${API}update_dryclean_bill.php`, headers, form: itemFields(connection + 1) }), goal, rounds: [] };
 }
 
-interface Run {
-  engine: 'sqlite' | 'postgres';
-  processes: number;
-  goal?: { perSecond: number; p99?: number };
-}
-const postgresRuns: Run[] = [
-  { engine: 'postgres', processes: 1, goal: { perSecond: 2000 } },
-  { engine: 'postgres', processes: 2 },
-];
-const runs: Run[] = [{ engine: 'sqlite', processes: 1, goal: { perSecond: 5000, p99: 20 } }, ...(postgresUrl ? postgresRuns : [])];
-for (const run of runs) {
-  const bench = await startBenchService(run.engine, { MAX_CONNECTIONS_PER_ADDRESS: String(CONNECTIONS * 4) }, run.processes);
+const settings = { MAX_CONNECTIONS_PER_ADDRESS: String(CONNECTIONS * 4) };
+
+{
+  const floor = await startServiceProcess({}, 'bench/minimal-writer.ts');
+  const service = await startBenchService('sqlite', settings);
   try {
-    const headers = { cookie: bench.cookie };
-    const agent = new http.Agent({ keepAlive: true });
-    for (let bill = 1; bill <= CONNECTIONS; bill++) {
-      await send(agent, new URL(bench.url), {
-        path: `${API}create_dryclean_bill.php`,
-        headers,
-        form: [['bill_no', String(bill)], ['bill_date', '05-03-2026'], ['deliv_date', '2026-03-08 10:00:00.000'], ['whatsapp_no', '9876543210'], ['user_id', '4242']],
-      });
-    }
-    agent.destroy();
-    const figures = await measure(bench.urls, (connection) => ({ path: `${API}update_dryclean_bill.php`, headers, form: itemFields(connection + 1) }));
-    report(`${run.engine}${run.processes > 1 ? `, ${run.processes} service processes` : ''}`, figures, run.goal);
+    await compare([
+      floorTarget('SQLite floor (minimal server, one prepared insert, group commit)', floor),
+      await serviceTarget('SQLite service', service, { perSecond: 5000, p99: 20, ofFloor: 0.7 }),
+    ]);
   } finally {
-    await bench.close();
+    await Promise.all([floor.stop(), service.close()]);
+  }
+}
+
+if (postgresUrl) {
+  const floor = await startServiceProcess({ DATABASE_URL: postgresUrl }, 'bench/minimal-writer.ts');
+  const one = await startBenchService('postgres', settings);
+  const two = await startBenchService('postgres', settings, 2);
+  try {
+    await compare([
+      floorTarget('PostgreSQL floor (minimal server, one prepared insert per request, pool of 20)', floor),
+      await serviceTarget('PostgreSQL service, one process', one, { perSecond: 2000 }),
+      await serviceTarget('PostgreSQL service, two processes', two),
+    ]);
+  } finally {
+    await Promise.all([floor.stop(), one.close(), two.close()]);
   }
 }

@@ -1,4 +1,5 @@
 import http from 'node:http';
+import { availableParallelism, loadavg } from 'node:os';
 
 /*
  * A small HTTP load generator for the benches: a fixed number of keep-alive connections, each
@@ -15,8 +16,12 @@ export interface Exchange {
 
 export interface Reply {
   status: number;
+  /** The first HEAD_BYTES of the body, as text: what a bench tests, without decoding a long reply whole. */
   body: string;
 }
+
+/** The part of a reply's body kept as text. */
+const HEAD_BYTES = 64 * 1024;
 
 export interface LoadFigures {
   requests: number;
@@ -60,8 +65,13 @@ export function send(agent: http.Agent, base: URL, exchange: Exchange, localAddr
       },
       (response) => {
         const chunks: Buffer[] = [];
-        response.on('data', (chunk: Buffer) => chunks.push(chunk));
-        response.on('end', () => resolve({ status: response.statusCode ?? 0, body: Buffer.concat(chunks).toString('utf8') }));
+        let kept = 0;
+        response.on('data', (chunk: Buffer) => {
+          if (kept >= HEAD_BYTES) return;
+          chunks.push(chunk);
+          kept += chunk.length;
+        });
+        response.on('end', () => resolve({ status: response.statusCode ?? 0, body: Buffer.concat(chunks).subarray(0, HEAD_BYTES).toString('utf8') }));
         response.on('error', reject);
       },
     );
@@ -118,3 +128,6 @@ export async function load({ url, connections, seconds, next, accept = (r) => r.
 }
 
 export const ms = (value: number) => `${value.toFixed(1)} ms`;
+
+/** How busy the machine is as the figures are taken: they move with it. */
+export const machineLoad = () => `load average ${loadavg()[0].toFixed(1)} on ${availableParallelism()} cores`;

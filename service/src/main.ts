@@ -9,7 +9,12 @@ import { loggerOptions } from './observability/requestLog';
 
 const config = loadConfig(process.env);
 const metrics = new ServiceMetrics({ processMetrics: true });
-const { db, created } = await connectDatabase(config.databaseUrl, { poolSize: config.databasePoolSize, onGroupCommit: metrics.groupCommitted });
+const { db, created } = await connectDatabase(config.databaseUrl, {
+  poolSize: config.databasePoolSize,
+  readers: config.readerThreads,
+  heavyPerShop: config.heavyRequestsPerShop,
+  onGroupCommit: metrics.groupCommitted,
+});
 // The demo shop comes with a new database only, never back into one whose shops were managed since.
 const demo = created && config.demoShop && (await seedDemoShop(db, config));
 if (demo) await seedDemoClients(db, config);

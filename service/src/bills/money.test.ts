@@ -1,11 +1,28 @@
 import { describe, expect, it } from 'vitest';
-import { isProductOf, Money, moneyJson, paiseOf } from './money';
+import { isProductOf, Money, moneyJson, moneyRowsJson, paiseOf } from './money';
 
 describe('money', () => {
   it('writes money as two-decimal number literals and everything else as JSON does', () => {
     expect(moneyJson({ rate: new Money(15000), items: [new Money(-5), undefined, 'é"'], gone: undefined, qty: 2, ok: true })).toBe(
       '{"rate":150.00,"items":[-0.05,null,"é\\""],"qty":2,"ok":true}',
     );
+  });
+
+  it('writes rows as moneyJson does, whatever their texts hold', () => {
+    const texts = ['', 'plain', 'quote " and \\ backslash', '","rate":"1.00', '{"rate":"2.00"}', ',"amount":"-3.50"', 'रमेश कुमार', 'tab\tnew\nline\u0000', 'lone \ud800 half', '\u2028\u2029', 'rate', '150.00'];
+    const rows = () =>
+      texts.map((text, i) => ({
+        c_name: text,
+        bill_no: i,
+        qty: i / 4,
+        rate: new Money(i * 1234 - 5000),
+        [`${text}!`]: text,
+        amount: new Money(i === 3 ? -5 : i * 100),
+        gone: null,
+      }));
+    expect(moneyRowsJson(rows())).toBe(moneyJson(rows()));
+    expect(moneyRowsJson([])).toBe('[]');
+    expect(moneyRowsJson([{ a: 'x' }])).toBe('[{"a":"x"}]');
   });
 
   it.each([

@@ -62,3 +62,27 @@ const moneyLiteral: NumberStringifier = { test: (value) => value instanceof Mone
 export function moneyJson(value: unknown): string {
   return stringify(value, undefined, undefined, [moneyLiteral]) ?? 'null';
 }
+
+/**
+ * The JSON text of an array of flat rows (texts, numbers, null and Money values, a key that holds
+ * Money in one row holding it in every row), byte for byte what moneyJson writes of it, at
+ * JSON.stringify's speed: a long report has tens of thousands of rows. The rows' Money values are
+ * replaced by their text on the way.
+ */
+export function moneyRowsJson(rows: Record<string, unknown>[]): string {
+  const keys = new Set<string>();
+  for (const row of rows) {
+    for (const key in row) {
+      const value = row[key];
+      if (value instanceof Money) {
+        row[key] = formatPaise(value.paise);
+        keys.add(key);
+      }
+    }
+  }
+  const text = JSON.stringify(rows);
+  if (keys.size === 0) return text;
+  // Every quote inside a text is escaped, so a key's quotes right after { or , are the key's own.
+  const names = [...keys].map((key) => JSON.stringify(key).replace(/[\\^$.*+?()[\]{}|]/g, '\\$&')).join('|');
+  return text.replace(new RegExp(`([{,])(${names}):"(-?\\d+\\.\\d\\d)"`, 'g'), '$1$2:$3');
+}

@@ -1,3 +1,4 @@
+import { availableParallelism } from 'node:os';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { defaultMaxConnections, loadConfig, maxConnectionsFor, repoRoot } from './config';
@@ -9,6 +10,9 @@ describe('loadConfig', () => {
       host: '0.0.0.0',
       databaseUrl: 'sqlite:' + path.join(repoRoot, 'data', 'korvanth.sqlite'),
       databasePoolSize: 20,
+      // The event loop and the writer keep a core each; two readers at least, four at most.
+      readerThreads: Math.min(4, Math.max(2, availableParallelism() - 2)),
+      heavyRequestsPerShop: 2,
       demoShop: true,
       demoUserId: '4242',
       demoLoginName: 'demo',
@@ -59,6 +63,8 @@ describe('loadConfig', () => {
     [{ RATE_LIMIT_PER_MINUTE: '0' }, /RATE_LIMIT_PER_MINUTE/],
     [{ MAX_CONNECTIONS: '-1' }, /MAX_CONNECTIONS/],
     [{ DATABASE_POOL_SIZE: '2.5' }, /DATABASE_POOL_SIZE/],
+    [{ READER_THREADS: '0' }, /READER_THREADS/],
+    [{ HEAVY_REQUESTS_PER_SHOP: 'two' }, /HEAVY_REQUESTS_PER_SHOP/],
     [{ METRICS_TOKEN: 'short' }, /METRICS_TOKEN/],
     [{ METRICS_TOKEN: 'a token with spaces in it' }, /METRICS_TOKEN/],
     [{ LOG_LEVEL: 'loud' }, /LOG_LEVEL/],
@@ -124,6 +130,8 @@ describe('loadConfig', () => {
         MAX_CONNECTIONS: '200',
         MAX_CONNECTIONS_PER_ADDRESS: '8',
         DATABASE_POOL_SIZE: '32',
+        READER_THREADS: '6',
+        HEAVY_REQUESTS_PER_SHOP: '3',
         REGISTRATIONS_PER_ADDRESS_PER_DAY: '1',
         MAX_PENDING_REGISTRATIONS: '50',
         METRICS_TOKEN: 'k2Jd9-Lq8_zXw4Rt',
@@ -141,6 +149,8 @@ describe('loadConfig', () => {
       maxConnections: 200,
       maxConnectionsPerAddress: 8,
       databasePoolSize: 32,
+      readerThreads: 6,
+      heavyRequestsPerShop: 3,
       registrationBounds: { perAddressPerDay: 1, maxPending: 50 },
     });
     expect(loadConfig({ TRUST_PROXY: '1' }).trustProxy).toBe(1);

@@ -1,4 +1,5 @@
 import { readFileSync } from 'node:fs';
+import { availableParallelism } from 'node:os';
 import { fileURLToPath } from 'node:url';
 import path from 'node:path';
 import type { RegistrationBounds } from '../db/registrations';
@@ -9,8 +10,12 @@ export interface Config {
   host: string;
   /** `sqlite:` followed by an absolute file path, or a `postgres://` / `postgresql://` URL. */
   databaseUrl: string;
-  /** PostgreSQL connections per service process at most. */
+  /** PostgreSQL connections per service process at most, beside one per reader thread. */
   databasePoolSize: number;
+  /** Threads that read (SQLite) and build reports and bill documents. */
+  readerThreads: number;
+  /** Reports and bill documents of one shop built at once. */
+  heavyRequestsPerShop: number;
   /** Whether a new database gets the demo shop. */
   demoShop: boolean;
   demoUserId: string;
@@ -187,6 +192,9 @@ export function loadConfig(env: Env): Config {
     host: setting(env, 'HOST', '0.0.0.0'),
     databaseUrl: databaseUrl(env),
     databasePoolSize: count(env, 'DATABASE_POOL_SIZE', 20),
+    // The event loop and the writer have a core each; readers beyond the cores only wait for one.
+    readerThreads: count(env, 'READER_THREADS', Math.min(4, Math.max(2, availableParallelism() - 2))),
+    heavyRequestsPerShop: count(env, 'HEAVY_REQUESTS_PER_SHOP', 2),
     demoShop: demoShop(env),
     demoUserId,
     demoLoginName: setting(env, 'DEMO_LOGIN_NAME', 'demo'),

@@ -96,43 +96,69 @@ export interface NewBillItem {
   createdAt: string;
 }
 
-const insertItemQuery = preparedQuery(
-  (db: Db, billId: number, clothName: string, workType: string, qty: number, ratePaise: number, amountPaise: number, createdAt: string) =>
+const DELIVERED = 'Delivered';
+
+// The bill, its next item number and the item in one statement: no transaction, one round trip.
+const addItemQuery = preparedQuery(
+  (db: Db, userId: string, jobKind: JobKind, billNo: number, clothName: string, workType: string, qty: number, ratePaise: number, amountPaise: number, createdAt: string) =>
     db
       .insertInto('bill_items')
-      .values((eb) => ({
-        bill_id: billId,
-        item_no: eb
-          .selectFrom('bill_items')
-          .select((eb) => eb(eb.fn.coalesce(eb.fn.max('item_no'), eb.lit(0)), '+', eb.lit(1)).as('next'))
-          .where('bill_id', '=', billId),
-        cloth_name: clothName,
-        work_type: workType,
-        qty,
-        rate_paise: ratePaise,
-        amount_paise: amountPaise,
-        created_at: createdAt,
-      }))
+      .columns(['bill_id', 'item_no', 'cloth_name', 'work_type', 'qty', 'rate_paise', 'amount_paise', 'created_at'])
+      .expression((eb) =>
+        // Locked, so that items sent at once for the same bill take turns, and a delivery waits for them.
+        lockingRow(
+          db,
+          eb
+            .selectFrom('bills')
+            .select((eb) => [
+              'bills.id',
+              eb(
+                eb.fn.coalesce(eb.selectFrom('bill_items').select((items) => items.fn.max('item_no').as('last')).whereRef('bill_items.bill_id', '=', 'bills.id'), eb.lit(0)),
+                '+',
+                eb.lit(1),
+              ).as('item_no'),
+              // Typed, since a value in a select list has no column to take its type from.
+              eb.cast<string>(eb.val(clothName), 'text').as('cloth_name'),
+              eb.cast<string>(eb.val(workType), 'text').as('work_type'),
+              eb.cast<number>(eb.val(qty), 'double precision').as('qty'),
+              eb.cast<number>(eb.val(ratePaise), 'integer').as('rate_paise'),
+              eb.cast<number>(eb.val(amountPaise), 'integer').as('amount_paise'),
+              eb.cast<string>(eb.val(createdAt), 'text').as('created_at'),
+            ])
+            .where('user_id', '=', userId)
+            .where('job_kind', '=', jobKind)
+            .where('bill_no', '=', billNo)
+            .where('work_status', '<>', DELIVERED),
+        ),
+      )
       .returning('item_no'),
 );
 
-const DELIVERED = 'Delivered';
+/** Two adds to one bill at once on PostgreSQL may read the same highest number; the one that loses tries again. */
+const MAX_ITEM_ATTEMPTS = 8;
 
 /**
  * Adds the item to the shop's bill of the kind under the number, numbered one above the bill's
  * highest item; its item number, undefined when there is no such bill, or 'delivered' when the
  * bill has been handed over.
  */
-export function addBillItem(db: Db, userId: string, jobKind: JobKind, billNo: number, item: NewBillItem): Promise<number | 'delivered' | undefined> {
-  return inTransaction(db, async (trx) => {
-    // Locked, so that items sent at once for the same bill take turns for the next number, and a delivery waits for them.
-    const bill = await findBill(trx, userId, jobKind, billNo, { lock: true });
-    if (!bill) return undefined;
-    if (bill.work_status === DELIVERED) return 'delivered';
-    // The number and the item in one statement: one round trip less on the path every item takes.
-    const [{ item_no }] = await insertItemQuery(trx, bill.id, item.clothName, item.workType, item.qty, item.ratePaise, item.amountPaise, item.createdAt);
-    return item_no;
-  });
+export async function addBillItem(db: Db, userId: string, jobKind: JobKind, billNo: number, item: NewBillItem): Promise<number | 'delivered' | undefined> {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      const [added] = await addItemQuery(db, userId, jobKind, billNo, item.clothName, item.workType, item.qty, item.ratePaise, item.amountPaise, item.createdAt);
+      if (added) return added.item_no;
+      // Nothing added: only now is it worth a second query to say why.
+      const bill = await findBill(db, userId, jobKind, billNo);
+      if (!bill) return undefined;
+      if (bill.work_status === DELIVERED) return 'delivered';
+      // The bill was made just after the add looked for it.
+    } catch (error) {
+      // Inside a caller's transaction, PostgreSQL has ended it with the error: there is nothing to try again in.
+      if (!isUniqueViolation(error) || db.isTransaction || attempt === MAX_ITEM_ATTEMPTS) throw error;
+      continue;
+    }
+    if (attempt === MAX_ITEM_ATTEMPTS) throw new Error(`Bill ${billNo} took no item in ${MAX_ITEM_ATTEMPTS} attempts`);
+  }
 }
 
 /** Removes the bill's item of the number, unless the bill has been handed over. */

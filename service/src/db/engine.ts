@@ -45,6 +45,14 @@ class Slot {
   constructor(readonly index: number) {}
 }
 
+/** The name of each prepared query's SQL text, for an engine that keeps statements on its connections. */
+const statementNames = new Map<string, string>();
+
+/** The name a connection keeps the statement of this SQL under, when it is a prepared query's; a name never changes its text. */
+export function statementName(sql: string): string | undefined {
+  return statementNames.get(sql);
+}
+
 /**
  * A query built and compiled once per engine, then run with each call's values: for the few
  * queries on the path of every request, where building the query costs more than running it.
@@ -62,9 +70,22 @@ export function preparedQuery<V extends unknown[], R>(build: (db: Db, ...values:
       entry = { query, slots: query.parameters.map((parameter) => (parameter instanceof Slot ? parameter.index : undefined)) };
       if (new Set(entry.slots.filter((slot) => slot !== undefined)).size !== values.length) throw new Error('A prepared query must use every value');
       compiled.set(adapter, entry);
+      if (!statementNames.has(query.sql)) statementNames.set(query.sql, `prepared_${statementNames.size + 1}`);
     }
     const { query, slots } = entry;
     const parameters = query.parameters.map((parameter, i) => (slots[i] === undefined ? parameter : values[slots[i]]));
     return (await db.executeQuery<R>({ ...query, parameters })).rows;
   };
+}
+
+/** Rows a stream of a SQLite query takes from the statement at a time. */
+const STREAM_CHUNK = 1000;
+
+/**
+ * The rows of a query one at a time where the engine reads them so (SQLite, on the thread that
+ * owns its connection); PostgreSQL's come all at once, as the pool has no cursors.
+ */
+export async function* streamed<R>(db: Db, query: { execute(): Promise<R[]>; stream(chunkSize?: number): AsyncIterableIterator<R> }): AsyncIterable<R> {
+  if (isPostgres(db)) yield* await query.execute();
+  else yield* query.stream(STREAM_CHUNK);
 }

@@ -1,39 +1,25 @@
-import { Kysely, Migrator, PostgresDialect, sql, type Dialect } from 'kysely';
-import pg from 'pg';
+import { Kysely, Migrator, sql } from 'kysely';
 import { migrations } from './migrations/index';
+import { postgresDatabase } from './postgres';
+import { useReaders } from './readers';
+import { SessionCache } from './sessionCache';
 import type { Database } from './schema';
-import { sqliteDialect, type GroupCommitObserver } from './sqlite';
+import { sqliteDatabase, useWriter, type GroupCommitObserver } from './sqlite';
 
 /** The database, or a transaction on it: every repository function takes either. */
 export type Db = Kysely<Database>;
 
-const INT8_OID = 20;
-
 export interface DatabaseOptions {
-  /** PostgreSQL connections kept open at most (10 unless given). */
+  /** PostgreSQL connections kept open at most (10 unless given), beside one for each reader thread. */
   poolSize?: number;
+  /** Reader threads (2 unless given). */
+  readers?: number;
+  /** Heavy requests (reports, bill documents) of one shop that run at once (2 unless given). */
+  heavyPerShop?: number;
   /** Told of every group commit of SQLite (PostgreSQL commits on its server). */
   onGroupCommit?: GroupCommitObserver;
   /** False: the schema is taken as it is, for a copy of a database known to be up to date (each service test gets one). */
   migrate?: boolean;
-}
-
-function postgresDialect(url: string, { poolSize = 10 }: DatabaseOptions): Dialect {
-  const pool = new pg.Pool({
-    connectionString: url,
-    max: poolSize,
-    // count(*) and sum() of integers are bigint; read them as numbers, as SQLite gives them.
-    types: {
-      getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
-        oid === INT8_OID ? (value: string) => Number(value) : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
-    },
-  });
-  // A connection that the server or the network drops reports an 'error' event (of the pool when
-  // idle, of the connection while a query holds it) that would end the process unheard. Its queries
-  // fail with the error already, and the pool lets the broken connection go; the next opens another.
-  pool.on('error', () => {});
-  pool.on('connect', (client) => client.on('error', () => {}));
-  return new PostgresDialect({ pool });
 }
 
 /**
@@ -44,7 +30,13 @@ function postgresDialect(url: string, { poolSize = 10 }: DatabaseOptions): Diale
 export async function connectDatabase(url: string, options: DatabaseOptions = {}): Promise<{ db: Db; created: boolean }> {
   const postgres = /^postgres(ql)?:\/\//.test(url);
   if (!postgres && !url.startsWith('sqlite:')) throw new Error(`Unsupported database URL: ${url}`);
-  const db = new Kysely<Database>({ dialect: postgres ? postgresDialect(url, options) : sqliteDialect(url.slice('sqlite:'.length), options.onGroupCommit) });
+  const readerOptions = { threads: options.readers ?? 2, perShop: options.heavyPerShop ?? 2 };
+  const sessions = new SessionCache();
+  const sqlite = postgres ? undefined : sqliteDatabase(url.slice('sqlite:'.length), readerOptions, options.onGroupCommit);
+  const { dialect, readers } = sqlite ?? postgresDatabase(url, { poolSize: options.poolSize ?? 10, ...readerOptions }, sessions);
+  const db = new Kysely<Database>({ dialect, plugins: [sessions] });
+  useReaders(db, readers);
+  if (sqlite) useWriter(db, sqlite.writer);
   if (options.migrate === false) return { db, created: false };
   try {
     let migrationTableSchema: string | undefined;

@@ -1,3 +1,4 @@
+import SqliteDatabase from 'better-sqlite3';
 import { sql } from 'kysely';
 import { expect, it } from 'vitest';
 import { describeEachEngine } from '../testing/harness';
@@ -36,19 +37,25 @@ describeEachEngine('rate limits repository', (t) => {
   });
 
   it('writes nothing for a request beyond the limit', async () => {
-    const { db } = t();
+    const { db, config } = t();
     for (let i = 0; i < 3; i++) await countWithinLimit(db, '/a', '1.2.3.4', SLOT, SLOT, 3);
-    // PostgreSQL gives each written row a new version; SQLite's data version moves with every write to the file by another connection.
+    // PostgreSQL gives each written row a new version; SQLite's data version, as a connection of
+    // the test's own sees it, moves with every write to the file by the service's writer.
+    const watcher = isPostgres(db) ? undefined : new SqliteDatabase(config.databaseUrl.slice('sqlite:'.length), { readonly: true });
     const version = async () =>
-      isPostgres(db)
-        ? (await sql<{ v: string }>`select xmin::text as v from rate_limits`.execute(db)).rows[0].v
-        : (await sql<{ data_version: number }>`pragma data_version`.execute(db)).rows[0].data_version;
-    const before = await version();
-    for (let i = 0; i < 20; i++) expect(await countWithinLimit(db, '/a', '1.2.3.4', SLOT, SLOT, 3)).not.toBe('counted');
-    expect(await version()).toBe(before);
-    expect(await hits()).toBe(3);
-    // A counted request does write, so the version would have told.
-    await countWithinLimit(db, '/a', '1.2.3.4', SLOT, SLOT, 4);
-    expect(await version()).not.toBe(before);
+      watcher
+        ? watcher.pragma('data_version', { simple: true })
+        : (await sql<{ v: string }>`select xmin::text as v from rate_limits`.execute(db)).rows[0].v;
+    try {
+      const before = await version();
+      for (let i = 0; i < 20; i++) expect(await countWithinLimit(db, '/a', '1.2.3.4', SLOT, SLOT, 3)).not.toBe('counted');
+      expect(await version()).toBe(before);
+      expect(await hits()).toBe(3);
+      // A counted request does write, so the version would have told.
+      await countWithinLimit(db, '/a', '1.2.3.4', SLOT, SLOT, 4);
+      expect(await version()).not.toBe(before);
+    } finally {
+      watcher?.close();
+    }
   });
 });

@@ -1,4 +1,5 @@
 import { sql, type ExpressionBuilder } from 'kysely';
+import { streamed } from './engine';
 import type { Db } from './index';
 import type { Database, JobKind } from './schema';
 
@@ -15,6 +16,8 @@ export interface ReportScope {
   to: string;
   /** Every kind when left out. */
   jobKind?: JobKind;
+  /** At most this many rows, the first in order; all when left out. */
+  maxRows?: number;
 }
 
 /** Delivered bills, or those not delivered yet (waiting, or done but not handed over). */
@@ -57,8 +60,7 @@ function inScope(eb: ExpressionBuilder<Database, 'bills'>, scope: ReportScope) {
   ]);
 }
 
-/** One row per bill, with its items summed; bills without items count too. */
-export async function reportBills(db: Db, scope: ReportScope, state?: DeliveryState): Promise<ReportBill[]> {
+function billsQuery(db: Db, scope: ReportScope, state?: DeliveryState) {
   let query = db
     .selectFrom('bills')
     .leftJoin('bill_items', 'bill_items.bill_id', 'bills.id')
@@ -78,12 +80,22 @@ export async function reportBills(db: Db, scope: ReportScope, state?: DeliverySt
     ])
     .where((eb) => inScope(eb, scope));
   if (state) query = query.where('bills.work_status', state === 'delivered' ? '=' : '<>', 'Delivered');
+  if (scope.maxRows !== undefined) query = query.limit(scope.maxRows);
   // Grouped by the key alone: the other columns of the bill depend on it, which both engines accept.
-  return query.groupBy('bills.id').orderBy('bills.bill_date').orderBy('bills.bill_no').orderBy('bills.job_kind').execute();
+  return query.groupBy('bills.id').orderBy('bills.bill_date').orderBy('bills.bill_no').orderBy('bills.job_kind');
 }
 
-/** One row per item line, in bill order and then item order; of one work type when it is given. */
-export async function reportItems(db: Db, scope: ReportScope, workType?: string): Promise<ReportItem[]> {
+/** One row per bill, with its items summed; bills without items count too. */
+export function reportBills(db: Db, scope: ReportScope, state?: DeliveryState): Promise<ReportBill[]> {
+  return billsQuery(db, scope, state).execute();
+}
+
+/** The rows of reportBills one at a time, for a report written out as it is read. */
+export function streamReportBills(db: Db, scope: ReportScope, state?: DeliveryState): AsyncIterable<ReportBill> {
+  return streamed(db, billsQuery(db, scope, state));
+}
+
+function itemsQuery(db: Db, scope: ReportScope, workType?: string) {
   let query = db
     .selectFrom('bills')
     .innerJoin('bill_items', 'bill_items.bill_id', 'bills.id')
@@ -101,5 +113,16 @@ export async function reportItems(db: Db, scope: ReportScope, workType?: string)
     ])
     .where((eb) => inScope(eb, scope));
   if (workType !== undefined) query = query.where('bill_items.work_type', '=', workType);
-  return query.orderBy('bills.bill_date').orderBy('bills.bill_no').orderBy('bills.job_kind').orderBy('bill_items.item_no').execute();
+  if (scope.maxRows !== undefined) query = query.limit(scope.maxRows);
+  return query.orderBy('bills.bill_date').orderBy('bills.bill_no').orderBy('bills.job_kind').orderBy('bill_items.item_no');
+}
+
+/** One row per item line, in bill order and then item order; of one work type when it is given. */
+export function reportItems(db: Db, scope: ReportScope, workType?: string): Promise<ReportItem[]> {
+  return itemsQuery(db, scope, workType).execute();
+}
+
+/** The rows of reportItems one at a time, for a report written out as it is read. */
+export function streamReportItems(db: Db, scope: ReportScope, workType?: string): AsyncIterable<ReportItem> {
+  return streamed(db, itemsQuery(db, scope, workType));
 }

@@ -1,4 +1,5 @@
 import { expect, it } from 'vitest';
+import { sql } from 'kysely';
 import { removeExpiredState } from '../auth/expiry';
 import { createShop } from '../admin/shopAccounts';
 import { describeEachEngine, type TestContext } from '../testing/harness';
@@ -69,3 +70,20 @@ describeEachEngine('sessions repository', (t) => {
     expect(await db.selectFrom('login_lockouts').select('address').execute()).toEqual([{ address: '' }]);
   });
 });
+
+describeEachEngine(
+  'sessions repository on PostgreSQL',
+  (t) => {
+    it("keeps the lookup's statement on the connection, parsed once for every request after", async () => {
+      const { db } = t();
+      await insertSession(db, { tokenHash: 'a', userId: '4242', deviceId: 'phone', ...at('2026-04-04T10:00:00.000Z') });
+      // A transaction holds one connection, and the session cache keeps out of it.
+      await db.transaction().execute(async (trx) => {
+        for (const now of ['2026-03-06T00:00:00.000Z', '2026-03-07T00:00:00.000Z']) expect((await findLiveSession(trx, 'a', now))?.userId).toBe('4242');
+        const { rows } = await sql<{ statement: string }>`select statement from pg_prepared_statements`.execute(trx);
+        expect(rows.filter((row) => row.statement.includes('"sessions"."token_hash"'))).toHaveLength(1);
+      });
+    });
+  },
+  { only: 'postgres' },
+);

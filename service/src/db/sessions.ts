@@ -1,4 +1,5 @@
 import { preparedQuery } from './engine';
+import { sessionCacheOf } from './sessionCache';
 import type { Db } from './index';
 import type { Shop } from './schema';
 
@@ -43,11 +44,17 @@ const liveSessionQuery = preparedQuery((db: Db, tokenHash: string, now: string) 
     .where('sessions.expires_at', '>', now),
 );
 
-/** The live session of the token hash, with its shop, in one query: every request that acts for a shop asks it. */
+/** The live session of the token hash, with its shop, read lately or in one query: every request that acts for a shop asks it. */
 export async function findLiveSession(db: Db, tokenHash: string, now: string): Promise<LiveSession | undefined> {
+  const cache = sessionCacheOf(db);
+  const cached = cache?.find(tokenHash);
+  if (cached) return cached.expiresAt > now ? cached : undefined;
+  const generation = cache?.generation;
   const [row] = await liveSessionQuery(db, tokenHash, now);
   // The row is the shop with the session's expiry beside its columns; copying the shop out costs more than it keeps.
-  return row && { tokenHash, userId: row.user_id, expiresAt: row.session_expires_at, shop: row };
+  const live = row && { tokenHash, userId: row.user_id, expiresAt: row.session_expires_at, shop: row };
+  if (live) cache?.keep(live, generation!);
+  return live;
 }
 
 export async function renewSession(db: Db, tokenHash: string, expiresAt: string): Promise<void> {

@@ -10,13 +10,15 @@ export class RawReply {
   ) {}
 }
 
+export const JSON_TYPE = 'application/json; charset=utf-8';
+
 export function sendJson(reply: FastifyReply, value: unknown, statusCode = 200): FastifyReply {
-  return reply.code(statusCode).type('application/json; charset=utf-8').send(JSON.stringify(value));
+  return reply.code(statusCode).type(JSON_TYPE).send(JSON.stringify(value));
 }
 
 /** JSON in which Money values are written as two-decimal number literals. */
 export function jsonReply(value: unknown, statusCode = 200): RawReply {
-  return new RawReply(statusCode, 'application/json; charset=utf-8', moneyJson(value));
+  return new RawReply(statusCode, JSON_TYPE, moneyJson(value));
 }
 
 export function pdfReply(bytes: Buffer): RawReply {

@@ -1,4 +1,5 @@
 import { probeLogo } from '#lib/pdf/document';
+import { readerTask } from '../db/readers';
 import { logoBlock, pairs, paragraph, space, stack, type Block, type PairStyle } from '#lib/pdf/layout';
 import { Table, type TableColumn } from '#lib/pdf/table';
 import { ascent, drawText, lineHeight, textWidth, wrapText, type TextStyle } from '#lib/pdf/text';
@@ -318,3 +319,14 @@ export async function renderBillShare(input: BillDocumentInput): Promise<Buffer>
   }
   return finish(doc);
 }
+
+/** The two documents of a bill: the receipt that is printed, and the invoice that is shared. */
+export type BillDocumentKind = 'print' | 'share';
+
+/** A bill document laid out on a reader thread: tens of milliseconds of work that the event loop does not wait through. */
+export const billDocumentPdf = readerTask(
+  import.meta.url,
+  'billDocumentPdf',
+  async (_db, { document, input }: { document: BillDocumentKind; input: BillDocumentInput }): Promise<Uint8Array> =>
+    (document === 'print' ? renderBillPrint : renderBillShare)(input),
+);

@@ -6,7 +6,7 @@ import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import pg from 'pg';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, inject } from 'vitest';
 import { loadConfig, type Config } from '../config/config';
-import { openDatabase, type Db } from '../db/index';
+import { openDatabase, type DatabaseOptions, type Db } from '../db/index';
 import { insertSession } from '../db/sessions';
 import { findShop } from '../db/shops';
 import { placeDemoLogo, seedDemoShop } from '../admin/demoShop';
@@ -40,12 +40,14 @@ export interface TestOptions {
   env?: Record<string, string>;
   /** Seed the demo shop first (default true). */
   seed?: boolean;
+  /** Run on this engine only, for what only it has. */
+  only?: Engine['name'];
 }
 
 /** Fresh databases for the tests of one suite, which run one at a time. */
 export interface EngineSuite {
   /** A database as one of the run's templates is, for the next test: its URL, and the database open. */
-  fresh(template: keyof Templates, dir: string): Promise<{ url: string; db: Db }>;
+  fresh(template: keyof Templates, dir: string, options: DatabaseOptions): Promise<{ url: string; db: Db }>;
   /** The test is done with the database `fresh` gave it. */
   done(db: Db): Promise<void>;
   close(): Promise<void>;
@@ -62,11 +64,11 @@ const sqlite: Engine = {
   name: 'sqlite',
   create: async (dir) => `sqlite:${path.join(dir, 'test.sqlite')}`,
   suite: async () => ({
-    async fresh(template, dir) {
+    async fresh(template, dir, options) {
       const file = path.join(dir, 'test.sqlite');
       await copyFile(inject('runDatabases').sqlite[template], file);
       const url = `sqlite:${file}`;
-      return { url, db: await openDatabase(url, { migrate: false }) };
+      return { url, db: await openDatabase(url, { ...options, migrate: false }) };
     },
     // Each test's folder goes, with its file.
     done: (db) => db.destroy(),
@@ -160,10 +162,10 @@ const postgres: Engine = {
     await admin.query(copy);
     const url = inSchema(runDatabase(), schema);
     return {
-      async fresh(template) {
+      async fresh(template, _dir, options) {
         await admin.query(reset[template]);
         // Each test has connections of its own, which go with it.
-        return { url, db: await openDatabase(url, { migrate: false }) };
+        return { url, db: await openDatabase(url, { ...options, migrate: false }) };
       },
       done: (db) => db.destroy(),
       close: () => admin.end(),
@@ -193,7 +195,7 @@ function testClock(): TestClock {
  * inside tests: `const { server } = t();`.
  */
 export function describeEachEngine(name: string, suite: (t: () => TestContext) => void, options: TestOptions = {}): void {
-  for (const engine of engines) {
+  for (const engine of engines.filter((each) => options.only === undefined || each.name === options.only)) {
     describe(`${name} [${engine.name}]`, () => {
       let context: TestContext | undefined;
       let databases: EngineSuite | undefined;
@@ -212,7 +214,8 @@ export function describeEachEngine(name: string, suite: (t: () => TestContext) =
         const seed = options.seed ?? true;
         // The seeded template holds the demo shop of the default settings; other settings seed their own.
         const seededTemplate = seed && !Object.keys(env).some((name) => name.startsWith('DEMO_'));
-        const { url, db } = await databases!.fresh(seededTemplate ? 'seeded' : 'migrated', dir);
+        const { readerThreads, heavyRequestsPerShop } = loadConfig(env);
+        const { url, db } = await databases!.fresh(seededTemplate ? 'seeded' : 'migrated', dir, { readers: readerThreads, heavyPerShop: heavyRequestsPerShop });
         const config = loadConfig({
           APP_DIST_DIR: path.join(dir, 'dist'),
           ...env,

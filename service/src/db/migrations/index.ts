@@ -8,8 +8,9 @@ import * as m007 from './007_operator';
 import * as m008 from './008_registration_bounds';
 import * as m009 from './009_service_keys';
 import * as m010 from './010_rate_limit_slots';
-import * as m011 from './011_whatsapp_keys';
-import * as m012 from './012_pending_status';
+import * as m011 from './011_session_changes';
+import * as m012 from './012_whatsapp_keys';
+import * as m013 from './013_pending_status';
 
 /** Every migration, by name; names sort in the order they run. */
 export const migrations: Record<string, Migration> = {
@@ -22,6 +23,7 @@ export const migrations: Record<string, Migration> = {
   '008_registration_bounds': m008,
   '009_service_keys': m009,
   '010_rate_limit_slots': m010,
-  '011_whatsapp_keys': m011,
-  '012_pending_status': m012,
+  '011_session_changes': m011,
+  '012_whatsapp_keys': m012,
+  '013_pending_status': m013,
 };

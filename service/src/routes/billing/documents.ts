@@ -1,5 +1,4 @@
 import type { JobKind } from '../../db/schema';
-import { renderBillPrint, renderBillShare } from '../../pdf/billPdf';
 import type { Route } from '../../http/route';
 import { documentRoute } from '../shared/billDocument';
 import { BILL_NOT_FOUND, billOfNumberText } from '../shared/namedBill';
@@ -7,16 +6,11 @@ import { kindPath } from './kindPath';
 
 /** The print and share documents of a bill of the kind. */
 export function documentRoutes(jobKind: JobKind): Route[] {
-  return (
-    [
-      ['print', renderBillPrint],
-      ['share', renderBillShare],
-    ] as const
-  ).map(([document, render]) =>
+  return (['print', 'share'] as const).map((document) =>
     documentRoute({
       path: kindPath(jobKind, `get_PIECE_bill_${document}.php`),
       fields: ['billNo', 'userId'],
-      render,
+      document,
       async find({ db, shop, body }) {
         const bill = await billOfNumberText(db, shop.user_id, jobKind, body.billNo);
         return bill ? { bill } : { problem: BILL_NOT_FOUND };

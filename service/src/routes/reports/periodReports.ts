@@ -1,13 +1,12 @@
-import { exactQty, taxedTotals } from '../../bills/totals';
 import { isIsoDate } from '../../bills/dates';
 import { JOB_KIND_INFO, jobKindOfBillType } from '../../bills/jobKinds';
-import { Money } from '../../bills/money';
-import { reportBills, reportItems, type DeliveryState, type ReportBill, type ReportItem, type ReportScope } from '../../db/reports';
 import type { Db } from '../../db/index';
-import type { JobKind, Shop } from '../../db/schema';
-import { jsonReply, statusRefusal } from '../../http/replies';
+import { ReadersBusyError, runOnReader } from '../../db/readers';
+import type { DeliveryState, ReportScope } from '../../db/reports';
+import type { Shop } from '../../db/schema';
+import { JSON_TYPE, RawReply, statusRefusal } from '../../http/replies';
 import { shopRoute } from '../../http/route';
-import { itemLine } from '../shared/itemLines';
+import { MAX_REPORT_ROWS, reportText, type ReportRequest, type ReportText } from './reportText';
 
 /** The bill type that asks for every job kind at once (summary and details only). */
 const ALL = 'All';
@@ -38,40 +37,24 @@ function readScope(shop: Shop, body: { fromDate: string; toDate: string; billTyp
   return { ok: { ...scope, jobKind } };
 }
 
-const billTypeOf = (jobKind: JobKind) => JOB_KIND_INFO[jobKind].billTypeName;
+export const REPORTS_BUSY = 'Reports are busy for this shop. Please try again in a moment.';
+export const REPORT_TOO_LONG = `This report has more than ${MAX_REPORT_ROWS.toLocaleString('en-US')} lines. Please choose a shorter period.`;
 
-function billRow(bill: ReportBill, withBillType: boolean) {
-  const totals = taxedTotals(bill, bill.subtotal_paise);
-  return {
-    date: bill.bill_date,
-    deliv_date: bill.delivery_date,
-    bill_no: bill.bill_no,
-    c_name: bill.client_name,
-    tot_qty: exactQty(bill.qty),
-    bill_amt: new Money(totals.subtotalPaise),
-    s_gst_amt: new Money(totals.gst?.sgstPaise ?? 0),
-    c_gst_amt: new Money(totals.gst?.cgstPaise ?? 0),
-    grand_amt: new Money(totals.grandPaise),
-    work_status: bill.work_status,
-    ...(withBillType ? { bill_type: billTypeOf(bill.job_kind) } : {}),
-  };
+/** The report built on a reader thread, or the refusal of a shop that asks for too much at once. */
+async function reportReply(db: Db, shop: Shop, request: ReportRequest) {
+  let text: ReportText;
+  try {
+    text = await runOnReader(db, reportText, request, shop.user_id);
+  } catch (error) {
+    if (error instanceof ReadersBusyError) return statusRefusal(REPORTS_BUSY);
+    throw error;
+  }
+  if ('tooLong' in text) return statusRefusal(REPORT_TOO_LONG);
+  return new RawReply(200, JSON_TYPE, Buffer.from(text.json.buffer, text.json.byteOffset, text.json.byteLength));
 }
-
-function itemRow(item: ReportItem, withBillType: boolean) {
-  return {
-    date: item.bill_date,
-    deliv_date: item.delivery_date,
-    bill_no: item.bill_no,
-    c_name: item.client_name,
-    ...itemLine(item),
-    ...(withBillType ? { bill_type: billTypeOf(item.job_kind) } : {}),
-  };
-}
-
-const bills = (rows: unknown[]) => jsonReply({ status: 'success', bills: rows });
 
 /** A report of one kind or of all (the bill type "All"); its rows name their kind when it covers all. */
-function reportOfAllKinds<R>(path: string, rowsOf: (db: Db, scope: ReportScope) => Promise<R[]>, row: (found: R, withBillType: boolean) => unknown) {
+function reportOfAllKinds(path: string, rows: 'bills' | 'items') {
   return shopRoute({
     path,
     fields: ['userId', 'fromDate', 'toDate', 'billType'],
@@ -80,17 +63,16 @@ function reportOfAllKinds<R>(path: string, rowsOf: (db: Db, scope: ReportScope) 
     async handler({ body, db, shop }) {
       const scope = readScope(shop, body, true);
       if ('problem' in scope) return statusRefusal(scope.problem);
-      const all = scope.ok.jobKind === undefined;
-      return bills((await rowsOf(db, scope.ok)).map((found) => row(found, all)));
+      return reportReply(db, shop, { rows, scope: scope.ok, withBillType: scope.ok.jobKind === undefined });
     },
   });
 }
 
 /** One row per bill of the period, of one kind or of all. */
-export const summaryReport = reportOfAllKinds('/summary_report.php', (db, scope) => reportBills(db, scope), billRow);
+export const summaryReport = reportOfAllKinds('/summary_report.php', 'bills');
 
 /** One row per item line of the period's bills, of one kind or of all. */
-export const detailReport = reportOfAllKinds('/detail_report.php', (db, scope) => reportItems(db, scope), itemRow);
+export const detailReport = reportOfAllKinds('/detail_report.php', 'items');
 
 /** The item lines of one kind and one of its work types. */
 export const jobTypeReport = shopRoute({
@@ -103,7 +85,7 @@ export const jobTypeReport = shopRoute({
     if ('problem' in scope) return statusRefusal(scope.problem);
     const { workTypes, billTypeName } = JOB_KIND_INFO[scope.ok.jobKind!];
     if (!workTypes.includes(body.jobType)) return statusRefusal(`Job type of ${billTypeName} must be one of ${workTypes.join(', ')}`);
-    return bills((await reportItems(db, scope.ok, body.jobType)).map((item) => itemRow(item, false)));
+    return reportReply(db, shop, { rows: 'items', scope: scope.ok, workType: body.jobType, withBillType: false });
   },
 });
 
@@ -118,6 +100,6 @@ export const billStatusReport = shopRoute({
     if ('problem' in scope) return statusRefusal(scope.problem);
     const state = Object.hasOwn(STATES, body.billStatus) ? STATES[body.billStatus] : undefined;
     if (!state) return statusRefusal(`Bill status must be one of ${Object.keys(STATES).join(', ')}`);
-    return bills((await reportBills(db, scope.ok, state)).map((bill) => billRow(bill, false)));
+    return reportReply(db, shop, { rows: 'bills', scope: scope.ok, state, withBillType: false });
   },
 });

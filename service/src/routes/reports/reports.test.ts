@@ -1,7 +1,16 @@
+import { parse, stringify } from 'lossless-json';
 import { expect, it } from 'vitest';
 import type { JobKind } from '../../db/schema';
 import { createShop } from '../../admin/shopAccounts';
+import { MAX_WAITING_PER_SHOP, runOnReader } from '../../db/readers';
 import { describeEachEngine, postForm, type TestContext } from '../../testing/harness';
+import { heldTask, holds } from '../../testing/heldTask';
+import { DOCUMENTS_BUSY } from '../shared/billDocument';
+import { REPORT_TOO_LONG, REPORTS_BUSY } from './periodReports';
+import { MAX_REPORT_ROWS } from './reportText';
+
+/** A thread takes a moment to start a task, longer on a busy machine. */
+const SLOW_MACHINE = { timeout: 10_000 };
 
 const DEMO = '4242';
 const PIECES: Record<JobKind, string> = { dryclean: 'dryclean', washing: 'wash', press: 'press', other: 'other' };
@@ -171,3 +180,99 @@ describeEachEngine('reports', (t) => {
     expect(missing.json()).toEqual({ status: 'error', message: 'Missing form field: jobType' });
   });
 });
+
+/** Many bills of the shop in January, each with its item lines, written straight into the tables. */
+async function fill(db: TestContext['db'], userId: string, bills: number, itemsPerBill: number) {
+  const BATCH = 500;
+  for (let start = 1; start <= bills; start += BATCH) {
+    const rows = [];
+    for (let n = start; n < Math.min(bills + 1, start + BATCH); n++) {
+      const day = `2027-01-${String(1 + (n % 28)).padStart(2, '0')}`;
+      rows.push({ user_id: userId, job_kind: 'dryclean' as const, bill_no: n, bill_date: day, delivery_date: `${day} 18:00:00.000`, client_name: `Client ${n}`, created_at: '2027-01-01T00:00:00.000Z' });
+    }
+    const ids = await db.insertInto('bills').values(rows).returning('id').execute();
+    const items = ids.flatMap(({ id }) =>
+      Array.from({ length: itemsPerBill }, (_, i) => ({ bill_id: id, item_no: i + 1, cloth_name: 'Shirt', work_type: 'Normal DC', qty: 2, rate_paise: 5000, amount_paise: 10000, created_at: '2027-01-01T00:00:00.000Z' })),
+    );
+    for (let at = 0; at < items.length; at += BATCH) await db.insertInto('bill_items').values(items.slice(at, at + BATCH)).execute();
+  }
+}
+
+describeEachEngine(
+  'reports beside other shops',
+  (t) => {
+    it('builds a long report while another shop\'s counter is answered in time', async () => {
+      const { db, server, clock } = t();
+      await fill(db, DEMO, 10_000, 3);
+      const other = await createShop(db, { loginName: 'sparkle', password: 'x', now: clock.now(), profile: { status: 'active' } });
+      await makeBill(server, 'washing', 1, '2027-01-05', [], other);
+      let reportDone = false;
+      const long = report(server, 'detail_report.php', { billType: 'All' }).then((reply) => {
+        reportDone = true;
+        return reply;
+      });
+      for (let i = 0; i < 5; i++) {
+        const started = performance.now();
+        const added = await postForm(server, 'billing/washing/update_wash_bill.php', [
+          ['billno', '1'],
+          ['userid', other],
+          ['bdate', '05-01-2027'],
+          ['delidate', '2027-01-05 18:30:00.000'],
+          ['whatsappNo', '9876543210'],
+          ['clthname', 'Shirt'],
+          ['worktype', 'Normal Wash'],
+          ['clthqty', '1'],
+          ['clthrat', '10'],
+          ['clthtotamt', '10.00'],
+        ]);
+        expect(added.json()).toEqual({ status: 'success', message: `Item ${i + 1} added` });
+        const list = await postForm(server, 'billing/washing/view_wash_bill_items.php', [['userId', other], ['billNo', '1']]);
+        expect(list.json().data).toHaveLength(i + 1);
+        // Generous: a counter's request takes milliseconds; a report built on the event loop would hold it for its whole length.
+        expect(performance.now() - started).toBeLessThan(2000);
+      }
+      expect(reportDone).toBe(false);
+      const reply = await long;
+      expect(reply.json().bills).toHaveLength(30_000);
+      // Written a chunk of rows at a time, it is the one text JSON writes of it: no gap, no space, amounts with two decimals.
+      expect(stringify(parse(reply.body))).toBe(reply.body);
+      expect(reply.body).toMatch(/^\{"status":"success","bills":\[\{"date":"2027-01-01","deliv_date":"2027-01-01 18:00:00.000","bill_no":28,"c_name":"Client 28","cloth_name":"Shirt","work_type":"Normal DC","qty":2,"rate":50.00,"amount":100.00,"bill_type":"Dry Clean"\},/);
+    }, 60_000);
+
+    it('refuses a shop\'s report and bill document while it has as many as it may, serving the other shops', async () => {
+      const { db, server, clock } = t();
+      await januaryBills(t);
+      const other = await createShop(db, { loginName: 'lotus', password: 'x', now: clock.now(), profile: { status: 'active' } });
+      // Two of the shop's heavy tasks run and as many as may wait do: its reports and documents have no room left.
+      const queued = 2 + MAX_WAITING_PER_SHOP;
+      const held = holds(queued);
+      // Their ends are taken as they come: on a slow machine some may wait too long and be refused.
+      const tasks = Promise.allSettled(Array.from({ length: queued }, (_, i) => runOnReader(db, heldTask, held.hold(i + 1), DEMO)));
+      await expect.poll(() => held.startOf(2), SLOW_MACHINE).toBeGreaterThan(0);
+      expect((await report(server, 'summary_report.php', { billType: 'All' })).json()).toEqual({ status: 'error', message: REPORTS_BUSY });
+      const document = await postForm(server, 'billing/dryclean/get_dryclean_bill_print.php', [['billNo', '1'], ['userId', DEMO]]);
+      expect(document.statusCode).toBe(503);
+      expect(document.headers['retry-after']).toBe('1');
+      expect(document.json()).toEqual({ status: 'error', message: DOCUMENTS_BUSY });
+      const others = await postForm(server, 'reports/summary_report.php', { userId: other, ...FILTERS, billType: 'All' });
+      expect(others.json()).toEqual({ status: 'success', bills: [] });
+      held.openAll();
+      await tasks;
+      expect((await report(server, 'summary_report.php', { billType: 'All' })).json().bills).toHaveLength(3);
+    });
+
+    it(`refuses a report of more than ${MAX_REPORT_ROWS} rows, asking for a shorter period`, async () => {
+      const { db, server } = t();
+      await fill(db, DEMO, MAX_REPORT_ROWS / 500, 500);
+      await db.insertInto('bill_items').values({ bill_id: (await db.selectFrom('bills').select('id').executeTakeFirstOrThrow()).id, item_no: 501, cloth_name: 'Tie', work_type: 'Normal DC', qty: 1, rate_paise: 100, amount_paise: 100, created_at: 'x' }).execute();
+      const refused = await report(server, 'detail_report.php', { billType: 'Dry Clean' });
+      expect(refused.json()).toEqual({ status: 'error', message: REPORT_TOO_LONG });
+      expect(REPORT_TOO_LONG).toBe('This report has more than 100,000 lines. Please choose a shorter period.');
+      await db.deleteFrom('bill_items').where('item_no', '=', 501).execute();
+      const longest = await report(server, 'detail_report.php', { billType: 'Dry Clean' });
+      expect(longest.json().bills).toHaveLength(MAX_REPORT_ROWS);
+    }, 60_000);
+  },
+  // Four readers: three take heavy work on SQLite (one is left for the reads), four on PostgreSQL.
+  { env: { READER_THREADS: '4', HEAVY_REQUESTS_PER_SHOP: '2' } },
+);

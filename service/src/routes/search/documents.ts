@@ -1,7 +1,6 @@
 import { JOB_KIND_INFO } from '../../bills/jobKinds';
 import { JOB_KINDS } from '../../db/schema';
 import type { Route } from '../../http/route';
-import { renderBillPrint, renderBillShare } from '../../pdf/billPdf';
 import { documentRoute } from '../shared/billDocument';
 import { billOfKindAndNumber, billOfTypeAndNumber } from './bill';
 
@@ -9,7 +8,7 @@ import { billOfKindAndNumber, billOfTypeAndNumber } from './bill';
 export const billPrint = documentRoute({
   path: '/get_all_bill_print.php',
   fields: ['billType', 'billNo', 'userId'],
-  render: renderBillPrint,
+  document: 'print',
   find: ({ db, shop, body }) => billOfTypeAndNumber(db, shop.user_id, body.billType, body.billNo),
 });
 
@@ -18,7 +17,7 @@ export const billShares: Route[] = JOB_KINDS.map((jobKind) =>
   documentRoute({
     path: `/get_${JOB_KIND_INFO[jobKind].piece}_bill_share.php`,
     fields: ['billNo', 'userId'],
-    render: renderBillShare,
+    document: 'share',
     find: ({ db, shop, body }) => billOfKindAndNumber(db, shop.user_id, jobKind, body.billNo),
   }),
 );

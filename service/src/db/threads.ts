@@ -1,0 +1,253 @@
+import { createRequire } from 'node:module';
+import { fileURLToPath } from 'node:url';
+import { parentPort, Worker } from 'node:worker_threads';
+
+/*
+ * Threads that run a module of ours, and the requests sent to them: each request is answered
+ * once, by the thread, or with ThreadStoppedError when the thread ends first. Requests and
+ * answers of one turn of the event loop travel as one message.
+ */
+
+/** The error of a request whose thread ended before it answered. */
+export class ThreadStoppedError extends Error {
+  readonly code = 'THREAD_STOPPED';
+}
+
+/** An error as it crosses between threads: the code (SQLITE_CONSTRAINT_UNIQUE, ...) is what callers test. */
+interface ErrorText {
+  name: string;
+  message: string;
+  code?: unknown;
+}
+
+/** What a thread answers, or tells of its own accord (its events). */
+type Answer = { id: number; value: unknown } | { id: number; error: ErrorText } | { event: unknown };
+
+/** What a thread posts: its start (or why it could not), and answers. */
+type ThreadMessage = { started: true } | { failed: ErrorText } | { answers: Answer[] };
+
+function errorText(error: unknown): ErrorText {
+  if (error instanceof Error) return { name: error.name, message: error.message, code: (error as { code?: unknown }).code };
+  return { name: 'Error', message: String(error) };
+}
+
+function errorOf(text: ErrorText): Error {
+  const error = new Error(text.message);
+  error.name = text.name;
+  if (text.code !== undefined) Object.assign(error, { code: text.code });
+  return error;
+}
+
+/** A buffer that can be handed over whole: its bytes are all of its memory. */
+function transferable(bytes: Uint8Array): Uint8Array {
+  // A copy otherwise (a small Buffer is a view of a pool that others share).
+  return bytes.byteOffset === 0 && bytes.byteLength === bytes.buffer.byteLength && bytes.buffer instanceof ArrayBuffer ? bytes : new Uint8Array(bytes);
+}
+
+/** Collects what is sent until `schedule` runs the flush, and sends it as one message. */
+class Outbox<T> {
+  #items: T[] = [];
+  #transfer: ArrayBuffer[] = [];
+
+  constructor(
+    readonly schedule: (flush: () => void) => void,
+    readonly post: (items: T[], transfer: ArrayBuffer[]) => void,
+  ) {}
+
+  add(item: T, transfer: ArrayBuffer[] = []): void {
+    if (this.#items.length === 0) this.schedule(() => this.flush());
+    this.#items.push(item);
+    this.#transfer.push(...transfer);
+  }
+
+  flush(): void {
+    if (this.#items.length === 0) return;
+    const items = this.#items;
+    const transfer = this.#transfer;
+    this.#items = [];
+    this.#transfer = [];
+    this.post(items, transfer);
+  }
+}
+
+// Threads load our TypeScript through tsx's require hook: it starts in a millisecond, where the
+// import hooks start a thread of their own for every thread.
+const require = createRequire(import.meta.url);
+const TSX = require.resolve('tsx/cjs/api');
+
+/** A thread running `module` (a file URL), which calls `serveRequests`. */
+export class Thread<Q> {
+  readonly #worker: Worker;
+  readonly #pending = new Map<number, { resolve: (value: never) => void; reject: (error: Error) => void }>();
+  readonly #outbox: Outbox<{ id: number; request: Q }>;
+  #nextId = 1;
+  #stopped: Error | undefined;
+  /** Settles when the thread has started, or could not. */
+  readonly started: Promise<void>;
+  /** Settles when the thread has ended, for whatever reason. */
+  readonly exited: Promise<void>;
+
+  constructor(module: URL, data: unknown, onEvent?: (event: unknown) => void) {
+    const bootstrap = `require(${JSON.stringify(TSX)}).register(); require(${JSON.stringify(fileURLToPath(module))});`;
+    // No inherited flags: tsx's own import hooks would start again in every thread.
+    this.#worker = new Worker(bootstrap, { eval: true, workerData: data, execArgv: [] });
+    // Only a thread that owes answers keeps the process alive.
+    this.#worker.unref();
+    // The requests of every connection read in one turn of the event loop go together: the writes
+    // among them make one group, one fsync.
+    this.#outbox = new Outbox(setImmediate, (requests, transfer) => this.#worker.postMessage(requests, transfer));
+    let started!: () => void;
+    let failed!: (error: Error) => void;
+    this.started = new Promise<void>((resolve, reject) => {
+      started = resolve;
+      failed = reject;
+    });
+    // A start that fails is answered through the requests too.
+    this.started.catch(() => {});
+    this.#worker.on('message', (message: ThreadMessage) => {
+      if ('started' in message) started();
+      else if ('failed' in message) {
+        this.#stopped ??= errorOf(message.failed);
+        failed(this.#stopped);
+      }
+      else {
+        for (const answer of message.answers) {
+          if ('event' in answer) onEvent?.(answer.event);
+          else this.#settle(answer);
+        }
+      }
+    });
+    this.#worker.on('error', (error) => {
+      this.#stopped ??= error;
+      failed(error);
+    });
+    this.exited = new Promise<void>((resolve) => {
+      this.#worker.on('exit', (code) => {
+        const reason = this.#stopped ?? new Error(`The thread ended with code ${code}`);
+        this.#stopped = new ThreadStoppedError(`The database thread stopped: ${reason.message}`);
+        failed(this.#stopped);
+        for (const { reject } of this.#pending.values()) reject(this.#stopped);
+        this.#pending.clear();
+        resolve();
+      });
+    });
+  }
+
+  /** Whether the thread has ended. */
+  get stopped(): boolean {
+    return this.#stopped instanceof ThreadStoppedError;
+  }
+
+  /** Requests sent and not answered yet. */
+  get pending(): number {
+    return this.#pending.size;
+  }
+
+  request<R>(request: Q): Promise<R> {
+    if (this.#stopped instanceof ThreadStoppedError) return Promise.reject(this.#stopped);
+    const id = this.#nextId++;
+    if (this.#pending.size === 0) this.#worker.ref();
+    this.#outbox.add({ id, request });
+    return new Promise<R>((resolve, reject) => this.#pending.set(id, { resolve: resolve as (value: never) => void, reject }));
+  }
+
+  #settle(answer: Exclude<Answer, { event: unknown }>): void {
+    const pending = this.#pending.get(answer.id);
+    if (!pending) return;
+    this.#pending.delete(answer.id);
+    if (this.#pending.size === 0) this.#worker.unref();
+    if ('error' in answer) pending.reject(errorOf(answer.error));
+    else pending.resolve(answer.value as never);
+  }
+
+  /** Ends the thread at once; what it owes is answered with ThreadStoppedError. */
+  async terminate(): Promise<void> {
+    await this.#worker.terminate();
+    await this.exited;
+  }
+}
+
+/** How a thread answers one request: once, with a value (bytes are handed over, not copied) or an error. */
+export interface Reply {
+  ok(value?: unknown): void;
+  fail(error: unknown): void;
+}
+
+/** Sends what has been answered so far now, before the thread ends itself. */
+let flushAnswers = () => {};
+/** Tells the thread's owner of something, with the answers of this turn. */
+let emitEvent: (event: unknown) => void = () => {};
+
+/**
+ * The thread's side: starts (opening what it serves), then hands each request to `handle` with
+ * its reply. A start that throws is reported and ends the thread.
+ */
+export function serveRequests<Q>(start: () => void | Promise<void>, handle: (request: Q, reply: Reply) => void): void {
+  const port = parentPort!;
+  const outbox = new Outbox<Answer>(queueMicrotask, (answers, transfer) => port.postMessage({ answers } satisfies ThreadMessage, transfer));
+  flushAnswers = () => outbox.flush();
+  emitEvent = (event) => outbox.add({ event });
+  const replyTo = (id: number): Reply => {
+    let answered = false;
+    return {
+      ok(value) {
+        if (answered) return;
+        answered = true;
+        // Bytes, given back alone or as fields of an object, are handed over without a copy.
+        if (value instanceof Uint8Array) {
+          const bytes = transferable(value);
+          outbox.add({ id, value: bytes }, [bytes.buffer as ArrayBuffer]);
+        } else if (value !== null && typeof value === 'object' && !Array.isArray(value)) {
+          const fields: Record<string, unknown> = { ...value };
+          const transfer: ArrayBuffer[] = [];
+          for (const [key, field] of Object.entries(fields)) {
+            if (field instanceof Uint8Array) {
+              fields[key] = transferable(field);
+              transfer.push((fields[key] as Uint8Array).buffer as ArrayBuffer);
+            }
+          }
+          outbox.add({ id, value: fields }, transfer);
+        } else {
+          outbox.add({ id, value });
+        }
+      },
+      fail(error) {
+        if (answered) return;
+        answered = true;
+        outbox.add({ id, error: errorText(error) });
+      },
+    };
+  };
+  Promise.resolve()
+    .then(start)
+    .then(
+      () => {
+        port.on('message', (requests: { id: number; request: Q }[]) => {
+          for (const { id, request } of requests) {
+            const reply = replyTo(id);
+            try {
+              handle(request, reply);
+            } catch (error) {
+              reply.fail(error);
+            }
+          }
+        });
+        port.postMessage({ started: true } satisfies ThreadMessage);
+      },
+      (error: unknown) => {
+        port.postMessage({ failed: errorText(error) } satisfies ThreadMessage);
+        process.exit(1);
+      },
+    );
+}
+
+/** Tells the thread's owner of something (its `onEvent` hears it). */
+export function emit(event: unknown): void {
+  emitEvent(event);
+}
+
+/** Ends this thread after sending what it has answered; the requests it still holds fail with ThreadStoppedError. */
+export function endThread(code: number): never {
+  flushAnswers();
+  process.exit(code);
+}
