@@ -3,11 +3,15 @@ import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { appBuildConfig, appDefines } from './build-config.ts';
 import { precompress } from './precompress.ts';
+import { shellFiles } from './shellFiles.ts';
+
+const shell = shellFiles();
 
 export default defineConfig({
   // precompress stays last: it compresses what the plugins before it wrote.
   plugins: [
     react(),
+    shell.plugin,
     VitePWA({
       // main.tsx registers the worker, and only outside the Android shell.
       injectRegister: false,
@@ -35,8 +39,12 @@ export default defineConfig({
         ],
       },
       workbox: {
-        // The whole shell and every asset it reads at run time (sounds, images, the state list).
+        // The shell alone, so that a first start fetches little more than its first screens need.
         globPatterns: ['**/*.{js,css,html,png,jpg,wav,json}'],
+        manifestTransforms: [async (entries) => ({ manifest: entries.filter((entry) => shell.files.has(entry.url)), warnings: [] })],
+        // Filled through the browser's own cache, which asks the service again for all but the files named by content
+        // (the service tells it so), rather than fetched anew: the page has most of them already.
+        dontCacheBustURLsMatching: /./,
         // No navigation fallback and no runtime cache: the shell comes from the network whenever the
         // service is reachable, so a started app always speaks the service's current protocol, and
         // from the precache only when it is not. Service replies never pass through a cache.
@@ -48,6 +56,18 @@ export default defineConfig({
             urlPattern: ({ request, url }) => request.mode === 'navigate' && url.pathname === '/',
             handler: 'NetworkOnly',
             options: { precacheFallback: { fallbackURL: 'index.html' } },
+          },
+          // The rest of the code, the writers' fonts among it, as it is first used: named by content, so kept as fetched.
+          {
+            urlPattern: ({ sameOrigin, url }) => sameOrigin && url.pathname.startsWith('/static/'),
+            handler: 'CacheFirst',
+            options: { cacheName: 'korvanth-code', expiration: { maxEntries: 300, purgeOnQuotaError: true } },
+          },
+          // The other assets (icons, sounds, the state list) as they are first used, brought up to date behind the kept copy.
+          {
+            urlPattern: ({ sameOrigin, url }) => sameOrigin && url.pathname.startsWith('/assets/'),
+            handler: 'StaleWhileRevalidate',
+            options: { cacheName: 'korvanth-assets', expiration: { maxEntries: 100, purgeOnQuotaError: true } },
           },
         ],
       },

@@ -1,26 +1,49 @@
 /**
  * Opens a dry-clean bill of 500 items in its summary on a phone-sized headless
- * Chromium at 4x CPU slowdown, and prints the time from the item list reply
- * (its last byte in the browser) to the first frame painted with the table,
- * with the DOM node count then. The built app runs against the reference
- * service, as the browser tests do; the items are added over the service's
- * own add-item endpoint. The summary is opened several times over: the first
- * opening runs code the page has not run before, the later ones show the
- * spread on a shared machine.
+ * Chromium, at the desktop's speed and at 4x CPU slowdown as on a cheap phone,
+ * and prints the time from the item list reply (its last byte in the browser)
+ * to the first frame painted with the table, first openings and warm ones
+ * apart, beside the reference page drawing the same rows from the same reply in
+ * the same run. The built app runs against the reference service, as the
+ * browser tests do; the items are added over the service's own add-item
+ * endpoint to the first bill, and the later pages' bills are answered with its reply.
  */
 import type { Page } from 'playwright-core';
 import { launchBrowser, logIn, newPhone, top } from '../e2e/phone.ts';
 import { postTo } from '../service/src/testing/serviceProcess.ts';
-import { watchPaint, type PaintFigures } from './paint.ts';
+import { measureSpeeds, printListFigures, watchPaint, type Openings } from './paint.ts';
+import { referenceRuns, type ReferenceShape } from './reference.ts';
 import { startServedApp, type ServedApp } from './servedApp.ts';
 
 const ITEMS = 500;
-const RUNS = 11;
-const SLOWDOWN = 4;
+const PAGES = 3;
+const RUNS = 5;
+const SLOWDOWNS = [1, 4];
 const NETWORK_DELAY = 500;
 const DEMO_USER = '4242';
 const CLOTHS = ['Shirt', 'Silk Saree', 'Woollen Overcoat with Lining', 'Trousers', 'Bedsheet (Double)', 'Kurta Pyjama Set'];
 const WORK_TYPES = ['Normal DC', 'Starch DC', 'Steam DC'];
+
+const REFERENCE: ReferenceShape = {
+  kind: 'table',
+  label: 'Bill items',
+  rowsAt: ['data'],
+  itemHeight: 52,
+  columns: [
+    ['#', 70],
+    ['cloth_name', 220],
+    ['work_type', 160],
+    ['qty', 110],
+    ['rate', 110],
+    ['amount', 130],
+    ['bill_item_no', 100],
+  ],
+};
+
+let clients = 0;
+
+/** The first bill's item list as the service wrote it, once it has its items. */
+let itemsReply: string | undefined;
 
 async function addItems(app: ServedApp, billNo: string) {
   for (let i = 0; i < ITEMS; i++) {
@@ -62,32 +85,33 @@ async function openBill(page: Page, whatsappNo: string): Promise<string> {
   return billNo;
 }
 
-/** Opens the summary of one bill of 500 items again and again: the system back action returns to its item entry. */
-async function measure(app: ServedApp): Promise<PaintFigures[]> {
+/** Opens the summary of a bill of 500 items again and again: the system back action returns to its item entry. */
+async function measure(app: ServedApp, slowdown: number): Promise<Openings> {
   const context = await newPhone(browser, app.baseUrl);
   try {
     const page = await context.newPage();
     await logIn(page);
-    const billNo = await openBill(page, '9876500001');
-    await addItems(app, billNo);
+    // A new client each time: a known number brings its name, which cannot be typed over.
+    const billNo = await openBill(page, String(9876500000 + ++clients));
+    if (!itemsReply) await addItems(app, billNo);
     // Held back as a phone's network would, so that the screen's frame is drawn before the reply comes.
     await page.route('**/view_dryclean_bill_items.php', async (route) => {
-      const response = await route.fetch();
+      itemsReply ??= await (await route.fetch()).text();
       await new Promise((resolve) => setTimeout(resolve, NETWORK_DELAY));
-      await route.fulfill({ response });
+      await route.fulfill({ status: 200, contentType: 'application/json; charset=utf-8', body: itemsReply });
     });
     const cdp = await context.newCDPSession(page);
-    const runs: PaintFigures[] = [];
+    const openings: Openings = [];
     for (let run = 0; run < RUNS; run++) {
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: SLOWDOWN });
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown });
       const figures = page.evaluate(watchPaint, { element: '[data-screen="top"] [aria-label="Bill items"]', items: '[role="row"]', minimum: 2, endpoint: 'view_dryclean_bill_items.php' });
       await top(page).getByRole('button', { name: 'View Bill' }).tap();
-      runs.push(await figures);
+      openings.push(await figures);
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
       await page.goBack();
       await top(page).getByRole('button', { name: 'View Bill' }).waitFor();
     }
-    return runs;
+    return openings;
   } finally {
     await context.close();
   }
@@ -96,14 +120,13 @@ async function measure(app: ServedApp): Promise<PaintFigures[]> {
 const app = await startServedApp();
 const browser = await launchBrowser();
 try {
-  const runs = await measure(app);
-  const ms = (n: number) => `${Math.round(n)} ms`.padStart(8);
-  console.log(`Bill summary with ${ITEMS} items at ${SLOWDOWN}x CPU slowdown, ${RUNS} runs:`);
-  console.log('  opening   reply->paint  longest task  DOM nodes (in the table)');
-  runs.forEach((f, i) => console.log(`  ${String(i + 1).padEnd(9)} ${ms(f.replyToPaint)}     ${ms(f.longestTask)}      ${f.nodes} (${f.watchedNodes})`));
-  const sorted = runs.map((f) => f.replyToPaint).sort((a, b) => a - b);
-  const median = sorted[Math.floor(RUNS / 2)];
-  console.log(`  reply->paint: first ${Math.round(runs[0].replyToPaint)} ms, median ${Math.round(median)} ms (goal: at most 200 ms, ${median <= 200 ? 'met' : 'not met'})`);
+  const speeds = await measureSpeeds(
+    SLOWDOWNS,
+    PAGES,
+    (slowdown) => measure(app, slowdown),
+    (slowdown) => referenceRuns(browser, app.baseUrl, { shape: REFERENCE, body: itemsReply!, slowdown, runs: RUNS, delay: NETWORK_DELAY }),
+  );
+  printListFigures(`Bill summary with ${ITEMS} items, ${PAGES} pages of ${RUNS} openings`, speeds);
 } finally {
   await browser.close();
   await app.close();

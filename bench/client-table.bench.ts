@@ -1,29 +1,36 @@
 /**
  * Shows the client list of a shop of 10,000 clients on a phone-sized headless
- * Chromium and prints the time from the list reply (its last byte in the
- * browser) to the first frame painted with the table, at the desktop's own
- * speed, over several openings of "All Clients" (the first runs code the page
- * has not run before). Then it scrolls the table a step per frame, as a brisk
- * swipe does (160 pixels a frame, 240 frames down, then across all columns),
- * at the desktop's speed and at 4x CPU slowdown as on a phone, and prints the
- * frame times. The built app runs against the reference service, as
- * the browser tests do; the clients are added over the service's own save
- * endpoint.
+ * Chromium, at the desktop's speed and at 4x CPU slowdown as on a cheap phone,
+ * and prints the time from the list reply (its last byte in the browser) to
+ * the first frame painted with the table over several openings of "All
+ * Clients", first openings and warm ones apart, beside the reference page
+ * drawing the same rows from the same reply in the same run. Then it scrolls
+ * the table a step per frame, as a brisk swipe does (160 pixels a frame, 240
+ * frames down, then across all columns), at both speeds, and prints the frame
+ * times. The built app runs against the reference service, as the browser
+ * tests do; the clients are added over the service's own save endpoint.
  */
 import type { Page } from 'playwright-core';
 import { launchBrowser, logIn, newPhone, top } from '../e2e/phone.ts';
 import { postTo } from '../service/src/testing/serviceProcess.ts';
-import { watchPaint, type PaintFigures } from './paint.ts';
+import { measureSpeeds, printListFigures, watchPaint, type Openings } from './paint.ts';
+import { referenceRuns, type ReferenceShape } from './reference.ts';
 import { startServedApp, type ServedApp } from './servedApp.ts';
 
 const CLIENTS = 10_000;
-const RUNS = 11;
-const SLOWDOWN = 4;
+const PAGES = 3;
+const RUNS = 5;
+const SLOWDOWNS = [1, 4];
 const NETWORK_DELAY = 500;
 const DEMO_USER = '4242';
 const FIRST = ['Ravi', 'Asha', 'Sunita', 'Mohan', 'Priya', 'Anil', 'Kavita', 'Rohan', 'Meera', 'Vikram'];
 const LAST = ['Kumar', 'Deshpande', 'Patil', 'Iyer', 'Sharma', 'Kulkarni', 'Joshi', 'Reddy', 'Nair', 'Gupta'];
 const CITIES = ['Pune', 'Mumbai', 'Nagpur', 'Nashik', 'Thane'];
+const KEYS = ['c_name', 'c_country_code', 'c_mobileno1', 'c_mobileno2', 'c_email', 'c_gender', 'c_dob', 'c_doa', 'c_houseNo', 'c_aptNam', 'c_buildNo', 'c_nearby', 'c_stretNam', 'c_landmrk', 'c_area', 'c_pin', 'c_city', 'c_state', 'c_country', 'c_gst_no'];
+const REFERENCE: ReferenceShape = { kind: 'table', label: 'Clients', rowsAt: ['data'], itemHeight: 48, columns: [['#', 72], ...KEYS.map((key): [string, number] => [key, 140])] };
+
+/** The list as the service wrote it. */
+let listReply = '';
 
 interface ScrollFigures {
   frames: number;
@@ -106,27 +113,47 @@ async function showList(page: Page) {
   await top(page).getByRole('tab', { name: 'All Clients' }).tap();
 }
 
-async function measure(baseUrl: string): Promise<{ runs: PaintFigures[]; desktop: ScrollFigures; phone: ScrollFigures; rows: number }> {
+async function openDirectory(baseUrl: string) {
   const context = await newPhone(browser, baseUrl);
+  const page = await context.newPage();
+  await logIn(page);
+  await top(page).getByRole('button', { name: 'Manage Clients' }).tap();
+  await top(page).getByRole('tab', { name: 'All Clients' }).waitFor();
+  return { context, page };
+}
+
+/** Opens "All Clients" again and again, each time from "New Client". */
+async function measure(baseUrl: string, slowdown: number): Promise<Openings> {
+  const { context, page } = await openDirectory(baseUrl);
   try {
-    const page = await context.newPage();
-    await logIn(page);
-    await top(page).getByRole('button', { name: 'Manage Clients' }).tap();
-    await top(page).getByRole('tab', { name: 'All Clients' }).waitFor();
     // Held back as a phone's network would, so that the page's frame is drawn before the reply comes.
     await page.route('**/view_clients.php', async (route) => {
       const response = await route.fetch();
+      listReply = await response.text();
       await new Promise((resolve) => setTimeout(resolve, NETWORK_DELAY));
-      await route.fulfill({ response });
+      await route.fulfill({ response, body: listReply });
     });
-    const runs: PaintFigures[] = [];
+    const cdp = await context.newCDPSession(page);
+    const openings: Openings = [];
     for (let run = 0; run < RUNS; run++) {
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown });
       const figures = page.evaluate(watchPaint, { element: '[data-screen="top"] [aria-label="Clients"]', items: '[role="row"]', minimum: 2, endpoint: 'view_clients.php' });
       await showList(page);
-      runs.push(await figures);
+      openings.push(await figures);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
       await top(page).getByRole('tab', { name: 'New Client' }).tap();
       await top(page).getByRole('button', { name: 'SAVE' }).waitFor();
     }
+    return openings;
+  } finally {
+    await context.close();
+  }
+}
+
+/** A swipe through the table at the desktop's speed and at the slowest. */
+async function swipes(baseUrl: string): Promise<{ desktop: ScrollFigures; phone: ScrollFigures; rows: number }> {
+  const { context, page } = await openDirectory(baseUrl);
+  try {
     await showList(page);
     const table = top(page).getByRole('table', { name: 'Clients' });
     await table.getByRole('row').nth(1).waitFor();
@@ -134,10 +161,10 @@ async function measure(baseUrl: string): Promise<{ runs: PaintFigures[]; desktop
     const swipe: [number, number, number] = [SWIPE_FRAMES, SWIPE_STEP, ACROSS_STEP];
     const desktop = scrollFigures(await page.evaluate(swipeThrough, swipe));
     const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: SLOWDOWN });
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: Math.max(...SLOWDOWNS) });
     const phone = scrollFigures(await page.evaluate(swipeThrough, swipe));
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-    return { runs, desktop, phone, rows };
+    return { desktop, phone, rows };
   } finally {
     await context.close();
   }
@@ -149,15 +176,16 @@ try {
   const started = performance.now();
   await addClients(app);
   console.log(`Added ${CLIENTS} clients in ${Math.round((performance.now() - started) / 1000)} s.`);
-  const { runs, desktop, phone, rows } = await measure(app.baseUrl);
-  const ms = (n: number) => `${Math.round(n)} ms`.padStart(8);
-  console.log(`Client list of ${rows} rows at the desktop's speed, ${RUNS} openings:`);
-  console.log('  opening   reply->paint  longest task over 50 ms  DOM nodes (in the table)');
-  runs.forEach((f, i) => console.log(`  ${String(i + 1).padEnd(9)} ${ms(f.replyToPaint)}     ${f.longestTask ? ms(f.longestTask) : '    none'}                 ${f.nodes} (${f.watchedNodes})`));
-  const median = runs.map((f) => f.replyToPaint).sort((a, b) => a - b)[Math.floor(RUNS / 2)];
-  console.log(`  reply->paint: first ${Math.round(runs[0].replyToPaint)} ms, median ${Math.round(median)} ms (goal: at most 200 ms, ${median <= 200 ? 'met' : 'not met'})`);
-  console.log(`A swipe of ${SWIPE_FRAMES} frames at ${SWIPE_STEP} pixels a frame, then across all columns:`);
-  for (const [speed, f] of [[`desktop's speed`, desktop], [`${SLOWDOWN}x CPU slowdown`, phone]] as const) {
+  const speeds = await measureSpeeds(
+    SLOWDOWNS,
+    PAGES,
+    (slowdown) => measure(app.baseUrl, slowdown),
+    (slowdown) => referenceRuns(browser, app.baseUrl, { shape: REFERENCE, body: listReply, slowdown, runs: RUNS, delay: NETWORK_DELAY }),
+  );
+  printListFigures(`Client list of ${CLIENTS.toLocaleString('en-US')} clients, ${PAGES} pages of ${RUNS} openings`, speeds);
+  const { desktop, phone, rows } = await swipes(app.baseUrl);
+  console.log(`A swipe of ${SWIPE_FRAMES} frames at ${SWIPE_STEP} pixels a frame through ${rows} rows, then across all columns:`);
+  for (const [speed, f] of [["desktop's speed", desktop], [`${Math.max(...SLOWDOWNS)}x CPU slowdown`, phone]] as const) {
     console.log(`  at the ${speed}: ${f.frames} frames, median ${f.median.toFixed(1)} ms, 95th percentile ${f.p95.toFixed(1)} ms, longest ${f.longest.toFixed(1)} ms, ${f.over50} over 50 ms`);
   }
 } finally {

@@ -71,3 +71,69 @@ export function watchPaint({ element, items, minimum, endpoint, busyIn }: PaintW
     watcher.observe(document.body, { childList: true, subtree: true });
   });
 }
+
+/** One page's openings in order: the first runs code the page has not run before, the later ones are warm. */
+export type Openings = PaintFigures[];
+
+/** The app's pages and the reference's, each opened afresh a few times, at one CPU slowdown. */
+export interface SpeedFigures {
+  slowdown: number;
+  app: Openings[];
+  reference: Openings[];
+}
+
+const sorted = (values: number[]) => [...values].sort((a, b) => a - b);
+const median = (values: number[]) => sorted(values)[Math.floor(values.length / 2)];
+const firsts = (pages: Openings[]) => pages.map((openings) => openings[0].replyToPaint);
+const warms = (pages: Openings[]) => pages.flatMap((openings) => openings.slice(1).map((f) => f.replyToPaint));
+
+function spread(values: number[]): string {
+  if (!values.length) return '-'.padEnd(22);
+  const s = sorted(values);
+  return `${Math.round(median(s))} ms (${Math.round(s[0])} to ${Math.round(s[s.length - 1])})`.padEnd(22);
+}
+
+/**
+ * Prints the time from the reply to the painted list, for the app and for the reference page
+ * measured in the same run, first openings and warm ones apart, and the ratio of the medians;
+ * then the goal at the slowest speed: the first opening within `goalMs` and `goalRatio` times the reference.
+ */
+export function printListFigures(what: string, speeds: SpeedFigures[], goalMs = 200, goalRatio = 1.5): void {
+  console.log(`${what}: from the reply's last byte to the painted list, median (spread)`);
+  for (const { slowdown, app, reference } of speeds) {
+    const allApp = app.flat();
+    console.log(`  ${`${slowdown}x CPU`.padEnd(10)} ${'first opening'.padEnd(22)} ${'warm'.padEnd(22)}`);
+    console.log(
+      `  ${'app'.padEnd(10)} ${spread(firsts(app))} ${spread(warms(app))} longest task ${Math.round(Math.max(...allApp.map((f) => f.longestTask)))} ms, ${allApp[0].nodes} DOM nodes (${allApp[0].watchedNodes} in the list)`,
+    );
+    console.log(`  ${'reference'.padEnd(10)} ${spread(firsts(reference))} ${spread(warms(reference))}`);
+    const ratio = (a: number[], r: number[]) => (a.length && r.length ? `${(median(a) / median(r)).toFixed(2)}x` : '-');
+    console.log(`  ${'ratio'.padEnd(10)} ${ratio(firsts(app), firsts(reference)).padEnd(22)} ${ratio(warms(app), warms(reference))}`);
+  }
+  const slowest = speeds.reduce((a, b) => (b.slowdown > a.slowdown ? b : a));
+  const first = median(firsts(slowest.app));
+  const ratio = first / median(firsts(slowest.reference));
+  const met = first <= goalMs && ratio <= goalRatio;
+  console.log(
+    `  goal at ${slowest.slowdown}x, first opening at most ${goalMs} ms and ${goalRatio} times the reference: ${Math.round(first)} ms, ${ratio.toFixed(2)}x: ${met ? 'met' : 'NOT met'}`,
+  );
+}
+
+/** At each CPU slowdown, `pages` fresh pages of the app and as many of the reference, taken in turn. */
+export async function measureSpeeds(
+  slowdowns: number[],
+  pages: number,
+  app: (slowdown: number) => Promise<Openings>,
+  reference: (slowdown: number) => Promise<Openings>,
+): Promise<SpeedFigures[]> {
+  const speeds: SpeedFigures[] = [];
+  for (const slowdown of slowdowns) {
+    const figures: SpeedFigures = { slowdown, app: [], reference: [] };
+    for (let i = 0; i < pages; i++) {
+      figures.app.push(await app(slowdown));
+      figures.reference.push(await reference(slowdown));
+    }
+    speeds.push(figures);
+  }
+  return speeds;
+}

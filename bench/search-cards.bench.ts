@@ -2,20 +2,25 @@
  * Lists 2,000 bills as cards in the search screen on a phone-sized headless
  * Chromium, found by date and by mobile number, and prints the time from the
  * search reply (its last byte in the browser) to the first frame painted with
- * the cards, the longest task, and the DOM nodes then (all, and the list's).
- * Measured at the desktop's own speed and at 4x CPU slowdown, as a phone is.
- * The built app runs against the reference service, as the browser tests do;
- * the bills are opened over the service's own create-bill endpoint.
+ * the cards, first searches and warm ones apart, beside the reference page
+ * drawing the same cards from the same reply in the same run, with the longest
+ * task and the DOM nodes then (all, and the list's). Measured at the desktop's
+ * own speed and at 4x CPU slowdown, as a cheap phone is. The built app runs
+ * against the reference service, as the browser tests do; the bills are opened
+ * over the service's own create-bill endpoint.
  */
 import type { Page } from 'playwright-core';
 import { launchBrowser, logIn, newPhone, top } from '../e2e/phone.ts';
 import { postTo } from '../service/src/testing/serviceProcess.ts';
-import { watchPaint, type PaintFigures } from './paint.ts';
+import { measureSpeeds, printListFigures, watchPaint, type Openings } from './paint.ts';
+import { referenceRuns, type ReferenceShape } from './reference.ts';
 import { startServedApp, type ServedApp } from './servedApp.ts';
 
 const BILLS = 2_000;
-const RUNS = 3;
+const PAGES = 3;
+const RUNS = 4;
 const SLOWDOWNS = [1, 4];
+const NETWORK_DELAY = 300;
 const DEMO_USER = '4242';
 const CLIENT_NO = '9000012345';
 
@@ -41,25 +46,50 @@ async function pickPress(page: Page) {
   await page.getByRole('dialog', { name: 'Select Bill Type' }).waitFor({ state: 'detached' });
 }
 
-async function measure(baseUrl: string, by: 'date' | 'mobile', slowdown: number): Promise<PaintFigures> {
+const REFERENCES: Record<'date' | 'mobile', ReferenceShape> = {
+  date: { kind: 'cards', label: 'Bills', rowsAt: ['data', 'bills'], itemHeight: 84, lineKeys: ['c_name', 'grand_amt'] },
+  mobile: { kind: 'cards', label: 'Bills', rowsAt: ['data', 'bills'], itemHeight: 84, lineKeys: ['date', 'grand_amt'] },
+};
+
+/** The last search's reply as the service wrote it. */
+const replies: Record<'date' | 'mobile', string> = { date: '', mobile: '' };
+
+/** Searches again and again on one page. */
+async function measure(baseUrl: string, by: 'date' | 'mobile', slowdown: number): Promise<Openings> {
   const context = await newPhone(browser, baseUrl);
   try {
     const page = await context.newPage();
     await logIn(page);
+    const endpoint = by === 'date' ? 'date_wise_search.php' : 'mobileno_wise_search.php';
+    // Held back as a phone's network would, so that the page's frame is drawn before the reply comes.
+    await page.route(`**/${endpoint}`, async (route) => {
+      const response = await route.fetch();
+      replies[by] = await response.text();
+      await new Promise((resolve) => setTimeout(resolve, NETWORK_DELAY));
+      await route.fulfill({ response, body: replies[by] });
+    });
     await top(page).getByRole('button', { name: 'Search' }).tap();
     await top(page).getByRole('tab', { name: by === 'date' ? 'Date wise' : 'Mob No. wise' }).tap();
     await pickPress(page);
     if (by === 'mobile') await top(page).getByLabel('Enter Mobile No', { exact: true }).fill(CLIENT_NO);
     const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown });
-    const figures = page.evaluate(watchPaint, {
-      element: '[data-screen="top"] [aria-label="Bills"]',
-      items: '[aria-expanded]',
-      minimum: 1,
-      endpoint: by === 'date' ? 'date_wise_search.php' : 'mobileno_wise_search.php',
-    });
-    await top(page).getByRole('button', { name: 'Search', exact: true }).tap();
-    return await figures;
+    const openings: Openings = [];
+    for (let run = 0; run < RUNS; run++) {
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown });
+      const figures = page.evaluate(watchPaint, {
+        element: '[data-screen="top"] [aria-label="Bills"]',
+        items: '[aria-expanded]',
+        minimum: 1,
+        endpoint,
+        // The cards of the last search stay, hidden, until the busy state ends.
+        busyIn: '[data-screen="top"]',
+      });
+      await top(page).getByRole('button', { name: 'Search', exact: true }).tap();
+      openings.push(await figures);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+      await page.waitForTimeout(300);
+    }
+    return openings;
   } finally {
     await context.close();
   }
@@ -69,17 +99,14 @@ const app = await startServedApp();
 const browser = await launchBrowser();
 try {
   await openBills(app);
-  const ms = (n: number) => `${Math.round(n)} ms`.padStart(8);
-  for (const slowdown of SLOWDOWNS) {
-    for (const by of ['date', 'mobile'] as const) {
-      const runs: PaintFigures[] = [];
-      for (let run = 1; run <= RUNS; run++) runs.push(await measure(app.baseUrl, by, slowdown));
-      console.log(`${BILLS} bill cards found by ${by === 'date' ? 'date' : 'mobile number'}, ${slowdown === 1 ? 'desktop CPU' : `${slowdown}x CPU slowdown`}, ${RUNS} runs:`);
-      console.log('  run   reply->paint  longest task  DOM nodes (list)  cards drawn');
-      runs.forEach((f, i) => console.log(`  ${String(i + 1).padEnd(5)} ${ms(f.replyToPaint)}      ${ms(f.longestTask)}      ${String(f.nodes).padStart(6)} (${f.watchedNodes})   ${f.items}`));
-      const median = runs.map((f) => f.replyToPaint).sort((a, b) => a - b)[Math.floor(RUNS / 2)];
-      console.log(`  median reply->paint ${Math.round(median)} ms${slowdown === 1 ? ' (goal: at most 200 ms)' : ''}`);
-    }
+  for (const by of ['date', 'mobile'] as const) {
+    const speeds = await measureSpeeds(
+      SLOWDOWNS,
+      PAGES,
+      (slowdown) => measure(app.baseUrl, by, slowdown),
+      (slowdown) => referenceRuns(browser, app.baseUrl, { shape: REFERENCES[by], body: replies[by], slowdown, runs: RUNS, delay: NETWORK_DELAY }),
+    );
+    printListFigures(`${BILLS.toLocaleString('en-US')} bill cards found by ${by === 'date' ? 'date' : 'mobile number'}, ${PAGES} pages of ${RUNS} searches`, speeds);
   }
 } finally {
   await browser.close();

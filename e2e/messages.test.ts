@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { loginFields, postTo } from '../service/src/testing/serviceProcess.ts';
-import { expectNotice, launchBrowser, logInAs, newPhone, newShop, snap, top, type Shop } from './phone';
-import { baseUrl } from './service';
+import { expectNotice, launchBrowser, logInAs, newPhone, snap, top, type Shop } from './phone';
+import { baseUrl, newShop } from './service';
 
 let browser: Browser;
 let shop: Shop;

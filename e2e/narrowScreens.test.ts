@@ -4,8 +4,8 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { expectNotice, launchBrowser, logIn, logInAs, newPhone, newShop, pdfText, snap, top } from './phone';
-import { baseUrl } from './service';
+import { expectNotice, launchBrowser, logIn, logInAs, newPhone, pdfText, snap, top } from './phone';
+import { baseUrl, newShop } from './service';
 
 let browser: Browser;
 beforeAll(async () => {

@@ -2,9 +2,8 @@ import { execFileSync } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Page } from 'playwright-core';
 import { expect } from 'vitest';
-import { shopsCommand } from './service';
 
 const outputDir = fileURLToPath(new URL('.output/', import.meta.url));
 
@@ -37,10 +36,10 @@ export function launchBrowser(extraArgs: string[] = []): Promise<Browser> {
   });
 }
 
-/** A fresh phone: 360x640, touch, nothing stored; or the same phone again, with what it had stored. */
-export function newPhone(browser: Browser, baseURL: string, storageState?: Awaited<ReturnType<BrowserContext['storageState']>>): Promise<BrowserContext> {
+/** A fresh phone: 360x640, touch, nothing stored; or the same phone again, with what it had stored (`storageState`). */
+export function newPhone(browser: Browser, baseURL: string, options: BrowserContextOptions = {}): Promise<BrowserContext> {
   return browser.newContext({
-    storageState,
+    ...options,
     baseURL,
     viewport: { width: 360, height: 640 },
     deviceScaleFactor: 2,
@@ -108,15 +107,6 @@ export interface Shop {
   userId: string;
   loginName: string;
   password: string;
-}
-
-/** A shop of the test's own, made with the shops command line, so that its bills are only those made here. */
-export async function newShop(prefix = 'shop', shopName = 'Sparkle Dry Cleaners'): Promise<Shop> {
-  const loginName = `${prefix}${Date.now()}`;
-  const stdout = await shopsCommand('create', '--login-name', loginName, '--shop-name', shopName, '--owner', 'Meena Das');
-  const userId = /user id (\d+)/.exec(stdout)![1];
-  const password = /Password \(shown only now\): (\S+)/.exec(stdout)![1];
-  return { userId, loginName, password };
 }
 
 /** Types a shop's login on the login screen and taps LOGIN, as a user does; what follows is the test's to read. */

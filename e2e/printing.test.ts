@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 import { inkOf, readEscPos, type Printed } from '../src/testing/escpos';
-import { launchBrowser, logInAs, makeBill, newPhone, newShop, snap, top } from './phone';
-import { baseUrl } from './service';
+import { launchBrowser, logInAs, makeBill, newPhone, snap, top } from './phone';
+import { baseUrl, newShop } from './service';
 
 // Debian's Chromium offers Web Bluetooth on Linux only with the experimental features; the printer
 // is Chromium's Bluetooth emulation, driven from a browser-level DevTools session.

@@ -6,8 +6,8 @@ import { fileURLToPath } from 'node:url';
 import readXlsxFile from 'read-excel-file/node';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Download, Page } from 'playwright-core';
-import { expectNotice, launchBrowser, logInAs, makeBill, newPhone, newShop, pdfText, snap, top } from './phone';
-import { baseUrl } from './service';
+import { expectNotice, launchBrowser, logInAs, makeBill, newPhone, pdfText, snap, top } from './phone';
+import { baseUrl, newShop } from './service';
 
 const outputDir = fileURLToPath(new URL('.output/', import.meta.url));
 

@@ -2,6 +2,7 @@ import { execFile } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 import { afterAll, beforeAll, inject } from 'vitest';
+import type { Shop } from './phone';
 import { startService, type RunningService } from './servedApp.ts';
 
 // Each test file has a service and a demo shop of its own, so files run side by side without
@@ -35,4 +36,13 @@ export async function shopsCommand(...args: string[]): Promise<string> {
     env: { ...process.env, DATABASE_URL: databaseUrl() },
   });
   return stdout;
+}
+
+/** A shop of the test's own, made with the shops command line, so that its bills are only those made here. */
+export async function newShop(prefix = 'shop', shopName = 'Sparkle Dry Cleaners'): Promise<Shop> {
+  const loginName = `${prefix}${Date.now()}`;
+  const stdout = await shopsCommand('create', '--login-name', loginName, '--shop-name', shopName, '--owner', 'Meena Das');
+  const userId = /user id (\d+)/.exec(stdout)![1];
+  const password = /Password \(shown only now\): (\S+)/.exec(stdout)![1];
+  return { userId, loginName, password };
 }

@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { loginFields, postFrom, postTo } from '../service/src/testing/serviceProcess';
-import { expectNotice, launchBrowser, logInAs, makeBill, newPhone, newShop, snap, top, typeLogIn } from './phone';
-import { baseUrl } from './service';
+import { expectNotice, launchBrowser, logInAs, makeBill, newPhone, snap, top, typeLogIn } from './phone';
+import { baseUrl, newShop } from './service';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -57,7 +57,7 @@ describe('strangers against a shop', () => {
     await stranger.close();
 
     // The owner's phone logs in.
-    const again = await newPhone(browser, url, kept);
+    const again = await newPhone(browser, url, { storageState: kept });
     page = await again.newPage();
     await logInAs(page, shop);
     await expectNotice(page, 'success', 'Success', 'Login successful!');

@@ -1,18 +1,18 @@
-import { useState } from 'react';
+import { useMemo, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
-import IconButton from '@mui/material/IconButton';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import ArrowBack from '@mui/icons-material/ArrowBack';
-import Delete from '@mui/icons-material/Delete';
 import Print from '@mui/icons-material/Print';
 import Share from '@mui/icons-material/Share';
 import LocalOffer from '@mui/icons-material/LocalOffer';
 import ReceiptLong from '@mui/icons-material/ReceiptLong';
 import { useCaller, useOnOpen, useScreen } from '../ui/screens';
 import { DataTable, type DataTableColumn } from '../ui/DataTable';
+import { useLatestCallback } from '../ui/useLatestCallback';
+import { PathIcon } from '../core/pathIcon';
 import { GREEN } from '../ui/theme';
 import { field, numberOf, shortestDecimal, textOf, type JsonValue } from '../core/json';
 import { quantitySum } from '../core/decimal';
@@ -28,6 +28,7 @@ import { billDocumentNotice, billPrint, shareBill } from '../core/billDocuments'
 import { documentFields, fetchBillItems, removeItem as removeBillItem } from './api';
 import { usePrinting, type BillToPrint } from '../printing/usePrinting';
 import { ClientMessageButton } from '../messages/ClientMessageButton';
+import './BillSummaryScreen.css';
 
 type Item = JsonValue;
 
@@ -45,6 +46,9 @@ export function getTotalAmount(items: readonly Item[]): number {
 }
 
 const itemText = (key: string) => (item: Item) => textOf(field(item, key));
+
+/** The Material "Delete" symbol. */
+const DELETE = 'M6 19c0 1.1.9 2 2 2h8c1.1 0 2-.9 2-2V7H6zM19 4h-3.5l-1-1h-5l-1 1H5v2h14z';
 
 /** A bill as the service stores it: its items, their totals, removal, and the bill's documents. */
 export function BillSummaryScreen(args: BillArgs) {
@@ -105,70 +109,78 @@ export function BillSummaryScreen(args: BillArgs) {
     if (problem) showCustomSnackBar(screen, problem, 'failure');
   }
 
+  const onRemove = useLatestCallback((index: number, itemNo: string) => void removeItem(index, itemNo));
   // Together the table's 900 units.
-  const columns: DataTableColumn<Item>[] = [
-    { heading: 'S.No', width: 70, text: (_, index) => String(index + 1) },
-    { heading: 'Cloth Name', width: 220, text: itemText('cloth_name') },
-    { heading: kind.workTypeHeading, width: 160, text: itemText('work_type') },
-    { heading: 'Quantity', width: 110, text: itemText('qty') },
-    { heading: 'Rate', width: 110, text: itemText('rate') },
-    { heading: 'Amount', width: 130, text: itemText('amount') },
-    {
-      heading: 'Action',
-      width: 100,
-      node: (item, index) => (
-        <IconButton aria-label={`Remove item ${index + 1}`} onClick={() => void removeItem(index, textOf(field(item, 'bill_item_no')))} sx={{ color: '#D32F2F' }}>
-          <Delete />
-        </IconButton>
-      ),
-    },
-  ];
+  const columns = useMemo<DataTableColumn<Item>[]>(
+    () => [
+      { heading: 'S.No', width: 70, text: (_, index) => String(index + 1) },
+      { heading: 'Cloth Name', width: 220, text: itemText('cloth_name') },
+      { heading: kind.workTypeHeading, width: 160, text: itemText('work_type') },
+      { heading: 'Quantity', width: 110, text: itemText('qty') },
+      { heading: 'Rate', width: 110, text: itemText('rate') },
+      { heading: 'Amount', width: 130, text: itemText('amount') },
+      {
+        heading: 'Action',
+        width: 100,
+        node: (item, index) => (
+          <button type="button" className="bill-item-remove" aria-label={`Remove item ${index + 1}`} onClick={() => onRemove(index, textOf(field(item, 'bill_item_no')))}>
+            <PathIcon d={DELETE} />
+          </button>
+        ),
+      },
+    ],
+    [kind, onRemove],
+  );
 
-  const body = isLoading ? (
-    <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-      <CircularProgress aria-label="Loading" sx={{ color: GREEN }} />
-    </Box>
-  ) : (
-    <Box sx={{ height: '100%', boxSizing: 'border-box', p: 2, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
-      <Box sx={{ display: 'flex', gap: 1.5 }}>
-        <TextField label="Bill No." value={billNo} size="small" slotProps={readOnly} sx={{ ...fieldSx, flex: 1, minWidth: 0 }} />
-        <TextField label="Bill Date" value={billDate} size="small" slotProps={readOnly} sx={{ ...fieldSx, flex: 1, minWidth: 0 }} />
+  // The page is drawn from the start and shown when the items have come, so that only the rows are left to draw then.
+  const body = (
+    <Box sx={{ position: 'relative', height: '100%' }}>
+      <Box sx={{ height: '100%', boxSizing: 'border-box', p: 2, display: 'flex', flexDirection: 'column', gap: 1.5 }} style={{ visibility: isLoading ? 'hidden' : 'visible' }}>
+        <Box sx={{ display: 'flex', gap: 1.5 }}>
+          <TextField label="Bill No." value={billNo} size="small" slotProps={readOnly} sx={{ ...fieldSx, flex: 1, minWidth: 0 }} />
+          <TextField label="Bill Date" value={billDate} size="small" slotProps={readOnly} sx={{ ...fieldSx, flex: 1, minWidth: 0 }} />
+        </Box>
+        <TextField label="Client Name" value={clientName} size="small" slotProps={readOnly} sx={fieldSx} />
+        <DataTable
+          label="Bill items"
+          data-testid="bill-items-box"
+          columns={columns}
+          rows={items}
+          rowKey={(item, index) => textOf(field(item, 'bill_item_no')) + '#' + index}
+          rowHeight={52}
+          style={TABLE_STYLE}
+        />
+        <Box sx={{ bgcolor: GREEN, color: '#fff', borderRadius: 2, px: 2, py: 1.25, display: 'flex', justifyContent: 'space-between', gap: 1, flexWrap: 'wrap' }}>
+          <Typography sx={{ fontWeight: 700 }}>Total Qty: {getTotalQuantity(items)}</Typography>
+          <Typography sx={{ fontWeight: 700 }}>Total Amt: {shortestDecimal(getTotalAmount(items))}</Typography>
+        </Box>
+        <Box role="group" aria-label="Bill actions" sx={{ display: 'flex', justifyContent: 'space-between', gap: 1 }}>
+          <Button variant="contained" startIcon={<ArrowBack />} onClick={() => screen.push(screenOf('ItemEntryScreen', args))} sx={buttonSx}>
+            Back
+          </Button>
+          <Button variant="contained" startIcon={<Share />} onClick={() => void handOver('share')} sx={buttonSx}>
+            Share
+          </Button>
+          <Button variant="contained" startIcon={<Print />} onClick={() => void handOver('print')} sx={buttonSx}>
+            Print
+          </Button>
+        </Box>
+        <Box role="group" aria-label="Printer actions" sx={{ display: 'flex', justifyContent: 'space-between', gap: 1 }}>
+          <Button variant="contained" startIcon={<LocalOffer />} onClick={() => void printing.printTags(toPrint())} sx={buttonSx}>
+            Print Tags
+          </Button>
+          <Button variant="contained" startIcon={<ReceiptLong />} onClick={() => void printing.printReceipt(toPrint())} sx={buttonSx}>
+            Print Receipt
+          </Button>
+        </Box>
+        {printing.dialog}
+        <ClientMessageButton userId={userId} message="billMade" bill={{ billType: kind.billType, billNo, number: args.whatsappNo }} />
       </Box>
-      <TextField label="Client Name" value={clientName} size="small" slotProps={readOnly} sx={fieldSx} />
-      <DataTable
-        label="Bill items"
-        data-testid="bill-items-box"
-        columns={columns}
-        rows={items}
-        rowKey={(item, index) => textOf(field(item, 'bill_item_no')) + '#' + index}
-        rowHeight={52}
-        sx={{ flex: 1, minHeight: 160, border: '1px solid #000', bgcolor: '#fff' }}
-      />
-      <Box sx={{ bgcolor: GREEN, color: '#fff', borderRadius: 2, px: 2, py: 1.25, display: 'flex', justifyContent: 'space-between', gap: 1, flexWrap: 'wrap' }}>
-        <Typography sx={{ fontWeight: 700 }}>Total Qty: {getTotalQuantity(items)}</Typography>
-        <Typography sx={{ fontWeight: 700 }}>Total Amt: {shortestDecimal(getTotalAmount(items))}</Typography>
-      </Box>
-      <Box role="group" aria-label="Bill actions" sx={{ display: 'flex', justifyContent: 'space-between', gap: 1 }}>
-        <Button variant="contained" startIcon={<ArrowBack />} onClick={() => screen.push(screenOf('ItemEntryScreen', args))} sx={buttonSx}>
-          Back
-        </Button>
-        <Button variant="contained" startIcon={<Share />} onClick={() => void handOver('share')} sx={buttonSx}>
-          Share
-        </Button>
-        <Button variant="contained" startIcon={<Print />} onClick={() => void handOver('print')} sx={buttonSx}>
-          Print
-        </Button>
-      </Box>
-      <Box role="group" aria-label="Printer actions" sx={{ display: 'flex', justifyContent: 'space-between', gap: 1 }}>
-        <Button variant="contained" startIcon={<LocalOffer />} onClick={() => void printing.printTags(toPrint())} sx={buttonSx}>
-          Print Tags
-        </Button>
-        <Button variant="contained" startIcon={<ReceiptLong />} onClick={() => void printing.printReceipt(toPrint())} sx={buttonSx}>
-          Print Receipt
-        </Button>
-      </Box>
-      {printing.dialog}
-      <ClientMessageButton userId={userId} message="billMade" bill={{ billType: kind.billType, billNo, number: args.whatsappNo }} />
+      {isLoading && (
+        <Box sx={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+          <CircularProgress aria-label="Loading" sx={{ color: GREEN }} />
+        </Box>
+      )}
     </Box>
   );
 
@@ -176,6 +188,7 @@ export function BillSummaryScreen(args: BillArgs) {
 }
 
 const buttonSx = { flex: 1, bgcolor: GREEN, color: '#fff', fontWeight: 700, minWidth: 0 };
+const TABLE_STYLE = { flex: 1, minHeight: 160, border: '1px solid #000', background: '#fff' };
 
 export const DryCleanBillingSummaryScreen = kindScreen(BillSummaryScreen, JobKind.dryClean);
 export const WashingBillingSummaryScreen = kindScreen(BillSummaryScreen, JobKind.washing);

@@ -65,13 +65,19 @@ export function ClientTableScreen({ userId }: { userId: string }) {
     });
   });
 
-  if (isLoading) {
-    return (
-      <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-        <CircularProgress aria-label="Loading clients" sx={{ color: GREEN }} />
-      </Box>
-    );
-  }
+  // The empty table is drawn under the busy indicator, hidden, so that the rows are all that is left to draw when they come.
   // A thin line around every cell, and 20 pixels between the texts of neighbouring columns.
-  return <DataTable label="Clients" columns={CLIENT_COLUMNS} rows={clients} cellBorders cellPadding={10} rowHeight={48} headerHeight={48} stickyColumns={2} sx={{ height: '100%', bgcolor: '#fff' }} />;
+  return (
+    <Box sx={{ position: 'relative', height: '100%' }}>
+      <DataTable label="Clients" columns={CLIENT_COLUMNS} rows={clients} cellBorders cellPadding={10} rowHeight={48} headerHeight={48} stickyColumns={2} style={isLoading ? HIDDEN_TABLE_STYLE : TABLE_STYLE} />
+      {isLoading && (
+        <Box sx={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+          <CircularProgress aria-label="Loading clients" sx={{ color: GREEN }} />
+        </Box>
+      )}
+    </Box>
+  );
 }
+
+const TABLE_STYLE = { height: '100%', background: '#fff' };
+const HIDDEN_TABLE_STYLE = { ...TABLE_STYLE, visibility: 'hidden' } as const;

@@ -47,6 +47,39 @@ export function add(a: Decimal, b: Decimal): Decimal {
   return { units: rescale(a, scale) + rescale(b, scale), scale };
 }
 
+const PLAIN = /^([+-]?)(\d*)(?:\.(\d*))?$/;
+
+/**
+ * The exact sum of the values that read as decimals (others count 0), as
+ * `readDecimal` reads them. Counted in units of the finest scale met, in doubles
+ * while every count stays a safe integer (thousands of amounts in paise stay far
+ * below 2^53) and as BigInts otherwise, which is several times slower.
+ */
+export function sumDecimals(values: readonly (JsonValue | undefined)[]): Decimal {
+  let units = 0;
+  let scale = 0;
+  for (const v of values) {
+    const text = v instanceof JsonNumber ? v.raw : typeof v === 'string' ? v.trim() : null;
+    if (text === null || (typeof v === 'string' && !isDecimalText(text))) continue;
+    const m = PLAIN.exec(text);
+    const [, sign = '', whole = '', fraction = ''] = m ?? [];
+    if (!m || whole.length + fraction.length > 15) return exactSum(values);
+    if (fraction.length > scale) {
+      units *= 10 ** (fraction.length - scale);
+      scale = fraction.length;
+      if (!Number.isSafeInteger(units)) return exactSum(values);
+    }
+    const value = Number(`${sign}${whole}${fraction}` || '0') * 10 ** (scale - fraction.length);
+    units += value;
+    if (!Number.isSafeInteger(value) || !Number.isSafeInteger(units)) return exactSum(values);
+  }
+  return { units: BigInt(units), scale };
+}
+
+function exactSum(values: readonly (JsonValue | undefined)[]): Decimal {
+  return values.reduce<Decimal>((sum, v) => add(sum, readDecimal(v) ?? ZERO), ZERO);
+}
+
 /** Rounded to `places` decimals, halves away from zero: 2.5 gives "3", 100 gives "100.00". */
 export function toFixed(d: Decimal, places: number): string {
   let units = d.units;
@@ -74,7 +107,7 @@ export function toPlainText(d: Decimal): string {
 
 /** Quantities summed exactly, in their shortest form ("15.5", "11"); a value that is no decimal number counts 0. */
 export function quantitySum(values: readonly (JsonValue | undefined)[]): string {
-  return toPlainText(values.reduce<Decimal>((sum, v) => add(sum, readDecimal(v) ?? ZERO), ZERO));
+  return toPlainText(sumDecimals(values));
 }
 
 /** The shortest form with at least one digit after the point, as the footer's total shows it: "150.0", "12.345". */

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { parse } from 'lossless-json';
 import { FormatError } from './errors';
-import { decodeJson, intOf, isDecimalText, isJsonInteger, JsonNumber, shortestDecimal, textOf } from './json';
+import { decodeJson, fullRead, intOf, isDecimalText, isJsonInteger, JsonNumber, quickRead, requireExact, shortestDecimal, textOf } from './json';
 
 describe('decodeJson', () => {
   it('keeps integers and fractions apart', () => {
@@ -39,6 +39,8 @@ describe('decodeJson', () => {
     ['an integer one past what a double holds', '[9007199254740993]'],
     ['a fraction with more digits than a double', '{"tot_qty":2.00000000000000000001}'],
     ['a number too large for a double', '[1e400]'],
+    ['a 30-digit number in a text only the full reader takes', '{"b":1,"1":123456789012345678901234567890}'],
+    ['a 30-digit number beside a key named twice', '{"a":1,"a":1,"bill_no":123456789012345678901234567890}'],
   ])('refuses %s: a number the app cannot hold exactly is an unreadable reply', (_, text) => {
     expect(() => decodeJson(text)).toThrow(FormatError);
   });
@@ -49,6 +51,76 @@ describe('decodeJson', () => {
 
   it.each(['', ' ', '{', '{"a":1,}', '[1 2]', "'x'", '01', '1.', 'nul', '"a" "b"', '{"a" 1}', '"tab\there"', '{"a":1,"a":2}'])('fails with a format error on %j', (text) => {
     expect(() => decodeJson(text)).toThrow(FormatError);
+  });
+});
+
+/** A JSON text of random values, numbers written in every form the grammar allows, keys that are hard to match. */
+function randomText(seed: number): string {
+  let state = seed;
+  const next = () => (state = (state * 1103515245 + 12345) % 2147483648) / 2147483648;
+  const pick = <T,>(items: readonly T[]): T => items[Math.floor(next() * items.length)];
+  const numbers = ['0', '-0', '40.00', '150.0', '150', '1e2', '1E+2', '-1.5e-7', '12345678901234567890', '0.1', '-3', '99.990'];
+  const strings = ['""', '"Ravi"', '"10:30:00"', '"a\\":1"', '"\\u003a"', '"\\"x\\""', '"रमेश"', '"-5"', '"tab\\tthere"'];
+  const keys = ['"qty"', '"a:b"', '"__proto__"', '"-1"', '"x1"', '"amount"', '"c_name"', '"é"'];
+  const value = (depth: number): string => {
+    const r = next();
+    if (depth > 3 || r < 0.35) return pick(numbers);
+    if (r < 0.55) return pick(strings);
+    if (r < 0.6) return pick(['true', 'false', 'null']);
+    const n = Math.floor(next() * 4);
+    if (r < 0.8) return `[${Array.from({ length: n }, () => value(depth + 1)).join(pick([',', ' , ', ',\n']))}]`;
+    const names = [...keys].sort(() => next() - 0.5).slice(0, n);
+    // Now and then a key named twice, with the same value or another.
+    if (n > 0 && next() < 0.15) names.push(names[0]);
+    return `{${names.map((k) => `${k}${pick([':', ' : '])}${value(depth + 1)}`).join(',')}}`;
+  };
+  return value(0);
+}
+
+describe('the quick reader', () => {
+  it.each([
+    ['money as the service writes it', '{"status":"success","bills":[{"bill_amt":40.00,"qty":2,"rate":150.0,"amount":80.00}]}'],
+    ['a time with colons and a key with one', '{"deliv_date":"2027-01-05 18:00:00","a:b":-0.5,"n":[1e2,150]}'],
+    ['escaped quotes and colons in strings', '["\\\\:", "\\":\\"", {"k\\"":1.0}]'],
+    ['a bare number', '41.50'],
+    ['an integer beyond a double', '[12345678901234567890]'],
+  ])('reads %s as the full reader does', (_, text) => {
+    const quick = quickRead(text);
+    expect(quick).toBeDefined();
+    expect(quick).toEqual(fullRead(text));
+  });
+
+  it.each([
+    ['a key named twice', '{"a":1,"a":1}'],
+    ['a key that is an index, which the browser would list first', '{"b":1.0,"1":2.0}'],
+    ['a key that starts with an escape', '{"b":1.0,"\\u0031":2.0}'],
+    ['a text that is not JSON', '{"a":1,}'],
+  ])('leaves %s to the full reader', (_, text) => {
+    expect(quickRead(text)).toBeUndefined();
+  });
+
+  it('reads random texts as the full reader does, or leaves them to it', () => {
+    const outcome = (read: () => unknown) => {
+      try {
+        return { value: read() };
+      } catch (e) {
+        return { error: String(e) };
+      }
+    };
+    let quick = 0;
+    for (let seed = 1; seed <= 400; seed++) {
+      const text = randomText(seed);
+      const full = outcome(() => fullRead(text));
+      const read = quickRead(text);
+      if (read !== undefined) {
+        quick++;
+        expect({ value: read }, text).toEqual(full);
+      }
+      // The app's reader is both, judging every number by whether it is held exactly.
+      expect(outcome(() => decodeJson(text)), text).toEqual(outcome(() => fullRead(text, requireExact)));
+    }
+    // Most texts name no key twice and no index: the quick reader answers for them.
+    expect(quick).toBeGreaterThan(200);
   });
 });
 

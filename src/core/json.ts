@@ -84,12 +84,19 @@ function significand(literal: string): { digits: string; exponent: number } | nu
  * same number in its shortest form. 12.50 and 1e2 are held; a 30-digit bill number is not.
  */
 function isHeldExactly(literal: string): boolean {
+  // Fifteen digits or fewer without an exponent always come back from a double as written.
+  if (literal.length <= 15 && !/[eE]/.test(literal)) return true;
   const value = Number(literal);
   if (!Number.isFinite(value)) return false;
   const written = significand(literal);
   const read = significand(String(Math.abs(value)));
   if (!written || !read) return false;
   return written.digits === '' ? read.digits === '' : written.digits === read.digits && written.exponent === read.exponent;
+}
+
+/** A format error when the app cannot hold the number a literal writes exactly. */
+export function requireExact(literal: string): void {
+  if (!isHeldExactly(literal)) throw new FormatError(`Invalid JSON: the number ${literal} cannot be held exactly`);
 }
 
 /**
@@ -150,50 +157,122 @@ export function field(v: JsonValue | undefined, key: string): JsonValue | undefi
   return Object.prototype.hasOwnProperty.call(v, key) ? v[key] : undefined;
 }
 
-/** Numbers as `JsonNumber`s, each from the literal it was read from. */
-function withJsonNumbers(v: unknown): JsonValue {
-  if (typeof v === 'number') return new JsonNumber(String(v));
-  if (v === null || typeof v !== 'object') return v as JsonValue;
-  if (Array.isArray(v)) {
-    for (let i = 0; i < v.length; i++) v[i] = withJsonNumbers(v[i]);
-    return v;
+const BACKSLASH = 0x5c;
+const COLON = 0x3a;
+const MINUS = 0x2d;
+const isDigit = (c: number) => c >= 0x30 && c <= 0x39;
+/** What may follow the first character of a number: digits, ".", "e", "E", "+", "-". */
+const inNumber = (c: number) => isDigit(c) || c === 0x2e || c === 0x65 || c === 0x45 || c === 0x2b || c === MINUS;
+
+/**
+ * The number literals of a valid JSON text in the order they are written, and
+ * how many keys it names; null when a key starts with a digit or an escape,
+ * since such a key may be an index, which the browser lists first.
+ */
+function literalsOf(text: string): { numbers: string[]; keys: number } | null {
+  const numbers: string[] = [];
+  let keys = 0;
+  let lastString = -1;
+  let i = 0;
+  while (i < text.length) {
+    // What lies between strings is read a character at a time; strings are passed over by the native search for their end.
+    const quote = text.indexOf('"', i);
+    const end = quote === -1 ? text.length : quote;
+    for (; i < end; i++) {
+      const c = text.charCodeAt(i);
+      if (c === COLON) {
+        keys++;
+        const first = text.charCodeAt(lastString + 1);
+        if (isDigit(first) || first === BACKSLASH) return null;
+      } else if (c === MINUS || isDigit(c)) {
+        const start = i;
+        while (i + 1 < end && inNumber(text.charCodeAt(i + 1))) i++;
+        numbers.push(text.slice(start, i + 1));
+      }
+    }
+    if (quote === -1) break;
+    lastString = quote;
+    let close = text.indexOf('"', quote + 1);
+    // A quote after an odd run of backslashes is escaped.
+    for (;;) {
+      let slashes = 0;
+      while (text.charCodeAt(close - 1 - slashes) === BACKSLASH) slashes++;
+      if (slashes % 2 === 0) break;
+      close = text.indexOf('"', close + 1);
+    }
+    i = close + 1;
   }
-  const o = v as Record<string, unknown>;
-  for (const key of Object.keys(o)) o[key] = withJsonNumbers(o[key]);
-  return o as JsonObject;
+  return { numbers, keys };
 }
 
 /**
- * The browser's own reader, when that loses nothing: a text that is exactly
- * what the browser writes for the value it read names no key twice and writes
- * every number as its shortest form, which is then its literal. Services that
- * write so (as the reference service does) have long lists read several times
- * quicker; any other text goes to the full reader.
+ * The browser's own reader, which is native and several times quicker than
+ * any written in script, with each number put back as it was written: the
+ * literals are found by one pass over the text and matched to the numbers in
+ * the order both are met. A text in which that order may differ (a key named
+ * twice, a key that may be an index) gives undefined. `check`, when given,
+ * judges each literal, as the full reader's does.
  */
-function nativeRead(text: string): JsonValue | undefined {
+export function quickRead(text: string, check?: (literal: string) => void): JsonValue | undefined {
+  let parsed: unknown;
   try {
-    const v: unknown = JSON.parse(text);
-    return JSON.stringify(v) === text ? withJsonNumbers(v) : undefined;
+    parsed = JSON.parse(text);
   } catch {
     return undefined;
+  }
+  const literals = literalsOf(text);
+  if (!literals) return undefined;
+  const { numbers } = literals;
+  let used = 0;
+  let keys = 0;
+  // Containers are read in place; only numbers are put back.
+  const visit = (v: object) => {
+    if (Array.isArray(v)) {
+      for (let i = 0; i < v.length; i++) {
+        const x: unknown = v[i];
+        if (typeof x === 'number') v[i] = new JsonNumber(numbers[used++]);
+        else if (x !== null && typeof x === 'object') visit(x);
+      }
+      return;
+    }
+    const o = v as Record<string, unknown>;
+    for (const key in o) {
+      keys++;
+      const x = o[key];
+      if (typeof x === 'number') o[key] = new JsonNumber(numbers[used++]);
+      else if (x !== null && typeof x === 'object') visit(x);
+    }
+  };
+  let read = parsed as JsonValue;
+  if (typeof parsed === 'number') read = new JsonNumber(numbers[used++]);
+  else if (parsed !== null && typeof parsed === 'object') visit(parsed);
+  if (keys !== literals.keys || used !== numbers.length) return undefined;
+  // Checked in the order written, once the literals are known to be the numbers, as the full reader meets them.
+  if (check) numbers.forEach(check);
+  return read;
+}
+
+/**
+ * The full reader: slower, and the judge of what the browser's reader cannot
+ * answer for alone. `check`, when given, judges each literal as it is met.
+ */
+export function fullRead(text: string, check?: (literal: string) => void): JsonValue {
+  try {
+    return parse(text, null, (literal) => {
+      check?.(literal);
+      return new JsonNumber(literal);
+    }) as JsonValue;
+  } catch (e) {
+    if (e instanceof FormatError) throw e;
+    throw new FormatError(`Invalid JSON: ${e instanceof Error ? e.message : String(e)}`);
   }
 }
 
 /**
  * A strict JSON reader that keeps integer and fractional numbers apart. An
  * object that names a key twice with different values is unreadable, and so
- * is a number that the app cannot hold exactly. (What the browser's reader
- * takes loses nothing: each of its numbers is written in its shortest form.)
+ * is a number that the app cannot hold exactly, whichever reader answers.
  */
 export function decodeJson(text: string): JsonValue {
-  const quick = nativeRead(text);
-  if (quick !== undefined) return quick;
-  try {
-    return parse(text, null, (literal) => {
-      if (!isHeldExactly(literal)) throw new Error(`the number ${literal} cannot be held exactly`);
-      return new JsonNumber(literal);
-    }) as JsonValue;
-  } catch (e) {
-    throw new FormatError(`Invalid JSON: ${e instanceof Error ? e.message : String(e)}`);
-  }
+  return quickRead(text, requireExact) ?? fullRead(text, requireExact);
 }

@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import { PathIcon } from './pathIcon';
 
 /*
  * Notices are drawn with plain elements and the icons' own paths: the
@@ -21,14 +22,6 @@ const ICON_PATHS = {
   close: 'M19 6.41 17.59 5 12 10.59 6.41 5 5 6.41 10.59 12 5 17.59 6.41 19 12 13.41 17.59 19 19 17.59 13.41 12z',
 };
 
-function Icon({ path, size }: { path: string; size: number }) {
-  return (
-    <svg viewBox="0 0 24 24" width={size} height={size} fill="currentColor" aria-hidden="true" focusable="false" style={{ flexShrink: 0 }}>
-      <path d={path} />
-    </svg>
-  );
-}
-
 export const NOTICE_STYLES: Record<NoticeKind, { title: string; color: string }> = {
   success: { title: 'Success', color: '#2D6A4F' },
   warning: { title: 'Warning', color: '#FCA652' },
@@ -42,7 +35,7 @@ function NoticeCard({ kind, message, onClose }: { kind: NoticeKind; message: str
   const { title, color } = NOTICE_STYLES[kind];
   return (
     <div data-notice-kind={kind} style={{ display: 'flex', alignItems: 'flex-start', gap: 12, padding: 16, borderRadius: 12, background: color, color: '#fff' }}>
-      <Icon path={ICON_PATHS[kind]} size={36} />
+      <PathIcon d={ICON_PATHS[kind]} size={36} />
       <div style={{ flex: 1, minWidth: 0 }}>
         <p style={{ margin: 0, fontWeight: 700, fontSize: 18, lineHeight: 1.5 }}>{title}</p>
         <p
@@ -57,7 +50,7 @@ function NoticeCard({ kind, message, onClose }: { kind: NoticeKind; message: str
         onClick={onClose}
         style={{ display: 'flex', padding: 4, margin: '-4px -4px 0 0', border: 0, borderRadius: '50%', background: 'transparent', color: '#fff', cursor: 'pointer' }}
       >
-        <Icon path={ICON_PATHS.close} size={20} />
+        <PathIcon d={ICON_PATHS.close} size={20} />
       </button>
     </div>
   );

@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -15,6 +15,7 @@ import { ChoiceSheet, type Choice } from '../ui/ChoiceSheet';
 import { DataTable, type DataTableColumn } from '../ui/DataTable';
 import { DatePickerDialog } from '../ui/DatePickerDialog';
 import { GREEN, LIGHT_GREEN } from '../ui/theme';
+import { useLatestCallback } from '../ui/useLatestCallback';
 import { failureText, type Caller, type Outcome } from '../core/endpoint';
 import { literalText, textOf, textOrEmpty, type JsonObject } from '../core/json';
 import { showCustomSnackBar } from '../core/notices';
@@ -52,6 +53,7 @@ export interface ReportTab {
 
 export const NOT_SHOWN = 'Nothing saved: the report could not be fetched. Press "Show" again, then save it.';
 
+const NO_ROWS: JsonObject[] = [];
 const FIRST_DAY = new Date(2000, 0, 1);
 const LAST_DAY = new Date(2101, 0, 1);
 
@@ -109,7 +111,7 @@ export function ReportFrame({ tab, userId }: { tab: ReportTab; userId: string })
   const [picker, setPicker] = useState<'from' | 'to' | null>(null);
   const isLoading = running > 0;
 
-  const rows = shown?.rows ?? [];
+  const rows = shown?.rows ?? NO_ROWS;
   const heldRows = useRef(rows);
   useEffect(() => {
     heldRows.current = rows;
@@ -190,32 +192,72 @@ export function ReportFrame({ tab, userId }: { tab: ReportTab; userId: string })
     }
   }
 
-  function chooseBillType(value: string | null) {
-    setSheet(null);
-    if (value === null) return;
-    setBillType(value);
-    if (tab.second?.clearedByBillType) setSecond(null);
-  }
+  const chooseBillType = useCallback(
+    (value: string | null) => {
+      setSheet(null);
+      if (value === null) return;
+      setBillType(value);
+      if (tab.second?.clearedByBillType) setSecond(null);
+    },
+    [tab],
+  );
 
-  function chooseSecond(value: string | null) {
+  const chooseSecond = useCallback((value: string | null) => {
     setSheet(null);
     if (value === null) return;
     setSecond(value);
     setSecondTag(fileTag(value));
-  }
+  }, []);
 
-  function pickDate(picked: Date | null) {
-    if (picked) (picker === 'from' ? setFromDate : setToDate)(picked);
-    setPicker(null);
-  }
+  const pickDate = useCallback(
+    (picked: Date | null) => {
+      if (picked) (picker === 'from' ? setFromDate : setToDate)(picked);
+      setPicker(null);
+    },
+    [picker],
+  );
 
-  const dateField = (label: string, value: Date | null, which: 'from' | 'to') => (
+  const onShow = useLatestCallback(() => void _fetchBillData());
+  const onSave = useLatestCallback((type: ExportType) => void save(type));
+  const { quantity, amount } = described.screen.totals;
+  const totals = useMemo(() => ({ quantity: getTotalQuantity(rows, quantity), amount: getTotalAmount(rows, amount) }), [rows, quantity, amount]);
+
+  return (
+    <Box sx={{ height: '100%', boxSizing: 'border-box', p: 1.5, display: 'flex', flexDirection: 'column', gap: 1.25, bgcolor: LIGHT_GREEN }}>
+      <FilterBar billType={billType} second={tab.second && (second ?? tab.second.title)} fromDate={fromDate} toDate={toDate} onSheet={setSheet} onPicker={setPicker} onShow={onShow} />
+      {/* The table stays, hidden under the busy indicator, so that new rows are all it has to draw. */}
+      <div style={TABLE_PLACE}>
+        <DataTable label="Report" columns={columns} rows={rows} rowHeight={40} cellBorders cellPadding={8} style={isLoading ? HIDDEN_TABLE_STYLE : TABLE_STYLE} />
+        {isLoading && (
+          <Box sx={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+            <CircularProgress aria-label="Loading" sx={{ color: GREEN }} />
+          </Box>
+        )}
+      </div>
+      <Totals quantity={totals.quantity} amount={totals.amount} />
+      <Exports disabled={isLoading} onSave={onSave} />
+      <FilterSheets tab={tab} billType={billType} sheet={sheet} picker={picker} fromDate={fromDate} toDate={toDate} onBillType={chooseBillType} onSecond={chooseSecond} onDate={pickDate} />
+    </Box>
+  );
+}
+
+const TABLE_PLACE = { flex: 1, minHeight: 120, position: 'relative', display: 'flex', flexDirection: 'column' } as const;
+const TABLE_STYLE = { flex: 1, minHeight: 0, background: '#fff', border: '1px solid #9E9E9E' };
+const HIDDEN_TABLE_STYLE = { ...TABLE_STYLE, visibility: 'hidden' } as const;
+
+/*
+ * The parts of the tab around the table, each drawn again only when what it shows changes: the
+ * rows of a reply redraw the table and its totals, not the filters.
+ */
+
+const DateField = memo(function DateField({ label, value, onOpen }: { label: string; value: Date | null; onOpen: () => void }) {
+  return (
     <TextField
       label={label}
       value={value ? formatDdMmYyyy(value) : ''}
       size="small"
-      onClick={() => setPicker(which)}
-      onKeyDown={(e) => (e.key === 'Enter' || e.key === ' ') && setPicker(which)}
+      onClick={onOpen}
+      onKeyDown={(e) => (e.key === 'Enter' || e.key === ' ') && onOpen()}
       slotProps={{
         inputLabel: { shrink: true },
         htmlInput: { readOnly: true },
@@ -230,54 +272,97 @@ export function ReportFrame({ tab, userId }: { tab: ReportTab; userId: string })
       sx={fieldSx}
     />
   );
+});
 
+const FilterBar = memo(function FilterBar({
+  billType,
+  second,
+  fromDate,
+  toDate,
+  onSheet,
+  onPicker,
+  onShow,
+}: {
+  billType: string | null;
+  /** The second selector's label, when the tab has one. */
+  second: string | undefined;
+  fromDate: Date | null;
+  toDate: Date | null;
+  onSheet: (sheet: 'billType' | 'second') => void;
+  onPicker: (picker: 'from' | 'to') => void;
+  onShow: () => void;
+}) {
   return (
-    <Box sx={{ height: '100%', boxSizing: 'border-box', p: 1.5, display: 'flex', flexDirection: 'column', gap: 1.25, bgcolor: LIGHT_GREEN }}>
-      <Button variant="outlined" fullWidth endIcon={<ArrowDropDown />} onClick={() => setSheet('billType')} sx={selectorSx}>
+    <>
+      <Button variant="outlined" fullWidth endIcon={<ArrowDropDown />} onClick={() => onSheet('billType')} sx={selectorSx}>
         {billType ?? 'Select Bill Type'}
       </Button>
-      {tab.second && (
-        <Button variant="outlined" fullWidth endIcon={<ArrowDropDown />} onClick={() => setSheet('second')} sx={selectorSx}>
-          {second ?? tab.second.title}
+      {second !== undefined && (
+        <Button variant="outlined" fullWidth endIcon={<ArrowDropDown />} onClick={() => onSheet('second')} sx={selectorSx}>
+          {second}
         </Button>
       )}
       <Box sx={{ display: 'flex', gap: 1.25 }}>
-        {dateField('From Date', fromDate, 'from')}
-        {dateField('To Date', toDate, 'to')}
+        <DateField label="From Date" value={fromDate} onOpen={() => onPicker('from')} />
+        <DateField label="To Date" value={toDate} onOpen={() => onPicker('to')} />
       </Box>
       <Box sx={{ display: 'flex', justifyContent: 'flex-end' }}>
-        <Button variant="contained" onClick={() => void _fetchBillData()} sx={{ ...buttonSx, flex: 'none', px: 4 }}>
+        <Button variant="contained" onClick={onShow} sx={{ ...buttonSx, flex: 'none', px: 4 }}>
           Show
         </Button>
       </Box>
-      {isLoading ? (
-        <Box sx={{ flex: 1, minHeight: 120, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-          <CircularProgress aria-label="Loading" sx={{ color: GREEN }} />
-        </Box>
-      ) : (
-        <DataTable label="Report" columns={columns} rows={rows} rowHeight={40} cellBorders cellPadding={8} sx={{ flex: 1, minHeight: 120, bgcolor: '#fff', border: '1px solid #9E9E9E' }} />
-      )}
-      <Box sx={{ bgcolor: GREEN, color: '#fff', borderRadius: 2, px: 2, py: 1, display: 'flex', justifyContent: 'space-between', gap: 1, flexWrap: 'wrap' }}>
-        <Typography sx={{ fontWeight: 700 }}>Total Qty: {getTotalQuantity(rows, described.screen.totals.quantity)}</Typography>
-        <Typography sx={{ fontWeight: 700 }}>Total Amt: ₹{getTotalAmount(rows, described.screen.totals.amount)}</Typography>
-      </Box>
-      <Box sx={{ display: 'flex', gap: 1.25 }}>
-        <Button variant="contained" startIcon={<PictureAsPdf />} disabled={isLoading} onClick={() => void save('pdf')} sx={buttonSx}>
-          Save as PDF
-        </Button>
-        <Button variant="contained" startIcon={<GridOn />} disabled={isLoading} onClick={() => void save('xlsx')} sx={buttonSx}>
-          Save as Excel
-        </Button>
-      </Box>
-      <BillTypeSheet open={sheet === 'billType'} withAll={tab.withAll} onClose={chooseBillType} />
-      {tab.second && <ChoiceSheet title={tab.second.title} choices={tab.second.choices(billType)} open={sheet === 'second'} onClose={chooseSecond} />}
-      <DatePickerDialog
-        open={picker !== null}
-        initial={(picker === 'from' ? fromDate : toDate) ?? new Date()}
-        first={FIRST_DAY}
-        last={LAST_DAY}
-        onClose={pickDate}
-      />
+    </>
+  );
+});
+
+const Totals = memo(function Totals({ quantity, amount }: { quantity: string; amount: string }) {
+  return (
+    <Box sx={{ bgcolor: GREEN, color: '#fff', borderRadius: 2, px: 2, py: 1, display: 'flex', justifyContent: 'space-between', gap: 1, flexWrap: 'wrap' }}>
+      <Typography sx={{ fontWeight: 700 }}>Total Qty: {quantity}</Typography>
+      <Typography sx={{ fontWeight: 700 }}>Total Amt: ₹{amount}</Typography>
     </Box>
   );
-}
+});
+
+const Exports = memo(function Exports({ disabled, onSave }: { disabled: boolean; onSave: (type: ExportType) => void }) {
+  return (
+    <Box sx={{ display: 'flex', gap: 1.25 }}>
+      <Button variant="contained" startIcon={<PictureAsPdf />} disabled={disabled} onClick={() => onSave('pdf')} sx={buttonSx}>
+        Save as PDF
+      </Button>
+      <Button variant="contained" startIcon={<GridOn />} disabled={disabled} onClick={() => onSave('xlsx')} sx={buttonSx}>
+        Save as Excel
+      </Button>
+    </Box>
+  );
+});
+
+const FilterSheets = memo(function FilterSheets({
+  tab,
+  billType,
+  sheet,
+  picker,
+  fromDate,
+  toDate,
+  onBillType,
+  onSecond,
+  onDate,
+}: {
+  tab: ReportTab;
+  billType: string | null;
+  sheet: 'billType' | 'second' | null;
+  picker: 'from' | 'to' | null;
+  fromDate: Date | null;
+  toDate: Date | null;
+  onBillType: (value: string | null) => void;
+  onSecond: (value: string | null) => void;
+  onDate: (picked: Date | null) => void;
+}) {
+  return (
+    <>
+      <BillTypeSheet open={sheet === 'billType'} withAll={tab.withAll} onClose={onBillType} />
+      {tab.second && <ChoiceSheet title={tab.second.title} choices={tab.second.choices(billType)} open={sheet === 'second'} onClose={onSecond} />}
+      <DatePickerDialog open={picker !== null} initial={(picker === 'from' ? fromDate : toDate) ?? new Date()} first={FIRST_DAY} last={LAST_DAY} onClose={onDate} />
+    </>
+  );
+});

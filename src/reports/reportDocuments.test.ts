@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { decodeJson, type JsonValue } from '../core/json';
-import { add, readDecimal, toFixed, toPlainText, ZERO } from '../core/decimal';
+import { decodeJson, fullRead, type JsonValue } from '../core/json';
+import { add, readDecimal, sumDecimals, toFixed, toPlainText, ZERO } from '../core/decimal';
 import { fileTag, reportDate, reportFileName, reportTitle, type ReportExport } from './reportDocuments';
 
 const json = (text: string) => decodeJson(text);
@@ -80,6 +80,21 @@ describe('decimals', () => {
     const sum = ['0.1', '0.2', '"0.005"'].map((t) => readDecimal(json(t))!).reduce(add, ZERO);
     expect(toPlainText(sum)).toBe('0.305');
     expect(toFixed(sum, 2)).toBe('0.31');
+  });
+
+  it.each<[string, string[], string]>([
+    ['amounts in paise', ['40.00', '"120.5"', '0.1', '0.2', '"0.005"'], '160.805'],
+    ['values that are no decimal number, which count 0', ['"abc"', 'null', 'true', '"1e3"', '12.5'], '12.5'],
+    ['an exponent', ['1e3', '2.5E-1'], '1000.25'],
+    ['a sum beyond the safe integers of doubles', [...Array(10).fill('99999999999999.9'), '0.01'], '999999999999999.01'],
+    ['a value of more digits than a double holds', ['12345678901234567.89', '-0.89'], '12345678901234567'],
+    ['a change of sign', ['-0.50', '"0.25"', '0.25'], '0'],
+    ['none', [], '0'],
+  ])('sums %s exactly', (_, texts, total) => {
+    // Read as written: the app's reader refuses a number a double cannot hold, but the sum is exact for any literal it is given.
+    const values = texts.map((text) => fullRead(text));
+    expect(toPlainText(sumDecimals(values))).toBe(total);
+    expect(toPlainText(sumDecimals(values))).toBe(toPlainText(values.map((v) => readDecimal(v) ?? ZERO).reduce(add, ZERO)));
   });
 
   it.each([

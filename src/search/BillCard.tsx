@@ -1,10 +1,12 @@
-import Box from '@mui/material/Box';
-import ButtonBase from '@mui/material/ButtonBase';
-import Typography from '@mui/material/Typography';
-import ArrowForward from '@mui/icons-material/ArrowForward';
-import KeyboardArrowUp from '@mui/icons-material/KeyboardArrowUp';
-import ReceiptLong from '@mui/icons-material/ReceiptLong';
-import { GREEN } from '../ui/theme';
+import { PathIcon } from '../core/pathIcon';
+import '../ui/raisedCard.css';
+import './BillCard.css';
+
+// The Material symbols "ReceiptLong", "KeyboardArrowUp" and "ArrowForward".
+const RECEIPT =
+  'M19.5 3.5 18 2l-1.5 1.5L15 2l-1.5 1.5L12 2l-1.5 1.5L9 2 7.5 3.5 6 2v14H3v3c0 1.66 1.34 3 3 3h12c1.66 0 3-1.34 3-3V2zM19 19c0 .55-.45 1-1 1s-1-.45-1-1v-3H8V5h11zM9 7h6v2H9zm7 0h2v2h-2zm-7 3h6v2H9zm7 0h2v2h-2z';
+const CHEVRON_UP = 'M7.41 15.41 12 10.83l4.59 4.58L18 14l-6-6-6 6z';
+const ARROW_FORWARD = 'm12 4-1.41 1.41L16.17 11H4v2h12.17l-5.58 5.59L12 20l8-8z';
 
 /** One bill of a list: its number, a line in the bill's status colour, and whether it is the opened one. */
 export function BillCard({
@@ -21,19 +23,19 @@ export function BillCard({
   onToggle: () => void;
 }) {
   return (
-    <ButtonBase
-      onClick={onToggle}
-      aria-expanded={opened}
-      sx={{ width: '100%', justifyContent: 'flex-start', textAlign: 'left', gap: 1.5, p: 1.5, borderRadius: 3, bgcolor: '#fff', boxShadow: 2 }}
-    >
-      <Box sx={{ width: 40, height: 40, flexShrink: 0, borderRadius: '50%', bgcolor: '#fff', boxShadow: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-        <ReceiptLong sx={{ color: GREEN }} />
-      </Box>
-      <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography sx={{ fontWeight: 700, fontSize: 18, color: '#000', overflowWrap: 'anywhere' }}>Bill No: {billNo}</Typography>
-        <Typography sx={{ fontSize: 14, color, overflowWrap: 'anywhere' }}>{line}</Typography>
-      </Box>
-      {opened ? <KeyboardArrowUp sx={{ color: '#555' }} /> : <ArrowForward sx={{ color: '#555' }} />}
-    </ButtonBase>
+    <button type="button" className="raised-card bill-card" onClick={onToggle} aria-expanded={opened}>
+      <span className="bill-card-symbol">
+        <PathIcon d={RECEIPT} />
+      </span>
+      <span className="bill-card-text">
+        <p className="bill-card-title">Bill No: {billNo}</p>
+        <p className="bill-card-line" style={{ color }}>
+          {line}
+        </p>
+      </span>
+      <span className="bill-card-chevron">
+        <PathIcon d={opened ? CHEVRON_UP : ARROW_FORWARD} />
+      </span>
+    </button>
   );
 }

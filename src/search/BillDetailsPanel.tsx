@@ -74,7 +74,7 @@ export function BillDetailsPanel({ details, onDelivered, onShare, onPrint, onPri
         {field('Bill Status', details.status)}
         {field('Delivery Date', details.deliveryDate)}
       </Box>
-      <DataTable label="Bill items" columns={COLUMNS} rows={details.items} fitWidth fontSize={12} headerHeight={44} rowHeight={64} cellPadding={4} sx={{ flex: 1, minHeight: 96 }} />
+      <DataTable label="Bill items" columns={COLUMNS} rows={details.items} fitWidth fontSize={12} headerHeight={44} rowHeight={64} cellPadding={4} style={{ flex: 1, minHeight: 96 }} />
       <Box sx={{ bgcolor: GREEN, color: '#fff', border: '1px solid #000', borderRadius: 2, px: 1.5, py: 1, display: 'flex', justifyContent: 'space-between', gap: 1, flexWrap: 'wrap' }}>
         <Typography sx={{ fontWeight: 700 }}>Total Qty: {details.totalQty}</Typography>
         <Typography sx={{ fontWeight: 700 }}>Grand Amt: {shortestDecimal(details.grandAmount)}</Typography>

@@ -1,4 +1,4 @@
-import { useRef, useState, type ReactNode } from 'react';
+import { memo, useRef, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -15,6 +15,7 @@ import { BillTypeButton } from './BillTypeButton';
 import { searchButtonSx } from './pageParts';
 import { useBillActions, type ShownBill } from './useBillActions';
 import { useTabPage } from '../ui/useTabPage';
+import { useLatestCallback } from '../ui/useLatestCallback';
 
 /** Where the date-wise and the mobile-number pages differ; everything else is this page's. */
 export interface ListPageKind {
@@ -142,6 +143,7 @@ export function BillListPage({ userId, kind }: { userId: string; kind: ListPageK
     fetchBillDetails(bill);
   }
 
+  const onSearch = useLatestCallback(search);
   const actions = useBillActions<OpenedBill>(page, userId, fetchBillDetails);
   const shown: OpenedBill | null = opened?.details ? { ...opened, details: opened.details } : null;
 
@@ -159,16 +161,10 @@ export function BillListPage({ userId, kind }: { userId: string; kind: ListPageK
           display: 'flex',
           flexDirection: 'column',
           gap: 2,
-          visibility: isLoading ? 'hidden' : 'visible',
         }}
+        style={{ visibility: isLoading ? 'hidden' : 'visible' }}
       >
-        <BillTypeButton billType={billType} onChange={setBillType} />
-        <Box sx={{ display: 'flex', gap: 1, alignItems: 'center' }}>
-          {kind.input}
-          <Button variant="contained" onClick={search} sx={searchButtonSx}>
-            Search
-          </Button>
-        </Box>
+        <SearchBar billType={billType} onBillType={setBillType} input={kind.input} onSearch={onSearch} />
         <Box sx={{ display: 'flex', gap: 1, justifyContent: 'center' }}>
           {kind.showsClientName && <TextField label="Client Name" value={clientName} size="small" slotProps={readOnly} sx={fieldSx} />}
           <TextField
@@ -211,3 +207,28 @@ export function BillListPage({ userId, kind }: { userId: string; kind: ListPageK
     </Box>
   );
 }
+
+/** What the user fills in and taps to search, drawn again only when it changes, not when a reply comes. */
+const SearchBar = memo(function SearchBar({
+  billType,
+  onBillType,
+  input,
+  onSearch,
+}: {
+  billType: string | null;
+  onBillType: (billType: string) => void;
+  input: ReactNode;
+  onSearch: () => void;
+}) {
+  return (
+    <>
+      <BillTypeButton billType={billType} onChange={onBillType} />
+      <Box sx={{ display: 'flex', gap: 1, alignItems: 'center' }}>
+        {input}
+        <Button variant="contained" onClick={onSearch} sx={searchButtonSx}>
+          Search
+        </Button>
+      </Box>
+    </>
+  );
+});

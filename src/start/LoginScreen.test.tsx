@@ -62,6 +62,18 @@ describe('login', () => {
     expect(top().getByText('Main Menu')).toBeInTheDocument();
   });
 
+  it('opens the home menu though the welcome cue cannot play', async () => {
+    const { fake, user } = setUp(jsonReply('success'));
+    fake.audioFailure = new Error('no audio output');
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+    await fillIn(user);
+    expect(fake.callsTo('audio.play')).toEqual([['kts_dhwani/welcome.wav']]);
+    expect(top().getByText('Main Menu')).toBeInTheDocument();
+    expect(currentNotice()).toEqual(notice('success', 'Login successful!'));
+    expect(log).toHaveBeenCalledWith('Error: Error: no audio output');
+    log.mockRestore();
+  });
+
   it.each([
     ['user id', { userId: '' }],
     ['login name', { loginName: '' }],

@@ -12,7 +12,7 @@ import { usePlatform } from '../platform/context';
 import { useCaller, useScreen } from '../ui/screens';
 import { GREEN, LIGHT_GREEN } from '../ui/theme';
 import { endpointUrl, isAbsoluteHttpUrl, launchUrl } from '../core/protocol';
-import { classifyError, plainReason } from '../core/errors';
+import { classifyError, errorText, plainReason } from '../core/errors';
 import { showCustomSnackBar } from '../core/notices';
 import { writeSession } from '../core/session';
 import { getDeviceInfo } from '../core/device';
@@ -57,7 +57,8 @@ export function LoginScreen() {
       if (outcome.kind === 'accepted') {
         void writeSession(platform, userId);
         showCustomSnackBar(screen, 'Login successful!', 'success');
-        await screen.guard(playSoundCue(platform, 'kts_dhwani/welcome.wav'));
+        // The cue plays on over the menu: the menu does not wait for it to start.
+        playSoundCue(platform, 'kts_dhwani/welcome.wav').catch((e) => console.log(`Error: ${errorText(e)}`));
         screen.replace(screenOf('MenusScreen', { userId }));
       } else if (outcome.kind === 'refused') {
         showCustomSnackBar(screen, outcome.message, 'failure');

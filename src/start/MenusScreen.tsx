@@ -1,27 +1,17 @@
-import { useEffect, useState, type ComponentType } from 'react';
+import { useEffect, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import ButtonBase from '@mui/material/ButtonBase';
 import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import Divider from '@mui/material/Divider';
 import Drawer from '@mui/material/Drawer';
-import IconButton from '@mui/material/IconButton';
-import Link from '@mui/material/Link';
 import List from '@mui/material/List';
 import ListItem from '@mui/material/ListItem';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import Typography from '@mui/material/Typography';
-import MenuIcon from '@mui/icons-material/Menu';
-import Groups from '@mui/icons-material/Groups';
-import ReceiptLong from '@mui/icons-material/ReceiptLong';
-import Search from '@mui/icons-material/Search';
-import BarChart from '@mui/icons-material/BarChart';
-import SettingsIcon from '@mui/icons-material/Settings';
-import ContactMail from '@mui/icons-material/ContactMail';
 import Store from '@mui/icons-material/Store';
 import CalendarMonth from '@mui/icons-material/CalendarMonth';
 import Logout from '@mui/icons-material/Logout';
@@ -30,10 +20,11 @@ import ImageIcon from '@mui/icons-material/Image';
 import { usePlatform } from '../platform/context';
 import type { Permission } from '../platform/types';
 import { useBackInterceptor, useCaller, useIsTopScreen, useOnOpen, useScreen } from '../ui/screens';
-import { ScreenFrame, TitleBar } from '../ui/TitleBar';
+import { ScreenFrame, TitleBar, TitleBarButton } from '../ui/TitleBar';
 import { GREEN, LIGHT_GREEN } from '../ui/theme';
 import { useViewport } from '../ui/useViewport';
 import { launchUrl } from '../core/protocol';
+import { PathIcon } from '../core/pathIcon';
 import { errorText, plainReason } from '../core/errors';
 import { showCustomSnackBar } from '../core/notices';
 import { clearSession } from '../core/session';
@@ -44,22 +35,59 @@ import { fetchUserDetails, shopLogoUrl } from '../core/shopProfile';
 import { makerRightsNotice, makerWebsiteUrl } from '../core/config';
 import { logOut } from './api';
 import { screenOf } from '../ui/navigation';
+import '../ui/raisedCard.css';
+import './MenusScreen.css';
 
 interface Area {
   label: string;
-  Icon: ComponentType<{ sx?: object }>;
+  /** The Material symbol's path. */
+  symbol: string;
   color: string;
   screen: 'ManageClientsScreen' | 'BillingPage' | 'SearchScreen' | 'ReportsScreen' | 'SettingsPage' | 'ContactUsPage';
 }
 
+// The Material symbols "Groups", "ReceiptLong", "Search", "BarChart", "Settings" and "ContactMail".
 export const MENU_AREAS: Area[] = [
-  { label: 'Manage Clients', Icon: Groups, color: '#1E88E5', screen: 'ManageClientsScreen' },
-  { label: 'Billing', Icon: ReceiptLong, color: '#43A047', screen: 'BillingPage' },
-  { label: 'Search', Icon: Search, color: '#FB8C00', screen: 'SearchScreen' },
-  { label: 'Reports', Icon: BarChart, color: '#E53935', screen: 'ReportsScreen' },
-  { label: 'Settings', Icon: SettingsIcon, color: '#8E24AA', screen: 'SettingsPage' },
-  { label: 'Contact Us', Icon: ContactMail, color: '#6D4C41', screen: 'ContactUsPage' },
+  {
+    label: 'Manage Clients',
+    symbol:
+      'M12 12.75c1.63 0 3.07.39 4.24.9 1.08.48 1.76 1.56 1.76 2.73V18H6v-1.61c0-1.18.68-2.26 1.76-2.73 1.17-.52 2.61-.91 4.24-.91M4 13c1.1 0 2-.9 2-2s-.9-2-2-2-2 .9-2 2 .9 2 2 2m1.13 1.1c-.37-.06-.74-.1-1.13-.1-.99 0-1.93.21-2.78.58C.48 14.9 0 15.62 0 16.43V18h4.5v-1.61c0-.83.23-1.61.63-2.29M20 13c1.1 0 2-.9 2-2s-.9-2-2-2-2 .9-2 2 .9 2 2 2m4 3.43c0-.81-.48-1.53-1.22-1.85-.85-.37-1.79-.58-2.78-.58-.39 0-.76.04-1.13.1.4.68.63 1.46.63 2.29V18H24zM12 6c1.66 0 3 1.34 3 3s-1.34 3-3 3-3-1.34-3-3 1.34-3 3-3',
+    color: '#1E88E5',
+    screen: 'ManageClientsScreen',
+  },
+  {
+    label: 'Billing',
+    symbol:
+      'M19.5 3.5 18 2l-1.5 1.5L15 2l-1.5 1.5L12 2l-1.5 1.5L9 2 7.5 3.5 6 2v14H3v3c0 1.66 1.34 3 3 3h12c1.66 0 3-1.34 3-3V2zM19 19c0 .55-.45 1-1 1s-1-.45-1-1v-3H8V5h11zM9 7h6v2H9zm7 0h2v2h-2zm-7 3h6v2H9zm7 0h2v2h-2z',
+    color: '#43A047',
+    screen: 'BillingPage',
+  },
+  {
+    label: 'Search',
+    symbol:
+      'M15.5 14h-.79l-.28-.27C15.41 12.59 16 11.11 16 9.5 16 5.91 13.09 3 9.5 3S3 5.91 3 9.5 5.91 16 9.5 16c1.61 0 3.09-.59 4.23-1.57l.27.28v.79l5 4.99L20.49 19zm-6 0C7.01 14 5 11.99 5 9.5S7.01 5 9.5 5 14 7.01 14 9.5 11.99 14 9.5 14',
+    color: '#FB8C00',
+    screen: 'SearchScreen',
+  },
+  { label: 'Reports', symbol: 'M4 9h4v11H4zm12 4h4v7h-4zm-6-9h4v16h-4z', color: '#E53935', screen: 'ReportsScreen' },
+  {
+    label: 'Settings',
+    symbol:
+      'M19.14 12.94c.04-.3.06-.61.06-.94 0-.32-.02-.64-.07-.94l2.03-1.58c.18-.14.23-.41.12-.61l-1.92-3.32c-.12-.22-.37-.29-.59-.22l-2.39.96c-.5-.38-1.03-.7-1.62-.94l-.36-2.54c-.04-.24-.24-.41-.48-.41h-3.84c-.24 0-.43.17-.47.41l-.36 2.54c-.59.24-1.13.57-1.62.94l-2.39-.96c-.22-.08-.47 0-.59.22L2.74 8.87c-.12.21-.08.47.12.61l2.03 1.58c-.05.3-.09.63-.09.94s.02.64.07.94l-2.03 1.58c-.18.14-.23.41-.12.61l1.92 3.32c.12.22.37.29.59.22l2.39-.96c.5.38 1.03.7 1.62.94l.36 2.54c.05.24.24.41.48.41h3.84c.24 0 .44-.17.47-.41l.36-2.54c.59-.24 1.13-.56 1.62-.94l2.39.96c.22.08.47 0 .59-.22l1.92-3.32c.12-.22.07-.47-.12-.61zM12 15.6c-1.98 0-3.6-1.62-3.6-3.6s1.62-3.6 3.6-3.6 3.6 1.62 3.6 3.6-1.62 3.6-3.6 3.6',
+    color: '#8E24AA',
+    screen: 'SettingsPage',
+  },
+  {
+    label: 'Contact Us',
+    symbol:
+      'M21 8V7l-3 2-3-2v1l3 2zm1-5H2C.9 3 0 3.9 0 5v14c0 1.1.9 2 2 2h20c1.1 0 1.99-.9 1.99-2L24 5c0-1.1-.9-2-2-2M8 6c1.66 0 3 1.34 3 3s-1.34 3-3 3-3-1.34-3-3 1.34-3 3-3m6 12H2v-1c0-2 4-3.1 6-3.1s6 1.1 6 3.1zm8-6h-8V6h8z',
+    color: '#6D4C41',
+    screen: 'ContactUsPage',
+  },
 ];
+
+/** The Material symbol "Menu". */
+const MENU = 'M3 18h18v-2H3zm0-5h18v-2H3zm0-7v2h18V6z';
 
 const PERMISSIONS: Permission[] = ['location', 'storage', 'phone'];
 const BANNER = `${import.meta.env.BASE_URL}assets/images/kt_vantel_moirsk_banner1024.jpg`;
@@ -175,38 +203,30 @@ export function MenusScreen({ userId }: { userId: string }) {
       bar={
         <TitleBar
           title="Main Menu"
-          leading={
-            <IconButton color="inherit" aria-label="Open menu" onClick={() => setDrawerOpen(true)}>
-              <MenuIcon />
-            </IconButton>
-          }
+          leading={<TitleBarButton label="Open menu" symbol={MENU} onClick={() => setDrawerOpen(true)} />}
         />
       }
     >
-      <Box sx={{ display: 'flex', flexDirection: 'column', minHeight: '100%' }}>
-        <Box sx={{ flex: 1, display: 'grid', gridTemplateColumns: `repeat(${columns}, 1fr)`, gap: '20px', p: '20px', alignContent: 'start' }}>
-          {MENU_AREAS.map(({ label, Icon, color, screen: area }) => (
-            <ButtonBase
-              key={label}
-              onClick={() => screen.push(screenOf(area, { userId }))}
-              sx={{ aspectRatio: String(ratio), bgcolor: '#fff', borderRadius: 3, boxShadow: 2, display: 'flex', flexDirection: 'column', gap: 1 }}
-            >
-              <Box sx={{ width: 80, height: 80, borderRadius: '50%', bgcolor: `${color}33`, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-                <Icon sx={{ fontSize: 40, color }} />
-              </Box>
-              <Typography sx={{ fontWeight: 700, color: '#000' }}>{label}</Typography>
-            </ButtonBase>
+      <div style={{ display: 'flex', flexDirection: 'column', minHeight: '100%' }}>
+        <div className="menu-areas" style={{ gridTemplateColumns: `repeat(${columns}, 1fr)` }}>
+          {MENU_AREAS.map(({ label, symbol, color, screen: area }) => (
+            <button key={label} type="button" className="raised-card menu-area" style={{ aspectRatio: String(ratio) }} onClick={() => screen.push(screenOf(area, { userId }))}>
+              <span className="menu-area-symbol" style={{ backgroundColor: `${color}33` }}>
+                <PathIcon d={symbol} size={40} color={color} />
+              </span>
+              <p className="menu-area-label">{label}</p>
+            </button>
           ))}
-        </Box>
-        <Box component="footer" sx={{ bgcolor: '#fff', py: 1.5, px: 1, textAlign: 'center' }}>
-          <Typography sx={{ color: '#000', fontSize: 13 }}>
+        </div>
+        <footer className="menu-footer">
+          <p className="menu-footer-text">
             {makerRightsNotice}Design and Powered by{' '}
-            <Link component="button" sx={{ color: '#1565C0', verticalAlign: 'baseline', fontSize: 13 }} onClick={() => void launchUrl(platform, makerWebsiteUrl)}>
+            <button type="button" className="menu-maker-link" onClick={() => void launchUrl(platform, makerWebsiteUrl)}>
               Quellarix
-            </Link>
-          </Typography>
-        </Box>
-      </Box>
+            </button>
+          </p>
+        </footer>
+      </div>
 
       <Drawer open={drawerOpen} onClose={() => setDrawerOpen(false)} slotProps={{ paper: { 'aria-label': 'Shop menu', sx: { bgcolor: LIGHT_GREEN, width: 'min(304px, 85vw)' } } }}>
         <Box component="img" src={BANNER} alt="" sx={{ width: '100%', height: 150, objectFit: 'cover', display: 'block' }} />

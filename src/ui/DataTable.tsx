@@ -1,6 +1,6 @@
 import { memo, useLayoutEffect, useMemo, useRef, useState, type CSSProperties, type Key, type ReactNode, type RefObject } from 'react';
-import { styled, type SxProps, type Theme } from '@mui/material/styles';
 import { observeElementRect, useVirtualizer, type Rect, type Virtualizer } from '@tanstack/react-virtual';
+import './DataTable.css';
 
 /** One column: its heading, its width in logical pixels, and how a row fills its cell. */
 export type DataTableColumn<Row> = {
@@ -38,7 +38,7 @@ export interface DataTableProps<Row> {
   /** This many first columns stay in place while the others scroll sideways. */
   stickyColumns?: number;
   /** The scrolling box: its size, border and background. */
-  sx?: SxProps<Theme>;
+  style?: CSSProperties;
   'data-testid'?: string;
 }
 
@@ -50,6 +50,7 @@ const COLUMN_OVERSCAN = 1;
  * that every cell of a row (its action button too) is in the document.
  */
 const ALL_COLUMNS_UP_TO = 12;
+const BOX = 'data-table-box';
 const TABLE = 'data-table';
 const ROW = 'data-table-row';
 const CELL = 'data-table-cell';
@@ -64,41 +65,6 @@ const ALIGNMENTS = {
   center: { justifyContent: 'center', textAlign: 'center' },
   right: { justifyContent: 'flex-end', textAlign: 'right' },
 } satisfies Record<string, CSSProperties>;
-
-/** One style sheet for every table; what differs between tables comes in as custom properties. */
-const Scroller = styled('div')(({ theme }) => ({
-  overflow: 'scroll',
-  position: 'relative',
-  // Phones draw overlay scroll bars that hide; styled ones stay in view.
-  '&::-webkit-scrollbar': { width: 8, height: 8 },
-  '&::-webkit-scrollbar-thumb': { backgroundColor: theme.palette.grey[500], borderRadius: 4 },
-  '&::-webkit-scrollbar-track, &::-webkit-scrollbar-corner': { backgroundColor: theme.palette.grey[200] },
-  [`& .${TABLE}`]: { ...theme.typography.body2, lineHeight: `${LINE_HEIGHT}px`, color: theme.palette.text.primary },
-  [`& .${ROW}`]: { display: 'grid', boxSizing: 'border-box', width: '100%' },
-  [`& .${CELL}`]: {
-    display: 'flex',
-    alignItems: 'center',
-    boxSizing: 'border-box',
-    minWidth: 0,
-    paddingInline: 'var(--data-table-padding)',
-    overflow: 'hidden',
-    borderBottom: 'var(--data-table-rule)',
-    borderRight: 'var(--data-table-column-rule)',
-  },
-  [`& .${CELL}[aria-colindex="1"]`]: { borderLeft: 'var(--data-table-column-rule)' },
-  // A cell that stays while the row scrolls sideways covers the cells passing under it.
-  [`& .${CELL}[data-sticky]`]: { position: 'sticky', zIndex: 1, backgroundColor: '#fff', boxShadow: 'inset -1px 0 0 rgba(0, 0, 0, 0.12)' },
-  [`& .${HEAD} .${CELL}[data-sticky]`]: { zIndex: 2 },
-  [`& .${TEXT}[data-whole]`]: { whiteSpace: 'nowrap', overflowWrap: 'normal' },
-  [`& .${TEXT}[data-wrap]`]: { overflowWrap: 'break-word' },
-  [`& .${TEXT}`]: { display: '-webkit-box', WebkitBoxOrient: 'vertical', overflow: 'hidden', overflowWrap: 'anywhere' },
-  [`& .${HEAD}`]: { position: 'sticky', top: 0, zIndex: 1, backgroundColor: '#fff', fontWeight: 700 },
-  [`& .${HEAD} .${ROW}`]: { height: 'var(--data-table-header-height)', borderTop: 'var(--data-table-column-rule)' },
-  [`& .${HEAD} .${TEXT}`]: { WebkitLineClamp: 'var(--data-table-header-lines)' },
-  [`& .${BODY}`]: { position: 'relative' },
-  [`& .${BODY} .${ROW}`]: { position: 'absolute', top: 0, left: 0, height: 'var(--data-table-row-height)' },
-  [`& .${BODY} .${TEXT}`]: { WebkitLineClamp: 'var(--data-table-row-lines)' },
-}));
 
 const linesIn = (height: number) => Math.max(1, Math.floor((height - 4) / LINE_HEIGHT));
 
@@ -270,7 +236,7 @@ function useBoxWidth(box: RefObject<HTMLDivElement | null>, on: boolean): number
  * A table of rows in a box that scrolls both ways, with both scroll bars always
  * shown and the header row kept at the top. Only the rows in view (and a few
  * around them) are in the document, so a list of thousands opens at once.
- * Cells are plain elements styled by the box's one style sheet.
+ * Cells are plain elements styled by the tables' one static style sheet.
  */
 export function DataTable<Row>({
   label,
@@ -284,7 +250,7 @@ export function DataTable<Row>({
   fitWidth = false,
   fontSize,
   stickyColumns = 0,
-  sx,
+  style,
   'data-testid': testId,
 }: DataTableProps<Row>) {
   const scroller = useRef<HTMLDivElement>(null);
@@ -321,12 +287,16 @@ export function DataTable<Row>({
     observeElementOffset: observeOffset,
   });
   const inView = columnVirtualizer.getVirtualItems();
-  const range: ColumnRange =
+  const { first, last }: ColumnRange =
     columns.length > ALL_COLUMNS_UP_TO && inView.length ? { first: inView[0].index, last: inView[inView.length - 1].index } : { first: 0, last: columns.length - 1 };
-  // The columns that stay in place are drawn wherever the others have scrolled to.
-  const drawn = [...new Set([...Array.from({ length: Math.min(stickyColumns, columns.length) }, (_, c) => c), ...inRange(range)])];
+  // The columns that stay in place are drawn wherever the others have scrolled to; the list is kept while its ends are, so that rows keep their memo.
+  const drawn = useMemo(
+    () => [...new Set([...Array.from({ length: Math.min(stickyColumns, columns.length) }, (_, c) => c), ...inRange({ first, last })])],
+    [stickyColumns, columns.length, first, last],
+  );
 
-  const tableStyle = {
+  const boxStyle = {
+    ...style,
     '--data-table-padding': `${cellPadding}px`,
     '--data-table-rule': cellBorders ? CELL_RULE : RULE,
     '--data-table-column-rule': cellBorders ? CELL_RULE : 'none',
@@ -337,7 +307,7 @@ export function DataTable<Row>({
   } as CSSProperties;
 
   return (
-    <Scroller ref={scroller} data-testid={testId} style={tableStyle} sx={sx}>
+    <div ref={scroller} className={BOX} data-testid={testId} style={boxStyle}>
       <div role="table" aria-label={label} aria-rowcount={rows.length + 1} aria-colcount={columns.length} className={TABLE} style={{ width, fontSize }}>
         <div role="rowgroup" className={HEAD}>
           <div role="row" aria-rowindex={1} className={ROW} style={rowStyle}>
@@ -367,6 +337,6 @@ export function DataTable<Row>({
           ))}
         </div>
       </div>
-    </Scroller>
+    </div>
   );
 }

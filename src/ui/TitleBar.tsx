@@ -1,27 +1,29 @@
 import type { ReactNode } from 'react';
-import AppBar from '@mui/material/AppBar';
-import Toolbar from '@mui/material/Toolbar';
-import Typography from '@mui/material/Typography';
-import IconButton from '@mui/material/IconButton';
-import ArrowBack from '@mui/icons-material/ArrowBack';
+import { PathIcon } from '../core/pathIcon';
+import './TitleBar.css';
 
-/** The green title bar: an optional leading button, the title, optional actions at the end. */
+/** The Material symbol "ArrowBack". */
+const ARROW_BACK = 'M20 11H7.83l5.59-5.59L12 4l-8 8 8 8 1.41-1.41L7.83 13H20z';
+
+/** A round button of the title bar with a Material symbol, named for those who cannot see it. */
+export function TitleBarButton({ label, symbol, onClick }: { label: string; symbol: string; onClick: () => void }) {
+  return (
+    <button type="button" className="title-bar-button" aria-label={label} onClick={onClick}>
+      <PathIcon d={symbol} />
+    </button>
+  );
+}
+
+/** The green title bar: an optional leading button, the title, optional actions at the end. Plain elements: every screen has one. */
 export function TitleBar({ title, onBack, leading, actions }: { title: ReactNode; onBack?: () => void; leading?: ReactNode; actions?: ReactNode }) {
   return (
-    <AppBar color="primary">
-      <Toolbar sx={{ gap: 1, px: 1 }} variant="regular">
-        {leading ??
-          (onBack && (
-            <IconButton color="inherit" aria-label="Back" onClick={onBack}>
-              <ArrowBack />
-            </IconButton>
-          ))}
-        <Typography variant="h6" component="h1" sx={{ flex: 1, minWidth: 0, fontWeight: 600, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
-          {title}
-        </Typography>
+    <header className="title-bar">
+      <div className="title-bar-row">
+        {leading ?? (onBack && <TitleBarButton label="Back" symbol={ARROW_BACK} onClick={onBack} />)}
+        <h1 className="title-bar-title">{title}</h1>
         {actions}
-      </Toolbar>
-    </AppBar>
+      </div>
+    </header>
   );
 }
 

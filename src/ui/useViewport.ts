@@ -1,17 +1,30 @@
 import { useSyncExternalStore } from 'react';
 
+type Size = { width: number; height: number };
+
+let last: Size | null = null;
+
+/** Reading the window's size lays the page out at once: done on a resize and when a first screen listens, not on every render. */
+function measure(): Size {
+  const { innerWidth: width, innerHeight: height } = window;
+  if (!last || last.width !== width || last.height !== height) last = { width, height };
+  return last;
+}
+
 const subscribe = (onChange: () => void) => {
-  window.addEventListener('resize', onChange);
-  return () => window.removeEventListener('resize', onChange);
+  const changed = () => {
+    measure();
+    onChange();
+  };
+  window.addEventListener('resize', changed);
+  // A turn of the phone while no screen listened is caught up with here.
+  measure();
+  return () => window.removeEventListener('resize', changed);
 };
 
-let last = { width: 0, height: 0 };
-const read = () => {
-  if (last.width !== window.innerWidth || last.height !== window.innerHeight) last = { width: window.innerWidth, height: window.innerHeight };
-  return last;
-};
+const read = () => last ?? measure();
 
 /** The window's size in CSS pixels, redrawn on resize and rotation. */
-export function useViewport(): { width: number; height: number } {
+export function useViewport(): Size {
   return useSyncExternalStore(subscribe, read);
 }

@@ -87,14 +87,18 @@ describeEachEngine('web', (t) => {
       'assets/images/banner.png': 'not really a png',
     };
 
-    async function builtApp() {
+    async function builtApp(changed: Record<string, string> = {}) {
       const { config, db, dir } = t();
       const dist = path.join(dir, 'built');
-      for (const [file, text] of Object.entries(files)) {
-        await mkdir(path.dirname(path.join(dist, file)), { recursive: true });
-        await writeFile(path.join(dist, file), text);
+      const kept = path.join(dir, 'compressed');
+      // A second build over the first, with the files in `changed` rewritten, finds the forms the first one kept.
+      for (const build of Object.keys(changed).length ? [files, { ...files, ...changed }] : [files]) {
+        for (const [file, text] of Object.entries(build)) {
+          await mkdir(path.dirname(path.join(dist, file)), { recursive: true });
+          await writeFile(path.join(dist, file), text);
+        }
+        await precompressFolder(dist, kept);
       }
-      await precompressFolder(dist);
       return buildServer({ config: { ...config, appDistDir: dist }, db });
     }
 
@@ -154,6 +158,22 @@ describeEachEngine('web', (t) => {
           // Every text file of the build has its compressed forms, but for one too small to shrink; the image is sent as it is.
           expect(encoding).toBe(url.endsWith('.png') || url.includes('tiny') ? 'identity' : acceptEncoding);
           expect(decoded[encoding](reply.rawPayload)).toEqual(plain.rawPayload);
+        }
+      } finally {
+        await server.close();
+      }
+    });
+
+    it('sends each file as the last build wrote it, in every form, when a file changed between two builds', async () => {
+      const page = files['index.html'].replace('<title>Korvanth</title>', '<title>Korvanth, rebuilt</title>');
+      const server = await builtApp({ 'index.html': page });
+      try {
+        for (const [url, text] of [['/index.html', page], ['/static/index-Ab12Cd34.js', script]]) {
+          for (const encoding of ['br', 'gzip', 'identity']) {
+            const reply = await server.inject({ url, headers: { 'accept-encoding': encoding } });
+            expect(reply.headers['content-encoding'] ?? 'identity').toBe(encoding);
+            expect(decoded[encoding](reply.rawPayload).toString()).toBe(text);
+          }
         }
       } finally {
         await server.close();
