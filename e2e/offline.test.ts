@@ -59,7 +59,7 @@ describe('the installable app', () => {
     await page.getByText('Loading ...').waitFor();
     const banner = top(page).getByRole('img').first();
     await expect.poll(() => banner.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
-    await expectNotice(page, 'failure', 'Error', /^Error checking app version: ConnectionError: /);
+    await expectNotice(page, 'failure', 'Error', 'Error checking app version: no connection');
     await snap(page, 'offline-1-start');
     // The stored shop is not signed in without the service: the start-up screen stays.
     expect(await top(page).getByText('Main Menu').count()).toBe(0);

@@ -90,9 +90,9 @@ describe('reports on a phone', () => {
     const press = dmy(inDays(1));
     const washing = dmy(inDays(2));
     expect(await tableRows(page)).toEqual([
-      ['1', dmy(today), press, '1', 'रमेश कुमार', '5', '81.0', '0.0', '0.0', '81.0', 'pending', 'Press'],
-      ['2', dmy(today), washing, '1', 'Anita Sharma', '2', '80.0', '0.0', '0.0', '80.0', 'pending', 'Washing'],
-      ['3', dmy(today), press, '2', 'Anita Sharma', '1', '15.0', '0.0', '0.0', '15.0', 'pending', 'Press'],
+      ['1', dmy(today), press, '1', 'रमेश कुमार', '5', '81.00', '0.00', '0.00', '81.00', 'Pending', 'Press'],
+      ['2', dmy(today), washing, '1', 'Anita Sharma', '2', '80.00', '0.00', '0.00', '80.00', 'Pending', 'Washing'],
+      ['3', dmy(today), press, '2', 'Anita Sharma', '1', '15.00', '0.00', '0.00', '15.00', 'Pending', 'Press'],
     ]);
     expect(await top(page).getByText(/^Total Qty: /).textContent()).toBe('Total Qty: 8');
     expect(await top(page).getByText(/^Total Amt: /).textContent()).toBe('Total Amt: ₹176.0');
@@ -111,7 +111,7 @@ describe('reports on a phone', () => {
     for (const expected of ['Sparkle Dry Cleaners', 'All Bills Summary Report', 'Anita Sharma', 'Washing', 'Powered by Quellarix', 'Page 1 of 1']) expect(text).toContain(expected);
     // Titles may wrap within their cells.
     expect(text).toMatch(/S\.No\s+Bill Date\s+Client Name\s+Status\s+Bill Type/);
-    expect(text).toMatch(new RegExp(`2\\s+${dmy(today)}\\s+${washing}\\s+1\\s+Anita Sharma\\s+2\\s+80\\.00\\s+0\\.00\\s+0\\.00\\s+80\\.00\\s+pending\\s+Washing`));
+    expect(text).toMatch(new RegExp(`2\\s+${dmy(today)}\\s+${washing}\\s+1\\s+Anita Sharma\\s+2\\s+80\\.00\\s+0\\.00\\s+0\\.00\\s+80\\.00\\s+Pending\\s+Washing`));
     expect(text).toMatch(/Total Quantity: 8\s+Total Amount: Rs\.176\.00/);
     // Devanagari is shaped in the PDF; text extraction reorders it, so the page is rendered to be looked at.
     execFileSync('pdftoppm', ['-png', '-r', '110', '-f', '1', '-l', '1', '-singlefile', pdfFile, path.join(outputDir, 'reports-4-summary-pdf')]);
@@ -123,9 +123,9 @@ describe('reports on a phone', () => {
     const [{ data }] = await readXlsxFile(await readFile(xlsxFile));
     expect(data).toEqual([
       ['S.No', 'Bill Date', 'Delivery Date', 'Bill No', 'Client Name', 'Bill Type', 'Total Qty', 'Bill Amt', 'S GST', 'C GST', 'Total Amt', 'Status'],
-      [1, dmy(today), press, '1', 'रमेश कुमार', 'Press', 5, 81, 0, 0, 81, 'pending'],
-      [2, dmy(today), washing, '1', 'Anita Sharma', 'Washing', 2, 80, 0, 0, 80, 'pending'],
-      [3, dmy(today), press, '2', 'Anita Sharma', 'Press', 1, 15, 0, 0, 15, 'pending'],
+      [1, dmy(today), press, '1', 'रमेश कुमार', 'Press', 5, 81, 0, 0, 81, 'Pending'],
+      [2, dmy(today), washing, '1', 'Anita Sharma', 'Washing', 2, 80, 0, 0, 80, 'Pending'],
+      [3, dmy(today), press, '2', 'Anita Sharma', 'Press', 1, 15, 0, 0, 15, 'Pending'],
     ]);
     await expectNotice(page, 'success', 'Success', "Excel file saved: All_Bills_Summary_Report.xlsx in the browser's downloads");
 
@@ -134,7 +134,7 @@ describe('reports on a phone', () => {
     await choose(page, 'Select Bill Type', 'Select Bill Type', 'Press');
     await choose(page, 'Select Job Type', 'Select Job Type', 'Starch Press', 'reports-5-job-types');
     await show(page, 'job_type_report.php');
-    expect(await tableRows(page)).toEqual([['1', dmy(today), press, '1', 'रमेश कुमार', 'Saree', 'Starch Press', '2', '25.5', '51.0']]);
+    expect(await tableRows(page)).toEqual([['1', dmy(today), press, '1', 'रमेश कुमार', 'Saree', 'Starch Press', '2', '25.50', '51.00']]);
     expect(await top(page).getByText(/^Total Amt: /).textContent()).toBe('Total Amt: ₹51.0');
     await snap(page, 'reports-6-job-type');
 
@@ -153,8 +153,8 @@ describe('reports on a phone', () => {
     }
     await show(page, 'bill_status_report.php');
     expect((await tableRows(page)).map((r) => [r[3], r[4], r[10]])).toEqual([
-      ['1', 'रमेश कुमार', 'pending'],
-      ['2', 'Anita Sharma', 'pending'],
+      ['1', 'रमेश कुमार', 'Pending'],
+      ['2', 'Anita Sharma', 'Pending'],
     ]);
     expect(await top(page).getByText(/^Total Qty: /).textContent()).toBe('Total Qty: 6');
     await snap(page, 'reports-9-status');

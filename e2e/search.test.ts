@@ -88,8 +88,8 @@ describe('search and delivery on a phone', () => {
     await top(page).getByRole('button', { name: 'Search', exact: true }).tap();
     await panel(page).waitFor();
     expect(await panelField(page, 'Client Name').inputValue()).toBe(CLIENT);
-    expect(await panelField(page, 'Bill Status').inputValue()).toBe('pending');
-    expect(await panel(page).getByRole('row').nth(1).textContent()).toBe('1ShirtNormal Press260.0120.0');
+    expect(await panelField(page, 'Bill Status').inputValue()).toBe('Pending');
+    expect(await panel(page).getByRole('row').nth(1).textContent()).toBe('1ShirtNormal Press260120');
     expect(await panel(page).getByText(/^Grand Amt: /).textContent()).toBe('Grand Amt: 120.0');
     await snap(page, 'search-2-found');
 
@@ -133,7 +133,7 @@ describe('search and delivery on a phone', () => {
     await card.tap();
     await panel(page).waitFor();
     expect(await card.getAttribute('aria-expanded')).toBe('true');
-    expect(await panelField(page, 'Bill Status').inputValue()).toBe('pending');
+    expect(await panelField(page, 'Bill Status').inputValue()).toBe('Pending');
     await panel(page).scrollIntoViewIfNeeded();
     await snap(page, 'search-6-opened');
 

@@ -39,6 +39,11 @@ export async function startService(dist?: string): Promise<RunningService> {
       DATABASE_URL: databaseUrl,
       APP_DIST_DIR: dist ?? path.join(work, 'no-app'),
       LOGO_DIR: path.join(work, 'logos'),
+      // The phones are browsers on this host: the shop keeps their clock, so the dates the service makes are their today.
+      SHOP_TIME_ZONE: Intl.DateTimeFormat().resolvedOptions().timeZone,
+      // Every phone of a test comes from this host's address, as through a proxy: two phones and their
+      // request contexts keep more connections open than one address may by default.
+      MAX_CONNECTIONS_PER_ADDRESS: '100',
     });
     return {
       url: service.url,

@@ -39,9 +39,9 @@ export async function shopsCommand(...args: string[]): Promise<string> {
 }
 
 /** A shop of the test's own, made with the shops command line, so that its bills are only those made here. */
-export async function newShop(prefix = 'shop'): Promise<Shop> {
+export async function newShop(prefix = 'shop', shopName = 'Sparkle Dry Cleaners'): Promise<Shop> {
   const loginName = `${prefix}${Date.now()}`;
-  const stdout = await shopsCommand('create', '--login-name', loginName, '--shop-name', 'Sparkle Dry Cleaners', '--owner', 'Meena Das');
+  const stdout = await shopsCommand('create', '--login-name', loginName, '--shop-name', shopName, '--owner', 'Meena Das');
   const userId = /user id (\d+)/.exec(stdout)![1];
   const password = /Password \(shown only now\): (\S+)/.exec(stdout)![1];
   return { userId, loginName, password };

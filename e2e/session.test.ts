@@ -47,7 +47,7 @@ describe('the session of a phone', () => {
       headers: { cookie: `${session.name}=${session.value}` },
       form: { userId: '4242' },
     });
-    expect(replay.status()).toBe(200);
+    expect(replay.status()).toBe(401);
     expect(await replay.json()).toEqual({ status: 'error', message: 'Not signed in. Please log in again.' });
     await context.close();
   });

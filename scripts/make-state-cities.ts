@@ -41,10 +41,23 @@ unique(
   'the state list',
 );
 
+// Entries of the package that are no cities: an administrative division or district named after a
+// city the list has anyway (checked below), and parts of a city, written with the city.
+const ADMINISTRATIVE = / (Division|District)$/;
+const PARTS_OF_CITIES: Record<string, string[]> = { Maharashtra: ['Hadapsar Pune', 'Sion Mumbai'] };
+
 const list: Record<string, string[]> = {};
 for (const state of [...states].sort((a, b) => alphabetical(a.name, b.name))) {
   const name = state.name;
-  const cities = (await getCitiesOfState('IN', state.iso2)).map((c) => clean(c.name, `a city of ${name}`));
+  const all = (await getCitiesOfState('IN', state.iso2)).map((c) => clean(c.name, `a city of ${name}`));
+  const parts = PARTS_OF_CITIES[name] ?? [];
+  for (const part of parts) if (!all.includes(part)) die(`${name} no longer lists ${JSON.stringify(part)}: take it out of PARTS_OF_CITIES`);
+  const cities = all.filter((city) => {
+    if (parts.includes(city)) return false;
+    if (!ADMINISTRATIVE.test(city)) return true;
+    if (!all.includes(city.replace(ADMINISTRATIVE, ''))) die(`${name} lists ${JSON.stringify(city)} without its city`);
+    return false;
+  });
   if (cities.length === 0) die(`no cities for ${name} (${state.iso2})`);
   list[name] = unique(cities, name).sort(alphabetical);
 }

@@ -6,6 +6,13 @@ const SLANT = 0.21;
 
 const colours = new Map<string, string>();
 
+/** A text's UTF-16 code units in hex, as a PDF text string holds them after its byte-order mark. */
+function utf16Hex(text: string): string {
+  let hex = '';
+  for (let i = 0; i < text.length; i++) hex += text.charCodeAt(i).toString(16).toUpperCase().padStart(4, '0');
+  return hex;
+}
+
 function rgb(color = '#000000'): string {
   let c = colours.get(color);
   if (c === undefined) {
@@ -84,11 +91,15 @@ export class Content {
       const cache = this.typeset.cache(fontOfRun(run, style));
       this.useFont(cache.font, style.size);
       const encoded = cache.encode(run.text);
+      // Shaping reorders a conjunct's glyphs (the reph of "र्स" comes last): the run's own text
+      // goes with them, so that copying and searching give the name as it was typed.
+      if (run.devanagari) this.ops.push(`/Span <</ActualText <FEFF${utf16Hex(run.text)}>>> BDC`);
       for (const s of encoded.segments) {
         const dy = s.dy * scale;
         this.moveTo(cx + s.dx * scale + skew * dy, y + dy, skew);
         this.ops.push(s.ops);
       }
+      if (run.devanagari) this.ops.push('EMC');
       cx += encoded.advance * scale;
     }
   }

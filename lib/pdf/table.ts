@@ -148,11 +148,27 @@ export class Table {
   }
 }
 
+/** The widths `want` would have if the widest gave way down to a common cap, never below their floors, to come to `total`. */
+function capped(want: readonly number[], floors: readonly number[], total: number): number[] {
+  const at = (cap: number) => want.map((w, i) => Math.max(floors[i], Math.min(w, cap)));
+  const sum = (cap: number) => at(cap).reduce((a, b) => a + b, 0);
+  let low = 0;
+  let high = Math.max(...want);
+  for (let step = 0; step < 50; step++) {
+    const mid = (low + high) / 2;
+    if (sum(mid) > total) high = mid;
+    else low = mid;
+  }
+  return at(low);
+}
+
 /**
  * Column widths that fill `total`: each column as wide as its widest cell,
  * with its title on one line where there is room or else broken at spaces;
  * when even that is too wide, the widest columns give way until it fits and
- * their texts wrap.
+ * their texts wrap, at spaces first. A column stays as wide as the longest
+ * word of its title, and of its cells where there is room for that, so that
+ * words are not cut ("Bil" and "l" for "Bill").
  */
 export function fitColumns(
   doc: PDFKit.PDFDocument,
@@ -162,30 +178,27 @@ export function fitColumns(
   total: number,
 ): number[] {
   const pad = 2 * style.padX;
+  const longestWord = (text: string, textStyle: TextStyle) => Math.max(0, ...text.split(/\s+/).map((word) => textWidth(doc, word, textStyle)));
   const cells = titles.map((_, i) => {
     let widest = 0;
     for (const row of rows) widest = Math.max(widest, textWidth(doc, row[i] ?? '', style.body));
     return widest;
   });
-  const sum = (widths: number[]) => widths.reduce((a, b) => a + b, 0);
+  const sum = (widths: readonly number[]) => widths.reduce((a, b) => a + b, 0);
   let want = titles.map((t, i) => Math.max(cells[i], textWidth(doc, t, style.head)) + pad);
-  if (sum(want) > total) {
-    want = titles.map(
-      (t, i) => Math.max(cells[i], ...t.split(' ').map((word) => textWidth(doc, word, style.head))) + pad,
-    );
-  }
+  if (sum(want) > total) want = titles.map((t, i) => Math.max(cells[i], longestWord(t, style.head)) + pad);
   const wanted = sum(want);
   if (wanted <= total) return want.map((w) => (w * total) / wanted);
-  // The widest columns are cut to one common width, the least that makes the table fit.
-  const sorted = [...want].sort((a, b) => a - b);
-  let left = total;
-  let cap = 0;
-  for (let i = 0; i < sorted.length; i++) {
-    if (sorted[i] * (sorted.length - i) >= left) {
-      cap = left / (sorted.length - i);
-      break;
-    }
-    left -= sorted[i];
-  }
-  return want.map((w) => Math.min(w, cap));
+
+  const titleFloors = titles.map((t) => longestWord(t, style.head) + pad);
+  const wordFloors = titleFloors.map((floor, i) => {
+    let longest = 0;
+    for (const row of rows) longest = Math.max(longest, longestWord(row[i] ?? '', style.body));
+    return Math.min(want[i], Math.max(floor, longest + pad));
+  });
+  if (sum(wordFloors) <= total) return capped(want, wordFloors, total);
+  // The columns of the longest words give way first, down to their titles' words.
+  if (sum(titleFloors) <= total) return capped(wordFloors, titleFloors, total);
+  // Not even the titles' words fit side by side: every column gives way alike.
+  return want.map((w) => (w * total) / wanted);
 }

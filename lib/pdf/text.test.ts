@@ -71,6 +71,13 @@ describe('wrapText', () => {
     expect(lines.join('').replace(/ /g, '')).toBe(text.replace(/ /g, ''));
   });
 
+  it('starts a word wider than the line on a line of its own: a line breaks at a space first', () => {
+    const lines = wrapText(doc, 'Raghavendra Subrahmanyamvenkata Iyer', style, 65);
+    expect(lines[0]).toBe('Raghavendra');
+    expect(lines[1].startsWith('Subrahmanya')).toBe(true);
+    expect(lines.join('|')).not.toMatch(/Raghavendra S/);
+  });
+
   it('cuts a text longer than the lines allowed, ending the last kept line in an ellipsis', () => {
     const text = 'one two three four five six seven eight nine ten eleven twelve';
     const lines = wrapText(doc, text, style, 60, 2);

@@ -37,6 +37,9 @@ export function wrapText(
 ): string[] {
   const typeset = typesetOf(doc);
   const w = (s: string) => typeset.width(s, style);
+  // A column made exactly as wide as a word, its padding taken off again, may come out a hair
+  // narrower than the word in floating point.
+  width += 1e-6;
   const normal = text.replace(/\s+/g, ' ').trim();
   if (w(normal) <= width) return [normal];
 
@@ -62,9 +65,11 @@ export function wrapText(
       last = word;
       continue;
     }
-    // A word wider than the line is cut between grapheme clusters, starting on the current line.
-    if (last) head += `${last} `;
-    headWidth = before;
+    // A word wider than a whole line goes to a line of its own, and is cut between grapheme
+    // clusters only there: a line breaks at a space first.
+    if (last) lines.push(head + last);
+    head = '';
+    headWidth = 0;
     let piece: string[] = [];
     let pieceWidth = 0;
     // Clusters are measured one by one, which leaves out kerning between them,

@@ -2,7 +2,7 @@ import { zipSync } from 'fflate';
 
 /**
  * A workbook of one worksheet with text and number cells, and nothing else:
- * no styles, widths or formats; the parts are those every spreadsheet program
+ * no styles or widths, and one number format, for amounts; the parts are those every spreadsheet program
  * reads, and fflate makes the zip. Written by hand because the libraries are
  * slower and far larger: on 5,000 rows of ten columns, in one Node 20 run,
  * this took 68 ms, exceljs 4.4.0 396 ms (5.8 times as long) and SheetJS xlsx
@@ -10,7 +10,8 @@ import { zipSync } from 'fflate';
  * gzipped, where "Save as Excel" loads about 8 KiB gzipped, fflate included.
  */
 
-export type SheetCellValue = { text: string } | { number: string };
+/** A text, or a number: shown as it is, or with two decimals (`money`), as amounts are. */
+export type SheetCellValue = { text: string } | { number: string; money?: boolean };
 
 const MAIN = 'http://schemas.openxmlformats.org/spreadsheetml/2006/main';
 const REL = 'http://schemas.openxmlformats.org/officeDocument/2006/relationships';
@@ -40,14 +41,15 @@ const PARTS: Record<string, string> = {
     `<Relationship Id="rId2" Type="${REL}/sharedStrings" Target="sharedStrings.xml"/>` +
     `<Relationship Id="rId3" Type="${REL}/styles" Target="styles.xml"/>` +
     '</Relationships>',
-  // The one default style that spreadsheet programs expect to find.
+  // The one default style that spreadsheet programs expect to find, and the built-in format 0.00 for amounts.
   'xl/styles.xml':
     `${XML}<styleSheet xmlns="${MAIN}">` +
     '<fonts count="1"><font><sz val="11"/><name val="Calibri"/></font></fonts>' +
     '<fills count="2"><fill><patternFill patternType="none"/></fill><fill><patternFill patternType="gray125"/></fill></fills>' +
     '<borders count="1"><border><left/><right/><top/><bottom/><diagonal/></border></borders>' +
     '<cellStyleXfs count="1"><xf numFmtId="0" fontId="0" fillId="0" borderId="0"/></cellStyleXfs>' +
-    '<cellXfs count="1"><xf numFmtId="0" fontId="0" fillId="0" borderId="0" xfId="0"/></cellXfs>' +
+    '<cellXfs count="2"><xf numFmtId="0" fontId="0" fillId="0" borderId="0" xfId="0"/>' +
+    '<xf numFmtId="2" fontId="0" fillId="0" borderId="0" xfId="0" applyNumberFormat="1"/></cellXfs>' +
     '<cellStyles count="1"><cellStyle name="Normal" xfId="0" builtinId="0"/></cellStyles>' +
     '</styleSheet>',
 };
@@ -89,7 +91,7 @@ export function workbookBytes(rows: readonly (readonly SheetCellValue[])[]): Uin
       const ref = (names[c] ??= columnName(c)) + rowNumber;
       if ('number' in cell) {
         if (!NUMBER.test(cell.number)) throw new Error(`Not a number for cell ${ref}: ${cell.number}`);
-        sheet.push(`<c r="${ref}"><v>${cell.number}</v></c>`);
+        sheet.push(`<c r="${ref}"${cell.money ? ' s="1"' : ''}><v>${cell.number}</v></c>`);
       } else {
         let index = strings.get(cell.text);
         if (index === undefined) {

@@ -184,8 +184,8 @@ describe('"Start Billing"', () => {
     ['accepted', jsonReply({ status: 'success' }), notice('success', 'Client added successfully!')],
     ['another status', jsonReply({ status: 'exists' }), null],
     ['HTTP 500', jsonReply({ status: 'success' }, 500), notice('failure', 'Error fetching client details. Please try again.')],
-    ['no connection', connectionFailure, notice('failure', 'Error: ConnectionError: Connection refused')],
-    ['not JSON', textReply('<html>'), notice('failure', "Error: FormatError: Invalid JSON: JSON value expected but got '<' at position 0")],
+    ['no connection', connectionFailure, notice('failure', 'Error: no connection')],
+    ['not JSON', textReply('<html>'), notice('failure', 'Error: the reply could not be read')],
   ])('add client %s: its notice, and the bill is still created', async (_, reply, seen) => {
     const { user, fake } = await openBill();
     fake.service.on(ADD_CLIENT, reply).on(CREATE, jsonReply({ status: 'duplicate' }));
@@ -199,8 +199,8 @@ describe('"Start Billing"', () => {
   it.each<[string, Script, ReturnType<typeof notice>]>([
     ['refused', jsonReply({ status: 'duplicate', message: 'Bill exists' }), notice('warning', 'Unable to create bill')],
     ['HTTP 500', jsonReply({ status: 'success' }, 500), notice('failure', 'Error fetching client details. Please try again.')],
-    ['no connection', connectionFailure, notice('failure', 'Error: ConnectionError: Connection refused')],
-    ['not an object', jsonReply('success'), notice('failure', 'Error: FormatError: expected a JSON object with "status"')],
+    ['no connection', connectionFailure, notice('failure', 'Error: no connection')],
+    ['not an object', jsonReply('success'), notice('failure', 'Error: the reply could not be read')],
   ])('create bill %s: its notice, and the screen stays', async (_, reply, seen) => {
     const { user, fake } = await openBill();
     fake.service.on(ADD_CLIENT, jsonReply({ status: 'exists' })).on(CREATE, reply);

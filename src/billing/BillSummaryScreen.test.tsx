@@ -3,6 +3,7 @@ import { waitFor, within } from '@testing-library/react';
 import { FakePlatform, connectionFailure, deferredReply, jsonReply, textReply } from '../platform/fake';
 import { decodeJson, shortestDecimal, type JsonValue } from '../core/json';
 import { currentNotice, notice, renderApp, settle, top } from '../testing/render';
+import { wholePdf } from '../testing/pdfBytes';
 import { KIND_ORDER } from '../core/jobKinds';
 import { BillSummaryScreen, DryCleanBillingSummaryScreen, getTotalAmount, getTotalQuantity } from './BillSummaryScreen';
 import { CLOTHS, USER, billArgs, type Script } from './billingFixtures';
@@ -33,13 +34,15 @@ const totals = () => [top().getByText(/^Total Qty: /).textContent, top().getByTe
 const items = (json: string) => decodeJson(json) as JsonValue[];
 
 describe('totals', () => {
-  it.each<[string, string, number, string]>([
-    ['2 and 3, 100 and 36.5', '[{"qty": 2, "amount": 100}, {"qty": 3, "amount": 36.5}]', 5, '136.5'],
-    ['no items', '[]', 0, '0.0'],
-    ['136.5 and 20.1', '[{"qty": 1, "amount": 136.5}, {"qty": 1, "amount": 20.1}]', 2, '156.6'],
-    ['0.3 and 156.3', '[{"qty": 1, "amount": 0.3}, {"qty": 1, "amount": 156.3}]', 2, '156.60000000000002'],
-    ['a whole amount written 1250.0', '[{"qty": 4, "amount": 1250.0}]', 4, '1250.0'],
-    ['values that are no numbers', '[{"qty": "2", "amount": "100"}, {"qty": 2.0, "amount": 5}, {"qty": 1}]', 1, '5.0'],
+  it.each<[string, string, string, string]>([
+    ['2 and 3, 100 and 36.5', '[{"qty": 2, "amount": 100}, {"qty": 3, "amount": 36.5}]', '5', '136.5'],
+    ['no items', '[]', '0', '0.0'],
+    ['136.5 and 20.1', '[{"qty": 1, "amount": 136.5}, {"qty": 1, "amount": 20.1}]', '2', '156.6'],
+    ['0.3 and 156.3', '[{"qty": 1, "amount": 0.3}, {"qty": 1, "amount": 156.3}]', '2', '156.60000000000002'],
+    ['a whole amount written 1250.0', '[{"qty": 4, "amount": 1250.0}]', '4', '1250.0'],
+    ['quantities as text and written 2.0, amounts that are no numbers', '[{"qty": "2", "amount": "100"}, {"qty": 2.0, "amount": 5}, {"qty": 1}]', '5', '5.0'],
+    ['weighed quantities, summed exactly', '[{"qty": 2.5, "amount": 25}, {"qty": 0.1, "amount": 1}, {"qty": 0.2, "amount": 2}]', '2.8', '28.0'],
+    ['quantities that are no numbers', '[{"qty": "two", "amount": 1}, {"qty": null, "amount": 1}, {"qty": true, "amount": 1}]', '0', '3.0'],
   ])('%s', (_, json, quantity, amount) => {
     expect(getTotalQuantity(items(json))).toBe(quantity);
     expect(shortestDecimal(getTotalAmount(items(json)))).toBe(amount);
@@ -148,7 +151,9 @@ describe('removing an item', () => {
     ['not JSON', textReply('<html>'), 'Error processing response'],
     ['a success that is no boolean', jsonReply({ success: 'yes' }), 'Error processing response'],
     ['a message that is no text', jsonReply({ success: false, message: 3 }), 'Error processing response'],
-    ['no connection', connectionFailure, null],
+    ['no connection', connectionFailure, 'The item was not removed: no connection.'],
+    ['a success with HTTP 500', jsonReply({ success: true }, 500), 'The item was not removed: the service answered with status 500.'],
+    ['a reply cut short', textReply('{"success": tr'), 'Error processing response'],
   ])('%s: the table stays as it was', async (_, reply, seen) => {
     const { user, fake } = await open();
     fake.service.on(REMOVE, reply);
@@ -158,6 +163,18 @@ describe('removing an item', () => {
     expect(rows()).toHaveLength(3);
     expect(fake.service.to(ITEMS)).toHaveLength(1);
   });
+});
+
+it('a removal that is never answered ends after 30 seconds and says so', async () => {
+  const { user, fake } = await open();
+  fake.service.on(REMOVE, () => new Promise(() => {}));
+  await user.click(top().getByRole('button', { name: 'Remove item 2' }));
+  await settle(29_000);
+  expect(currentNotice()).toBeNull();
+  await settle(1_000);
+  expect(currentNotice()).toEqual({ kind: 'plain', text: 'The item was not removed: the service did not answer.', background: 'rgb(50, 50, 50)' });
+  expect(fake.service.last(REMOVE)!.signal!.aborted).toBe(true);
+  expect(rows()).toHaveLength(3);
 });
 
 describe('the controls', () => {
@@ -173,8 +190,8 @@ describe('the controls', () => {
 
   it('"Print" opens the stored print document; "Share" offers the share document', async () => {
     const { user, fake } = await open();
-    const printed = new Uint8Array([0x25, 0x50, 0x44, 0x46, 0x2d, 1]);
-    const shared = new Uint8Array([0x25, 0x50, 0x44, 0x46, 0x2d, 2]);
+    const printed = wholePdf(1);
+    const shared = wholePdf(2);
     fake.service.on('billing/dryclean/get_dryclean_bill_print.php', textReply(printed, { contentType: 'application/pdf' }));
     fake.service.on('billing/dryclean/get_dryclean_bill_share.php', textReply(shared, { contentType: 'application/pdf' }));
     await user.click(top().getByRole('button', { name: 'Print' }));
@@ -210,7 +227,7 @@ describe('the controls', () => {
 
   it('a viewer that cannot open the bill says so', async () => {
     const { user, fake } = await open();
-    fake.service.on('billing/dryclean/get_dryclean_bill_print.php', textReply('%PDF-1.7', { contentType: 'application/pdf' }));
+    fake.service.on('billing/dryclean/get_dryclean_bill_print.php', textReply(wholePdf(7), { contentType: 'application/pdf' }));
     fake.viewer.open = async () => {
       throw new Error('No PDF viewer');
     };

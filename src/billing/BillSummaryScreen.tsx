@@ -14,9 +14,10 @@ import { DataTable, type DataTableColumn } from '../ui/DataTable';
 import { useLatestCallback } from '../ui/useLatestCallback';
 import { PathIcon } from '../core/pathIcon';
 import { GREEN } from '../ui/theme';
-import { field, isJsonInteger, numberOf, shortestDecimal, textOf, type JsonValue } from '../core/json';
-import { errorText } from '../core/errors';
-import { failureText } from '../core/endpoint';
+import { field, numberOf, shortestDecimal, textOf, type JsonValue } from '../core/json';
+import { quantitySum } from '../core/decimal';
+import { errorText, plainReason } from '../core/errors';
+import { failureReason, failureText } from '../core/endpoint';
 import { showCustomSnackBar, showPlainNotice } from '../core/notices';
 import { JobKind, kindEndpoint } from '../core/jobKinds';
 import { kindScreen } from './kindScreen';
@@ -34,12 +35,9 @@ type Item = JsonValue;
 const readOnly = { htmlInput: { readOnly: true } };
 const fieldSx = { '& .MuiInputBase-root': { bgcolor: '#fff' } };
 
-/** The sum of the items' quantities; a quantity that is no JSON integer counts as 0. */
-export function getTotalQuantity(items: readonly Item[]): number {
-  return items.reduce<number>((sum, item) => {
-    const qty = field(item, 'qty');
-    return sum + (isJsonInteger(qty) ? qty.value : 0);
-  }, 0);
+/** The sum of the items' quantities, exactly (weighed quantities are fractional); a quantity that is no number counts as 0. */
+export function getTotalQuantity(items: readonly Item[]): string {
+  return quantitySum(items.map((item) => field(item, 'qty')));
 }
 
 /** The sum of the items' amounts as doubles, in order; an amount that is no JSON number counts as 0. */
@@ -88,8 +86,12 @@ export function BillSummaryScreen(args: BillArgs) {
         showPlainNotice(screen, outcome.message);
         break;
       case 'connection':
-        // Without a connection nothing is shown.
+        // The row stays: whether it went, the next look at the bill tells.
         console.log(`Error: ${errorText(outcome.error)}`);
+        showPlainNotice(screen, `The item was not removed: ${plainReason(outcome.error)}.`);
+        break;
+      case 'status':
+        showPlainNotice(screen, `The item was not removed: ${failureReason(outcome)}.`);
         break;
       case 'format':
       case 'other':

@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { within } from '@testing-library/react';
 import { FakePlatform, jsonReply, textReply } from '../platform/fake';
 import { renderApp, settle, top } from '../testing/render';
+import { wholePdf } from '../testing/pdfBytes';
 import { screenOf } from '../ui/navigation';
 import { JobKind } from '../core/jobKinds';
 import { ADD_CLIENT, CLOTHS, DELIVERY_DAYS, USER, openBill, pickRam, pressBack, startBilling } from './billingFixtures';
@@ -81,8 +82,8 @@ describe('the road of one washing bill', () => {
       .on('billing/washing/update_wash_bill.php', jsonReply({ status: 'success' }))
       .on('billing/washing/view_wash_bill_items.php', jsonReply({ success: true, data: [{ bill_item_no: 1, cloth_name: 'Shirt', work_type: 'Normal Wash', qty: 1, rate: 20, amount: 20 }] }))
       .on('billing/washing/wash_item_remove.php', jsonReply({ success: true, message: 'Removed' }))
-      .on('billing/washing/get_wash_bill_print.php', textReply('%PDF-1.7 print', { contentType: 'application/pdf' }))
-      .on('billing/washing/get_wash_bill_share.php', textReply('%PDF-1.7 share', { contentType: 'application/pdf' }));
+      .on('billing/washing/get_wash_bill_print.php', textReply(wholePdf(1, 'print\n'), { contentType: 'application/pdf' }))
+      .on('billing/washing/get_wash_bill_share.php', textReply(wholePdf(2, 'share\n'), { contentType: 'application/pdf' }));
 
     await pickRam(user);
     await startBilling(user);

@@ -1,7 +1,7 @@
 import { useRef, useState } from 'react';
 import { useCaller, useOnOpen, useScreen } from '../ui/screens';
 import { parseDecimalInt } from '../core/json';
-import { errorText } from '../core/errors';
+import { errorText, plainReason } from '../core/errors';
 import { failureText } from '../core/endpoint';
 import { PLAIN_NOTICE_RED, showCustomSnackBar, showPlainNotice, type NoticeKind } from '../core/notices';
 import { now, timestampText, type Moment } from '../core/time';
@@ -109,7 +109,7 @@ export function useBillOpening(kind: JobKind, userId: string, onStarted: (bill: 
         notify('Error fetching client details. Please try again.', 'failure');
         break;
       default:
-        notify(`Error: ${errorText(outcome.error)}`, 'failure');
+        notify(`Error: ${plainReason(outcome.error)}`, 'failure');
     }
   }
 
@@ -121,7 +121,7 @@ export function useBillOpening(kind: JobKind, userId: string, onStarted: (bill: 
     const outcome = await screen.guard(addNewClient(caller, String(billNumber()), client.clientName, client.whatsappNo, userId));
     if (outcome.kind === 'accepted') notify('Client added successfully!', 'success');
     else if (outcome.kind === 'status') notify('Error fetching client details. Please try again.', 'failure');
-    else if (outcome.kind !== 'refused') notify(`Error: ${errorText(outcome.error)}`, 'failure');
+    else if (outcome.kind !== 'refused') notify(`Error: ${plainReason(outcome.error)}`, 'failure');
     // The client's registration never stops the bill.
     await startBilling(client);
   }

@@ -86,8 +86,8 @@ const KEYBOARDS: Partial<Record<TextKey, Keyboard>> = {
 
 const GENDERS = ['Male', 'Female', 'Other'];
 const COUNTRIES = ['Bharat', 'Other'];
-const FIRST_DAY = new Date(2000, 0, 1);
-const LAST_DAY = new Date(2100, 0, 1);
+// Birthdays and anniversaries: the oldest client's, up to today.
+const FIRST_DAY = new Date(1900, 0, 1);
 
 const fieldSx = { '& .MuiInputBase-root': { bgcolor: '#fff' } };
 const buttonSx = { bgcolor: GREEN, color: '#fff', fontWeight: 700 };
@@ -194,7 +194,7 @@ function ClientFormScreen({ variant, userId }: { variant: Variant; userId: strin
         open={picking !== null}
         initial={new Date()}
         first={FIRST_DAY}
-        last={LAST_DAY}
+        last={new Date()}
         onClose={(day) => {
           if (day && picking) client.pickDate(picking, day);
           setPicking(null);

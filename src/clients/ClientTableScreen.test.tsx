@@ -117,10 +117,10 @@ describe('the client list', () => {
     ['a success whose data is an object', jsonReply({ status: 'success', data: { c_name: 'x' }, message: 'odd' }), notice('help', 'Error: odd')],
     ['"Success" with a capital', jsonReply({ status: 'Success', data: [row(1)], message: 'no' }), notice('help', 'Error: no')],
     ['HTTP 500', jsonReply({ status: 'success', data: [row(1)] }, 500), notice('failure', 'Error: Unable to fetch clients')],
-    ['no connection', connectionFailure, notice('failure', 'Error: ConnectionError: Connection refused')],
-    ['a body that is not JSON', textReply('<html>'), notice('failure', "Error: FormatError: Invalid JSON: JSON value expected but got '<' at position 0")],
-    ['a JSON array', jsonReply([row(1)]), notice('failure', 'Error: FormatError: expected a JSON object with "data"')],
-    ['a row that is no object', jsonReply({ status: 'success', data: [row(1), 'x'] }), notice('failure', 'Error: FormatError: a client row is not a JSON object')],
+    ['no connection', connectionFailure, notice('failure', 'Error: no connection')],
+    ['a body that is not JSON', textReply('<html>'), notice('failure', 'Error: the reply could not be read')],
+    ['a JSON array', jsonReply([row(1)]), notice('failure', 'Error: the reply could not be read')],
+    ['a row that is no object', jsonReply({ status: 'success', data: [row(1), 'x'] }), notice('failure', 'Error: the reply could not be read')],
   ])('after %s shows the header row alone and a notice', async (_, reply, seen) => {
     await openList(reply);
     expect(top().queryByRole('progressbar')).toBeNull();

@@ -4,7 +4,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import { useOnOpen, useScreen } from '../ui/screens';
 import { DataTable, type DataTableColumn } from '../ui/DataTable';
 import { GREEN } from '../ui/theme';
-import { errorText } from '../core/errors';
+import { plainReason } from '../core/errors';
 import { textOrEmpty, type JsonObject } from '../core/json';
 import { showCustomSnackBar } from '../core/notices';
 import { fetchClients } from './api';
@@ -60,7 +60,7 @@ export function ClientTableScreen({ userId }: { userId: string }) {
           showCustomSnackBar(screen, 'Error: Unable to fetch clients', 'failure');
           break;
         default:
-          showCustomSnackBar(screen, `Error: ${errorText(outcome.error)}`, 'failure');
+          showCustomSnackBar(screen, `Error: ${plainReason(outcome.error)}`, 'failure');
       }
     });
   });
@@ -69,7 +69,7 @@ export function ClientTableScreen({ userId }: { userId: string }) {
   // A thin line around every cell, and 20 pixels between the texts of neighbouring columns.
   return (
     <Box sx={{ position: 'relative', height: '100%' }}>
-      <DataTable label="Clients" columns={CLIENT_COLUMNS} rows={clients} cellBorders cellPadding={10} rowHeight={48} headerHeight={48} style={isLoading ? HIDDEN_TABLE_STYLE : TABLE_STYLE} />
+      <DataTable label="Clients" columns={CLIENT_COLUMNS} rows={clients} cellBorders cellPadding={10} rowHeight={48} headerHeight={48} stickyColumns={2} style={isLoading ? HIDDEN_TABLE_STYLE : TABLE_STYLE} />
       {isLoading && (
         <Box sx={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
           <CircularProgress aria-label="Loading clients" sx={{ color: GREEN }} />

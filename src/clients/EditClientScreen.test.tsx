@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { connectionFailure, jsonReply, textReply } from '../platform/fake';
 import type { HttpResponse } from '../platform/types';
 import { currentNotice, notice, settle, top } from '../testing/render';
+import { NO_CLIENT_FOUND } from './useClientForm';
 import { FETCH, RAVI, UPDATE, USER, choose, field, openDirectory, pickPlace, placeButtons, showTab, shown, type, type App } from './clientFixtures';
 
 afterEach(() => vi.useRealTimers());
@@ -186,12 +187,12 @@ describe('the edit-client form', () => {
     expect(name.selectionStart).toBe(name.value.length);
   });
 
-  it('refuses "UPDATE" before a search, even with a name and a number typed, sending nothing', async () => {
+  it('refuses "UPDATE" before a search, even with a name and a number typed, sending nothing and saying why', async () => {
     const app = await openEdit();
     await type(app, 'Enter WhatsApp Mobile No.', '9876543210');
     await type(app, 'Enter Client Name', 'Ravi');
     await update(app);
-    expect(currentNotice()).toEqual(notice('help', 'Client name and mobile number are required.'));
+    expect(currentNotice()).toEqual(notice('warning', NO_CLIENT_FOUND));
     expect(app.fake.service.to(UPDATE)).toEqual([]);
   });
 
@@ -225,7 +226,7 @@ describe('the edit-client form', () => {
     await type(app, 'Enter Client Name', 'Asha');
     await settle(4000);
     await update(app);
-    expect(currentNotice()).toEqual(notice('help', 'Client name and mobile number are required.'));
+    expect(currentNotice()).toEqual(notice('warning', NO_CLIENT_FOUND));
     expect(app.fake.service.to(UPDATE)).toHaveLength(1);
   });
 
@@ -234,7 +235,7 @@ describe('the edit-client form', () => {
     ['refused by flag', jsonReply({ success: false, message: 'Not now' }), notice('warning', 'Not now')],
     ['answered with HTTP 500', jsonReply({ status: 'success' }, 500), notice('failure', 'Server error. Please try again.')],
     ['answered with a body that is not JSON', textReply(''), notice('warning', 'Unexpected response from the server.')],
-    ['not answered', connectionFailure, null],
+    ['not answered', connectionFailure, notice('failure', 'Client not updated: no connection. Please try again.')],
   ])('an update %s tells so, keeps the found client and plays nothing', async (_, reply, seen) => {
     const app = await openEdit();
     app.fake.service.on(UPDATE, reply);
@@ -254,25 +255,46 @@ describe('the edit-client form', () => {
     ]);
   });
 
-  it.each<[string, HttpResponse | (() => never), ReturnType<typeof notice> | null]>([
-    ['refused', jsonReply({ status: 'error', message: 'No such client' }), notice('warning', 'Client not found')],
+  it('after a search that finds nobody, clears the client found before and refuses "UPDATE", keeping the number searched', async () => {
+    const app = await openEdit();
+    app.fake.service.on(UPDATE, jsonReply({ status: 'success' }));
+    await search(app, '9822011111');
+    expect(value('Enter Client Name')).toBe('Ravi Kumar');
+    app.fake.service.on(FETCH, jsonReply({ status: 'error', message: 'Client not found', client_data: {} }));
+    await search(app, '9000012345');
+    expect(currentNotice()).toEqual(notice('warning', 'Client not found'));
+    expect(value('Enter WhatsApp Mobile No.')).toBe('9000012345');
+    for (const label of ['Enter Client Name', 'Enter Country Code', 'Enter Mobile No.', 'Enter Email', 'Date of Birth', 'Enter Area', 'Enter GST No.']) expect(value(label), label).toBe('');
+    expect(shown('Select Gender')).toBe('Male');
+    expect(placeButtons()).toEqual(['Select State', 'Select City']);
+
+    // Typing the client's details again does not make the client found before this number's.
+    await type(app, 'Enter Client Name', 'Ravi Kumar');
+    await settle(4000);
+    await update(app);
+    expect(currentNotice()).toEqual(notice('warning', NO_CLIENT_FOUND));
+    expect(app.fake.service.to(UPDATE)).toEqual([]);
+  });
+
+  it.each<[string, HttpResponse | (() => never), ReturnType<typeof notice>]>([
     ['answered with HTTP 500', jsonReply({ status: 'success' }, 500), notice('failure', 'Error fetching client details. Please try again.')],
-    ['answered with a body that is not JSON', textReply('<html>'), null],
-    ['answered without the client record', jsonReply({ status: 'success', client_data: [] }), null],
-    ['not answered', connectionFailure, null],
-  ])('a search %s leaves the form as it was, the found client included', async (_, reply, seen) => {
+    ['answered with a body that is not JSON', textReply('<html>'), notice('failure', 'Error fetching client details: the reply could not be read. Please try again.')],
+    ['answered without the client record', jsonReply({ status: 'success', client_data: [] }), notice('failure', 'Error fetching client details: the reply could not be read. Please try again.')],
+    ['not answered', connectionFailure, notice('failure', 'Error fetching client details: no connection. Please try again.')],
+  ])('a search %s says so and keeps what is typed, but no longer updates the client found before', async (_, reply, seen) => {
     const app = await openEdit();
     app.fake.service.on(UPDATE, jsonReply({ status: 'success' }));
     await search(app);
     await type(app, 'Enter Area', 'Baner');
     app.fake.service.on(FETCH, reply);
-    await app.user.click(top().getByRole('button', { name: 'SEARCH' }));
-    await settle();
+    await search(app, '9000012345');
     expect(currentNotice()).toEqual(seen);
     expect(value('Enter Area')).toBe('Baner');
     expect(value('Enter Client Name')).toBe('Ravi Kumar');
+    await settle(4000);
     await update(app);
-    expect(app.fake.service.last(UPDATE)!.fields[0]).toEqual(['client_code', '17']);
+    expect(currentNotice()).toEqual(notice('warning', NO_CLIENT_FOUND));
+    expect(app.fake.service.to(UPDATE)).toEqual([]);
   });
 
   it.each([
@@ -285,6 +307,6 @@ describe('the edit-client form', () => {
     await search(app);
     await update(app);
     if (sent) expect(app.fake.service.last(UPDATE)!.fields[0]).toEqual(['client_code', sent]);
-    else expect(currentNotice()).toEqual(notice('help', 'Client name and mobile number are required.'));
+    else expect(currentNotice()).toEqual(notice('warning', NO_CLIENT_FOUND));
   });
 });

@@ -112,23 +112,38 @@ describe('the new-client form', () => {
     app.fake.service.on(SAVE, jsonReply({ status: 'success' }));
     await nameAndNumber(app);
     await choose(app, 'Select Gender', 'Female');
-    await pickDay(app, 'Date of Birth', '9');
-    expect(field('Date of Birth')).toHaveValue('9-1-2027');
+    await pickDay(app, 'Date of Birth', '1');
+    expect(field('Date of Birth')).toHaveValue('1-1-2027');
     await pickPlace(app, 'Select State', 'Maharashtra');
     await pickPlace(app, 'Select City', 'Mumbai');
     expect(placeButtons()).toEqual(['Maharashtra', 'Mumbai']);
     await save(app);
     await settle();
     expect(sent(app)).toEqual(
-      BARE.map(([name, value]) => [name, ({ gender: 'Female', dob: '9-1-2027', state: 'Maharashtra', city: 'Mumbai' } as Record<string, string>)[name] ?? value]),
+      BARE.map(([name, value]) => [name, ({ gender: 'Female', dob: '1-1-2027', state: 'Maharashtra', city: 'Mumbai' } as Record<string, string>)[name] ?? value]),
     );
   });
 
-  it('opens the calendar at today and offers no day before 1 January 2000', async () => {
+  it.each(['Date of Birth', 'Date of Anniversary'])('opens the calendar of the %s at today, offering 1 January 1900 to today', async (label) => {
+    const app = await openDirectory();
+    await app.user.click(field(label));
+    const calendar = within(await screen.findByRole('dialog', { name: 'Select date' }));
+    expect(calendar.getByRole('gridcell', { name: '2' })).toHaveAttribute('aria-selected', 'true');
+    expect(calendar.getByRole('gridcell', { name: '3' })).toBeDisabled();
+    await app.user.click(calendar.getByRole('button', { name: /calendar view is open, switch to year view/ }));
+    const years = calendar.getAllByRole('radio').map((y) => y.textContent);
+    expect([years[0], years.at(-1)]).toEqual(['1900', '2027']);
+    await app.user.click(calendar.getByRole('radio', { name: '1975' }));
+    await app.user.click(calendar.getByRole('gridcell', { name: '2' }));
+    await app.user.click(calendar.getByRole('button', { name: 'OK' }));
+    await settle(500);
+    expect(field(label)).toHaveValue('2-1-1975');
+  });
+
+  it('leaves the date as it was when the calendar is cancelled', async () => {
     const app = await openDirectory();
     await app.user.click(field('Date of Anniversary'));
     const calendar = within(await screen.findByRole('dialog', { name: 'Select date' }));
-    expect(calendar.getByRole('gridcell', { name: '2' })).toHaveAttribute('aria-selected', 'true');
     await app.user.click(calendar.getByRole('button', { name: 'Cancel' }));
     await settle(500);
     expect(field('Date of Anniversary')).toHaveValue('');
@@ -148,8 +163,6 @@ describe('the new-client form', () => {
 
   it.each<[string, HttpResponse]>([
     ['the status marker', jsonReply({ status: 'success', message: 'Client added' })],
-    ['no marker at all', jsonReply({ id: 7 })],
-    ['a JSON text', jsonReply('saved')],
     ['a success flag', jsonReply({ success: true })],
   ])('a reply with %s is a success: notice and a fresh form', async (_, reply) => {
     const app = await openDirectory();
@@ -163,8 +176,8 @@ describe('the new-client form', () => {
     expect(currentNotice()).toEqual(notice('success', 'Client added successfully!'));
     expect(field('Enter Client Name')).toHaveValue('');
     expect(field('Enter Area')).toHaveValue('');
-    // Emptied like every other field, not set back to +91.
-    expect(field('Enter Country Code e.g. 91')).toHaveValue('');
+    // The next client is of India too, unless told otherwise.
+    expect(field('Enter Country Code e.g. 91')).toHaveValue('+91');
     expect(shown('Select Gender')).toBe('Male');
     expect(placeButtons()).toEqual(['Select State', 'Select City']);
   });
@@ -175,7 +188,12 @@ describe('the new-client form', () => {
     ['refused without a message', jsonReply({ status: 'failed' }), notice('warning', 'Unexpected response from the server.')],
     ['answered with HTTP 500', jsonReply({ status: 'success' }, 500), notice('failure', 'Error: 500, Please try again!')],
     ['answered with a body that is not JSON', textReply('<html>oops</html>'), notice('warning', 'Unexpected response from the server.')],
-    ['not answered', connectionFailure, null],
+    ['answered with null', jsonReply(null), notice('warning', 'Unexpected response from the server.')],
+    ['answered with 0', jsonReply(0), notice('warning', 'Unexpected response from the server.')],
+    ['answered with an empty list', jsonReply([]), notice('warning', 'Unexpected response from the server.')],
+    ['answered with a JSON text', jsonReply('saved'), notice('warning', 'Unexpected response from the server.')],
+    ['answered without a marker', jsonReply({ id: 7 }), notice('warning', 'Unexpected response from the server.')],
+    ['not answered', connectionFailure, notice('failure', 'Client not saved: no connection. Please try again.')],
   ])('a save %s tells so and keeps everything typed', async (_, reply, seen) => {
     const app = await openDirectory();
     app.fake.service.on(SAVE, reply);

@@ -73,18 +73,15 @@ function clientFields(client: ClientForm, userId: string): FormFields {
 }
 
 /**
- * Any JSON reply stands for a stored client, unless it carries a refusal marker:
- * a `status` other than "success" or a `success` other than true.
+ * A stored client only on a reply that says so: a `status` of "success" or a `success` of true.
+ * Any other refusal marker is a refusal; a reply without either (null, 0, [], {}) says nothing.
  */
 function judgeWrite(reply: JsonValue): Verdict<null> {
-  if (isJsonObject(reply)) {
-    const status = field(reply, 'status');
-    const success = field(reply, 'success');
-    if ((status !== undefined && status !== 'success') || (success !== undefined && success !== true)) {
-      return refused(textOrEmpty(field(reply, 'message')));
-    }
-  }
-  return accepted(null);
+  const status = isJsonObject(reply) ? field(reply, 'status') : undefined;
+  const success = isJsonObject(reply) ? field(reply, 'success') : undefined;
+  if (status === 'success' || success === true) return accepted(null);
+  if (status !== undefined || success !== undefined) return refused(textOrEmpty(field(reply, 'message')));
+  throw new FormatError('The reply says neither that the client was stored nor why not');
 }
 
 export function saveClient(caller: Caller, client: ClientForm, userId: string): Promise<Outcome<null>> {

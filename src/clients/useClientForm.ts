@@ -4,7 +4,7 @@ import { useOnOpen } from '../ui/screens';
 import { hideKeyboard } from '../ui/keyboard';
 import { useTabPage } from '../ui/useTabPage';
 import type { Outcome } from '../core/endpoint';
-import { errorText } from '../core/errors';
+import { errorText, plainReason } from '../core/errors';
 import { intOf, textOrEmpty, type JsonObject } from '../core/json';
 import { showCustomSnackBar } from '../core/notices';
 import { playSoundCue } from '../core/sounds';
@@ -55,6 +55,7 @@ const EMPTY_TEXTS: Texts = {
 };
 
 const UNEXPECTED_REPLY = 'Unexpected response from the server.';
+export const NO_CLIENT_FOUND = 'No client is found to update: search for the client by WhatsApp number first.';
 
 /** Where the two forms' operations differ. */
 export interface ClientFormRules {
@@ -100,8 +101,10 @@ export function useClientForm(rules: ClientFormRules, userId: string) {
 
   const pickDate = (key: 'dob' | 'anniversary', day: Date) => setTexts((t) => ({ ...t, [key]: formatDMYyyy(day) }));
 
-  const reset = () => {
-    setTexts(EMPTY_TEXTS);
+  /** The form as it opened, but for the search field when `keepSearch` (a lookup that found no client). */
+  const reset = (keepSearch = false) => {
+    // The next client gets the form's country code again, not an empty one.
+    setTexts((t) => ({ ...EMPTY_TEXTS, countryCode: rules.countryCode, search: keepSearch ? t.search : '' }));
     setGender('Male');
     setCountry('Bharat');
     setPlace(NO_PLACE);
@@ -142,11 +145,11 @@ export function useClientForm(rules: ClientFormRules, userId: string) {
     if (outcome.kind === 'accepted') {
       showCustomSnackBar(screen, 'Client added successfully!', 'success');
       reset();
-    } else notSent(outcome, (status) => `Error: ${status}, Please try again!`);
+    } else notSent(outcome, 'Client not saved', (status) => `Error: ${status}, Please try again!`);
   }
 
-  /** What saving and updating show when the service did not take the client. */
-  function notSent(outcome: Exclude<Outcome<unknown>, { kind: 'accepted' }>, statusText: (status: number) => string) {
+  /** What saving and updating show when the service did not take the client; the entries stay for another try. */
+  function notSent(outcome: Exclude<Outcome<unknown>, { kind: 'accepted' }>, what: string, statusText: (status: number) => string) {
     switch (outcome.kind) {
       case 'refused':
         showCustomSnackBar(screen, outcome.message || UNEXPECTED_REPLY, 'warning');
@@ -159,6 +162,7 @@ export function useClientForm(rules: ClientFormRules, userId: string) {
         break;
       default:
         console.log(`Error: ${errorText(outcome.error)}`);
+        showCustomSnackBar(screen, `${what}: ${plainReason(outcome.error)}. Please try again.`, 'failure');
     }
   }
 
@@ -194,21 +198,30 @@ export function useClientForm(rules: ClientFormRules, userId: string) {
     switch (outcome.kind) {
       case 'accepted':
         fill(outcome.data);
-        break;
+        return;
       case 'refused':
+        // The client found before is not the one of this number: an update must not move it here.
+        reset(true);
         showCustomSnackBar(screen, 'Client not found', 'warning');
-        break;
+        return;
       case 'status':
         showCustomSnackBar(screen, 'Error fetching client details. Please try again.', 'failure');
         break;
       default:
         console.log(`Error: ${errorText(outcome.error)}`);
+        showCustomSnackBar(screen, `Error fetching client details: ${plainReason(outcome.error)}. Please try again.`, 'failure');
     }
+    // Nothing was found for the number typed: what is typed stays, but no earlier client is updated from it.
+    setClientCode(0);
   }
 
   async function update() {
     hideKeyboard();
-    if (clientCode === 0 || texts.name.trim() === '' || texts.search === '') {
+    if (clientCode === 0) {
+      showCustomSnackBar(screen, NO_CLIENT_FOUND, 'warning');
+      return;
+    }
+    if (texts.name.trim() === '' || texts.search === '') {
       showCustomSnackBar(screen, 'Client name and mobile number are required.', 'help');
       return;
     }
@@ -217,7 +230,7 @@ export function useClientForm(rules: ClientFormRules, userId: string) {
       showCustomSnackBar(screen, 'Client updated successfully!', 'success');
       reset();
       await page.guard(playSoundCue(platform, 'kts_dhwani/Modi done.wav')).catch((e) => console.log(`Error: ${errorText(e)}`));
-    } else notSent(outcome, () => 'Server error. Please try again.');
+    } else notSent(outcome, 'Client not updated', () => 'Server error. Please try again.');
   }
 
   return {

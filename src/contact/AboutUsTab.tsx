@@ -51,7 +51,13 @@ export function AboutUsTab() {
   const website = websiteOrigin();
   return (
     <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
-      <Box component="img" src={asset('images/kt_vantel_moirsk_banner1024.jpg')} alt="KT's Vantel Morisk Korvanth" sx={{ height: 200, width: '100%', objectFit: 'cover', borderRadius: 2 }} />
+      {/* Whole, scaled to the width (on a phone less high than 200 points): cropped, it would cut the product's name. */}
+      <Box
+        component="img"
+        src={asset('images/kt_vantel_moirsk_banner1024.jpg')}
+        alt="KT's Vantel Morisk Korvanth"
+        sx={{ display: 'block', width: '100%', height: 'auto', maxHeight: 200, objectFit: 'contain', borderRadius: 2 }}
+      />
       <Link component="button" onClick={() => void _launchURL(`${website}/`)} sx={{ color: '#1565C0', fontWeight: 700, fontSize: 18, textDecoration: 'underline', alignSelf: 'center' }}>
         {hostOf(website)}
       </Link>

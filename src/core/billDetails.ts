@@ -1,6 +1,7 @@
 import { accepted, callEndpoint, refused, type Caller, type Outcome } from './endpoint';
 import { FormatError } from './errors';
-import { field, intOf, isDecimalText, isJsonObject, numberOf, textOrEmpty, type JsonObject, type JsonValue } from './json';
+import { quantitySum } from './decimal';
+import { field, isDecimalText, isJsonObject, numberOf, textOrEmpty, type JsonObject, type JsonValue } from './json';
 
 /** One bill as the service details it: search's panel shows it, a client's message tells it. */
 export interface BillDetails {
@@ -10,7 +11,8 @@ export interface BillDetails {
   /** "pending", "workdone", "Delivered", as the service wrote it. */
   status: string;
   deliveryDate: string;
-  totalQty: number;
+  /** The quantity in its shortest decimal form: weighed quantities are fractional. */
+  totalQty: string;
   grandAmount: number;
   /** The client's number, where the service names it; empty otherwise. */
   whatsappNo: string;
@@ -55,7 +57,7 @@ export function fetchBillDetails(caller: Caller, userId: string, billNo: string,
         billDate: textOrEmpty(field(reply, 'bill_date')),
         status: textOrEmpty(field(reply, 'work_status')),
         deliveryDate: textOrEmpty(field(reply, 'deliv_date')),
-        totalQty: intOf(field(reply, 'tot_qty')) ?? 0,
+        totalQty: quantitySum([field(reply, 'tot_qty')]),
         grandAmount: decimalOf(field(reply, 'grand_amt')),
         whatsappNo: textOrEmpty(field(reply, 'whatsapp_no')),
       });

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakePlatform, connectionFailure, textReply } from '../platform/fake';
+import { wholePdf } from '../testing/pdfBytes';
 import { billPrint, saveBillPdf, shareBill } from './billDocuments';
 
 const WASH_PRINT = 'billing/washing/get_wash_bill_print.php';
@@ -7,8 +8,10 @@ const PRESS_PRINT = 'billing/press/get_press_bill_print.php';
 const SHARE = 'billing/dryclean/get_dryclean_bill_share.php';
 const FILE = '/tmp/app/Bill_42.pdf';
 const OLD = new Uint8Array([1, 1, 1]);
-/** A body that begins as every PDF does ("%PDF-"), then a byte that tells the documents apart. */
-const pdf = (n: number) => textReply(new Uint8Array([0x25, 0x50, 0x44, 0x46, 0x2d, n]), { contentType: 'application/pdf' });
+/** A whole PDF, with a byte after its signature that tells the documents apart. */
+const pdf = (n: number) => textReply(wholePdf(n), { contentType: 'application/pdf' });
+/** A document of `length` bytes, cut off there. */
+const cut = (length: number) => textReply(wholePdf(9).subarray(0, length), { contentType: 'application/pdf' });
 const fields = (billNo: string): [string, string][] => [
   ['billNo', billNo],
   ['userId', '4242'],
@@ -28,7 +31,7 @@ describe('saveBillPdf', () => {
     fake.fileData.set(FILE, OLD);
     fake.service.on(WASH_PRINT, pdf(7));
     await expect(saveBillPdf({ platform: fake }, WASH_PRINT, fields('42'), '42')).resolves.toBe(FILE);
-    expect(fake.fileData.get(FILE)).toEqual(new Uint8Array([0x25, 0x50, 0x44, 0x46, 0x2d, 7]));
+    expect(fake.fileData.get(FILE)).toEqual(wholePdf(7));
     expect(fileCalls(fake)).toEqual(['files.exists', 'files.delete', 'files.writeBytes']);
     expect(fake.service.last(WASH_PRINT)!.fields).toEqual(fields('42'));
   });
@@ -69,6 +72,11 @@ describe('billPrint', () => {
     ['a JSON refusal', textReply('{"status":"error","message":"Bill not found"}')],
     ['an empty body', textReply('', { contentType: 'application/pdf' })],
     ['a cut signature', textReply('%PDF', { contentType: 'application/pdf' })],
+    ['a signature alone', textReply('%PDF-1.7\n', { contentType: 'application/pdf' })],
+    ['a document cut in half', cut(40)],
+    ['a document cut before its end-of-file marker', cut(wholePdf(9).length - 4)],
+    ['a document whose cross-reference offset points nowhere', textReply('%PDF-1.7\n1 0 obj\n<<>>\nendobj\nstartxref\n9999\n%%EOF\n', { contentType: 'application/pdf' })],
+    ['a document whose cross-reference offset points into its middle', textReply('%PDF-1.7\n1 0 obj\n<<>>\nendobj\nstartxref\n3\n%%EOF\n', { contentType: 'application/pdf' })],
   ])('%s sent with status 200 is no bill: nothing is stored or opened', async (_, reply) => {
     const fake = new FakePlatform();
     fake.fileData.set(FILE, OLD);
@@ -77,7 +85,7 @@ describe('billPrint', () => {
     expect(fake.fileData.get(FILE)).toBe(OLD);
     expect(fileCalls(fake)).toEqual([]);
     expect(fake.callsTo('viewer.open')).toEqual([]);
-    expect(log).toHaveBeenCalledWith('Error fetching PDF: FormatError: The reply is not a PDF document');
+    expect(log).toHaveBeenCalledWith('Error fetching PDF: FormatError: The reply is not a whole PDF document');
   });
 
   it.each<[string, () => never | ReturnType<typeof pdf>, string]>([

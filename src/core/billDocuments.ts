@@ -1,4 +1,4 @@
-import type { Caller } from './endpoint';
+import { noticeSessionEnd, type Caller } from './endpoint';
 import { endpointUrl, postForm, type FormFields } from './protocol';
 import { errorText, FormatError } from './errors';
 
@@ -13,18 +13,30 @@ function billFileName(billNo: string): string {
 
 const PDF_SIGNATURE = [0x25, 0x50, 0x44, 0x46, 0x2d]; // "%PDF-"
 
-/** An error page or a JSON refusal sent with status 200 is no bill. */
-function isPdf(bytes: Uint8Array): boolean {
-  return PDF_SIGNATURE.every((b, i) => bytes[i] === b);
+const latin1 = (bytes: Uint8Array) => String.fromCharCode(...bytes);
+
+/**
+ * A whole PDF: its signature first, and at its end the offset of its cross-reference (a table or
+ * a stream's object) with the end-of-file marker. An error page or a JSON refusal sent with
+ * status 200 is no bill, and neither is a document whose reply was cut short.
+ */
+function isWholePdf(bytes: Uint8Array): boolean {
+  if (!PDF_SIGNATURE.every((b, i) => bytes[i] === b)) return false;
+  const end = /startxref\s+(\d+)\s+%%EOF\s*$/.exec(latin1(bytes.subarray(Math.max(0, bytes.length - 1024))));
+  if (!end) return false;
+  const offset = Number(end[1]);
+  return offset < bytes.length && /^(xref|\d+\s+\d+\s+obj)/.test(latin1(bytes.subarray(offset, offset + 32)));
 }
 
 /** Fetches a bill document and stores it, byte for byte, as the bill's file; returns the file's path. */
-export async function saveBillPdf({ platform, signal }: Caller, path: string, fields: FormFields, billNo: string): Promise<string> {
+export async function saveBillPdf(caller: Caller, path: string, fields: FormFields, billNo: string): Promise<string> {
+  const { platform, signal } = caller;
   const name = billFileName(billNo);
   const reply = await postForm(platform, endpointUrl(path), fields, { signal });
+  noticeSessionEnd(caller, reply);
   // Tested before the old file goes, so a failed fetch leaves the last good copy.
   if (reply.status !== 200) throw new Error('Failed to generate PDF. Server error.');
-  if (!isPdf(reply.body)) throw new FormatError('The reply is not a PDF document');
+  if (!isWholePdf(reply.body)) throw new FormatError('The reply is not a whole PDF document');
   const file = `${await platform.files.tempDir()}/${name}`;
   if (await platform.files.exists(file)) await platform.files.delete(file);
   await platform.files.writeBytes(file, reply.body);

@@ -1,5 +1,5 @@
 import type { MultipartBody, Platform } from '../platform/types';
-import { classifyError, errorText, type ErrorClass } from './errors';
+import { classifyError, errorText, plainReason, type ErrorClass } from './errors';
 import type { JsonValue } from './json';
 import { endpointUrl, postForm, postMultipart, replyJson, type FormFields, type PostOptions, type ServiceReply } from './protocol';
 
@@ -7,6 +7,22 @@ import { endpointUrl, postForm, postMultipart, replyJson, type FormFields, type 
 export interface Caller {
   platform: Platform;
   signal?: AbortSignal;
+  /**
+   * Told when the service answers that the session has ended (HTTP status 401, in any reply
+   * form): the app then returns to the login, whichever screen asked.
+   */
+  sessionEnded?: () => void;
+}
+
+/** The status by which the service says that the request's session has ended. */
+export const SESSION_ENDED_STATUS = 401;
+
+/** Tells the caller when a reply says that its session has ended; true when it did. */
+export function noticeSessionEnd(caller: Caller, reply: ServiceReply): boolean {
+  if (reply.status !== SESSION_ENDED_STATUS) return false;
+  // A screen that has gone has nothing left to return from.
+  if (!caller.signal?.aborted) caller.sessionEnded?.();
+  return true;
 }
 
 /** What the service's reply said: it accepted the request (with what it sent back), or refused it with a message. */
@@ -27,7 +43,10 @@ export function refused(message: string): Verdict<never> {
 }
 
 export interface EndpointOptions extends Omit<PostOptions, 'signal'> {
-  /** Off for the few endpoints whose reply is read whatever its status. */
+  /**
+   * Off for the few endpoints whose reply is read whatever its status: a refusal's message is
+   * shown as it came, but only a reply with status 200 can accept.
+   */
   testStatus?: boolean;
 }
 
@@ -43,7 +62,7 @@ export function callEndpoint<T>(
   read: (reply: JsonValue) => Verdict<T>,
   { testStatus = true, ...options }: EndpointOptions = {},
 ): Promise<Outcome<T>> {
-  return exchange(() => postForm(caller.platform, endpointUrl(path), fields, { ...options, signal: caller.signal }), read, testStatus);
+  return exchange(caller, () => postForm(caller.platform, endpointUrl(path), fields, { ...options, signal: caller.signal }), read, testStatus);
 }
 
 /** The same frame for the one upload: a multipart form of text fields and files. */
@@ -54,17 +73,25 @@ export function callMultipartEndpoint<T>(
   read: (reply: JsonValue) => Verdict<T>,
   { testStatus = true, ...options }: EndpointOptions = {},
 ): Promise<Outcome<T>> {
-  return exchange(() => postMultipart(caller.platform, endpointUrl(path), body, { ...options, signal: caller.signal }), read, testStatus);
+  return exchange(caller, () => postMultipart(caller.platform, endpointUrl(path), body, { ...options, signal: caller.signal }), read, testStatus);
 }
 
-async function exchange<T>(send: () => Promise<ServiceReply>, read: (reply: JsonValue) => Verdict<T>, testStatus: boolean): Promise<Outcome<T>> {
+async function exchange<T>(caller: Caller, send: () => Promise<ServiceReply>, read: (reply: JsonValue) => Verdict<T>, testStatus: boolean): Promise<Outcome<T>> {
   try {
     const reply = await send();
-    if (testStatus && reply.status !== 200) return { kind: 'status', status: reply.status };
-    return read(replyJson(reply));
+    // Even where a reply is read whatever its status, a lapsed session is no answer.
+    if (noticeSessionEnd(caller, reply) || (testStatus && reply.status !== 200)) return { kind: 'status', status: reply.status };
+    const verdict = read(replyJson(reply));
+    // A failing service can still write a body that says "success": nothing is done on its word.
+    return verdict.kind === 'accepted' && reply.status !== 200 ? { kind: 'status', status: reply.status } : verdict;
   } catch (error) {
     return { kind: classifyError(error), error };
   }
+}
+
+/** A failure as a notice words it: `plainReason`, or the status the service answered with. */
+export function failureReason(failure: Failure): string {
+  return failure.kind === 'status' ? `the service answered with status ${failure.status}` : plainReason(failure.error);
 }
 
 /** A failure as a console line shows it. */

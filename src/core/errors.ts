@@ -25,3 +25,14 @@ export function errorText(error: unknown): string {
   if (error instanceof Error) return error.message ? `${error.name}: ${error.message}` : error.name;
   return String(error);
 }
+
+/**
+ * An error in a shop's words, for notices: why it failed, without the programmer's class
+ * name ("no connection", not "ConnectionError: Failed to fetch"). Console lines keep `errorText`.
+ */
+export function plainReason(error: unknown): string {
+  if (error instanceof TimeoutError) return 'the service did not answer';
+  if (error instanceof ConnectionError) return 'no connection';
+  if (error instanceof FormatError) return 'the reply could not be read';
+  return error instanceof Error && error.message ? error.message : String(error);
+}

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { parse } from 'lossless-json';
 import { FormatError } from './errors';
-import { decodeJson, fullRead, intOf, isDecimalText, isJsonInteger, JsonNumber, quickRead, shortestDecimal, textOf } from './json';
+import { decodeJson, fullRead, intOf, isDecimalText, isJsonInteger, JsonNumber, quickRead, requireExact, shortestDecimal, textOf } from './json';
 
 describe('decodeJson', () => {
   it('keeps integers and fractions apart', () => {
@@ -23,13 +23,26 @@ describe('decodeJson', () => {
     ['a compact list of texts', JSON.stringify({ status: 'success', data: [{ c_name: 'Ravi', c_doa: null, ok: true }, { c_name: 'Asha "A" \\ é', c_doa: '2012-12-02' }] })],
     ['integers as the browser writes them', '{"c_code":17,"n":[0,-3,150]}'],
     ['fractions and exponents', '[150.0,1e2,1.5E-7,-0,0.1]'],
-    ['an integer beyond a double', '[12345678901234567890]'],
+    ['an integer a double holds exactly, past the safe ones', '[9007199254740992,1e21]'],
+    ['fractions written with zeros to spare', '[12.50,1.0e2,0.000]'],
     ['escapes the browser does not write', '["\\u00e9\\/","\\ud800"]'],
     ['keys that read as numbers', '{"b":1,"1":2}'],
     ['spaces between the tokens', '{ "a" : [ 1 , "x" ] }'],
     ['a key named twice with one value', '{"a":"x","a":"x"}'],
   ])('reads %s as the full reader does', (_, text) => {
     expect(decodeJson(text)).toEqual(parse(text, null, (literal) => new JsonNumber(literal)));
+  });
+
+  it.each([
+    ['a 30-digit bill number', '{"bill_no":123456789012345678901234567890}'],
+    ['an integer beyond a double', '[12345678901234567890]'],
+    ['an integer one past what a double holds', '[9007199254740993]'],
+    ['a fraction with more digits than a double', '{"tot_qty":2.00000000000000000001}'],
+    ['a number too large for a double', '[1e400]'],
+    ['a 30-digit number in a text only the full reader takes', '{"b":1,"1":123456789012345678901234567890}'],
+    ['a 30-digit number beside a key named twice', '{"a":1,"a":1,"bill_no":123456789012345678901234567890}'],
+  ])('refuses %s: a number the app cannot hold exactly is an unreadable reply', (_, text) => {
+    expect(() => decodeJson(text)).toThrow(FormatError);
   });
 
   it('refuses a key named twice with different texts, which the browser\'s reader would take', () => {
@@ -103,7 +116,8 @@ describe('the quick reader', () => {
         quick++;
         expect({ value: read }, text).toEqual(full);
       }
-      expect(outcome(() => decodeJson(text)), text).toEqual(full);
+      // The app's reader is both, judging every number by whether it is held exactly.
+      expect(outcome(() => decodeJson(text)), text).toEqual(outcome(() => fullRead(text, requireExact)));
     }
     // Most texts name no key twice and no index: the quick reader answers for them.
     expect(quick).toBeGreaterThan(200);

@@ -62,6 +62,43 @@ function expandExponent(s: string): string {
   return `${sign}${digits.slice(0, point)}.${digits.slice(point)}`;
 }
 
+/** The shortest decimal text that reads back as the same double, without a point for a whole value: 100, 12.5. */
+export function shortestText(x: number): string {
+  return shortestDecimal(x).replace(/\.0$/, '');
+}
+
+const LITERAL = /^-?(\d+)(?:\.(\d*))?(?:[eE]([+-]?\d+))?$/;
+
+/** The significant digits of a number literal and the power of ten of its last one: "12.50" and "125e-1" alike. */
+function significand(literal: string): { digits: string; exponent: number } | null {
+  const m = LITERAL.exec(literal);
+  if (!m) return null;
+  const [, whole, fraction = '', exp = '0'] = m;
+  const all = (whole + fraction).replace(/^0+/, '');
+  const digits = all.replace(/0+$/, '');
+  return { digits, exponent: Number(exp) - fraction.length + (all.length - digits.length) };
+}
+
+/**
+ * Whether the app holds the number the literal writes exactly: the double it reads as writes the
+ * same number in its shortest form. 12.50 and 1e2 are held; a 30-digit bill number is not.
+ */
+function isHeldExactly(literal: string): boolean {
+  // Fifteen digits or fewer without an exponent always come back from a double as written.
+  if (literal.length <= 15 && !/[eE]/.test(literal)) return true;
+  const value = Number(literal);
+  if (!Number.isFinite(value)) return false;
+  const written = significand(literal);
+  const read = significand(String(Math.abs(value)));
+  if (!written || !read) return false;
+  return written.digits === '' ? read.digits === '' : written.digits === read.digits && written.exponent === read.exponent;
+}
+
+/** A format error when the app cannot hold the number a literal writes exactly. */
+export function requireExact(literal: string): void {
+  if (!isHeldExactly(literal)) throw new FormatError(`Invalid JSON: the number ${literal} cannot be held exactly`);
+}
+
 /**
  * A value as text, the way the app shows a reply value: a string as its
  * characters, an integer as its digits, a fraction in its shortest form.
@@ -74,6 +111,11 @@ export function textOf(v: JsonValue | undefined): string {
   return `{${Object.keys(v)
     .map((k) => `${k}: ${textOf(v[k])}`)
     .join(', ')}}`;
+}
+
+/** Like `textOf`, but a number as its literal, as the service wrote it: 100.50 stays 100.50. */
+export function literalText(v: JsonValue | undefined): string {
+  return v instanceof JsonNumber ? normalIntegerText(v.raw) : textOf(v);
 }
 
 /** Like `textOf`, but a missing or null value reads as the empty text. */
@@ -168,9 +210,10 @@ function literalsOf(text: string): { numbers: string[]; keys: number } | null {
  * any written in script, with each number put back as it was written: the
  * literals are found by one pass over the text and matched to the numbers in
  * the order both are met. A text in which that order may differ (a key named
- * twice, a key that may be an index) gives undefined.
+ * twice, a key that may be an index) gives undefined. `check`, when given,
+ * judges each literal, as the full reader's does.
  */
-export function quickRead(text: string): JsonValue | undefined {
+export function quickRead(text: string, check?: (literal: string) => void): JsonValue | undefined {
   let parsed: unknown;
   try {
     parsed = JSON.parse(text);
@@ -203,22 +246,33 @@ export function quickRead(text: string): JsonValue | undefined {
   let read = parsed as JsonValue;
   if (typeof parsed === 'number') read = new JsonNumber(numbers[used++]);
   else if (parsed !== null && typeof parsed === 'object') visit(parsed);
-  return keys === literals.keys && used === numbers.length ? read : undefined;
+  if (keys !== literals.keys || used !== numbers.length) return undefined;
+  // Checked in the order written, once the literals are known to be the numbers, as the full reader meets them.
+  if (check) numbers.forEach(check);
+  return read;
 }
 
-/** The full reader: slower, and the judge of what the browser's reader cannot answer for alone. */
-export function fullRead(text: string): JsonValue {
+/**
+ * The full reader: slower, and the judge of what the browser's reader cannot
+ * answer for alone. `check`, when given, judges each literal as it is met.
+ */
+export function fullRead(text: string, check?: (literal: string) => void): JsonValue {
   try {
-    return parse(text, null, (literal) => new JsonNumber(literal)) as JsonValue;
+    return parse(text, null, (literal) => {
+      check?.(literal);
+      return new JsonNumber(literal);
+    }) as JsonValue;
   } catch (e) {
+    if (e instanceof FormatError) throw e;
     throw new FormatError(`Invalid JSON: ${e instanceof Error ? e.message : String(e)}`);
   }
 }
 
 /**
  * A strict JSON reader that keeps integer and fractional numbers apart. An
- * object that names a key twice with different values is unreadable.
+ * object that names a key twice with different values is unreadable, and so
+ * is a number that the app cannot hold exactly, whichever reader answers.
  */
 export function decodeJson(text: string): JsonValue {
-  return quickRead(text) ?? fullRead(text);
+  return quickRead(text, requireExact) ?? fullRead(text, requireExact);
 }

@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { readFileSync } from 'node:fs';
 import { FakePlatform } from '../platform/fake';
 import { FormatError } from './errors';
+import { ALSO_KNOWN_AS } from './placeNames';
 import { EMPTY_STATE_CITIES, STATE_CITIES_ASSET, citiesOf, loadStateCities, matchStoredPlace, stateNames, type StateCityList } from './stateCities';
 
 function platformWith(asset?: string) {
@@ -52,6 +53,11 @@ describe('loadStateCities', () => {
       expect(cities, state).toEqual(sorted(cities));
     }
     expect(citiesOf(loaded, 'Maharashtra')).toEqual(expect.arrayContaining(['Mumbai', 'Pune', 'Nagpur']));
+    // No division, district or part of a city passes for a city.
+    const all = states.flatMap((state) => citiesOf(loaded, state));
+    expect(all.filter((city) => / (Division|District)$/.test(city) || ['Hadapsar Pune', 'Sion Mumbai'].includes(city))).toEqual([]);
+    // Every place that the search knows by another name is in the list under its own.
+    for (const place of ALSO_KNOWN_AS.keys()) expect(states.includes(place) || all.includes(place), place).toBe(true);
   });
 });
 

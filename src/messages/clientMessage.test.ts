@@ -11,7 +11,7 @@ const BILL: BillDetails = {
   billDate: '05-03-2026',
   status: 'pending',
   deliveryDate: '08-03-2026',
-  totalQty: 5,
+  totalQty: '5',
   grandAmount: 336.5,
   whatsappNo: '9876543210',
 };

@@ -30,7 +30,7 @@ export function messageValues(billType: string, billNo: string, bill: BillDetail
     billNo,
     kind: billType.trim(),
     billDate: isoDateAsDdMmYyyy(bill.billDate),
-    garments: String(bill.totalQty),
+    garments: bill.totalQty,
     total: rupees(bill.grandAmount),
     deliveryDate: isoDateAsDdMmYyyy(bill.deliveryDate),
     shop: shop?.user_shopNm ?? '',

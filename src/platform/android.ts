@@ -14,7 +14,7 @@ import { AndroidSettings, NativeSettings, type NativeSettingsPlugin } from 'capa
 import { BleClient } from '@capacitor-community/bluetooth-le';
 import { androidPrinters, type BlePlugin, type SerialPrinterPlugin } from './androidPrinters';
 import { ConnectionError } from './errors';
-import { multipartForm, playAsset, readAsset } from './browser';
+import { imageAsPng, multipartForm, playAsset, readAsset } from './browser';
 import {
   isMultipart,
   type HttpRequest,
@@ -255,7 +255,7 @@ export function createAndroidPlatform(plugins: AndroidPlugins = capacitorPlugins
         }));
       },
     },
-    images: { pickFromGallery: pickImage },
+    images: { pickFromGallery: pickImage, asPng: imageAsPng },
     files: {
       tempDir: async () => pathOfUri((await filesystem.getUri({ directory: Directory.Cache, path: '' })).uri),
       // The shared Download folder; the reports add their own folders under it.

@@ -240,6 +240,25 @@ function pickImage(): Promise<PickedImage | null> {
   });
 }
 
+/** Decodes an image with the browser's own decoders and writes it as PNG, scaled down to fit `longestSide`. */
+export async function imageAsPng(bytes: Uint8Array, mimeType: string, longestSide: number): Promise<Uint8Array> {
+  const bitmap = await createImageBitmap(new Blob([bytes as Uint8Array<ArrayBuffer>], { type: mimeType }));
+  try {
+    const scale = Math.min(1, longestSide / Math.max(bitmap.width, bitmap.height));
+    const canvas = document.createElement('canvas');
+    canvas.width = Math.max(1, Math.round(bitmap.width * scale));
+    canvas.height = Math.max(1, Math.round(bitmap.height * scale));
+    const context = canvas.getContext('2d');
+    if (!context) throw new Error('No canvas to draw the image on');
+    context.drawImage(bitmap, 0, 0, canvas.width, canvas.height);
+    const png = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/png'));
+    if (!png) throw new Error('The image could not be written as PNG');
+    return new Uint8Array(await png.arrayBuffer());
+  } finally {
+    bitmap.close();
+  }
+}
+
 const assetUrl = (path: string) => `${import.meta.env.BASE_URL}assets/${path.split('/').map(encodeURIComponent).join('/')}`;
 
 /** Plays an asset sound once through the page's own audio, as the Android shell's WebView does too. */
@@ -310,7 +329,7 @@ export function createBrowserPlatform(app: AppInfo): Platform {
         return picked.map((c) => ({ displayName: c.name?.[0], phones: c.tel ?? [] }));
       },
     },
-    images: { pickFromGallery: pickImage },
+    images: { pickFromGallery: pickImage, asPng: imageAsPng },
     files,
     viewer: {
       open: async (path, mimeType) => {

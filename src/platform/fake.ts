@@ -254,7 +254,12 @@ export class FakePlatform implements Platform {
     },
   };
 
-  images = { pickFromGallery: async () => (this.record('images.pickFromGallery'), this.pickedImage) };
+  /** What `images.asPng` gives: by default a mark of the bytes it was given; throw to act as a phone that cannot decode them. */
+  pngOf: (bytes: Uint8Array, mimeType: string) => Uint8Array = (bytes) => new Uint8Array([0x89, 0x50, 0x4e, 0x47, ...bytes.slice(0, 4)]);
+  images = {
+    pickFromGallery: async () => (this.record('images.pickFromGallery'), this.pickedImage),
+    asPng: async (bytes: Uint8Array, mimeType: string, longestSide: number) => (this.record('images.asPng', mimeType, longestSide), this.pngOf(bytes, mimeType)),
+  };
 
   files = {
     tempDir: async () => '/tmp/app',

@@ -112,6 +112,11 @@ export interface PickedImage {
 export interface ImagePicker {
   /** Null when the user picked nothing. */
   pickFromGallery(): Promise<PickedImage | null>;
+  /**
+   * An image the phone can show (WebP, say) decoded and written as PNG, at most `longestSide`
+   * pixels on its longer side; fails when the phone cannot decode it.
+   */
+  asPng(bytes: Uint8Array, mimeType: string, longestSide: number): Promise<Uint8Array>;
 }
 
 export interface FileSystem {

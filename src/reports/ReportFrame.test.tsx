@@ -47,12 +47,13 @@ describe('showing a report', () => {
     ]);
     expect(fake.service.last(SUMMARY)!.headers['Content-Type']).toMatch(/^application\/x-www-form-urlencoded/);
     expect(cells()).toEqual([
-      ['1', '05-01-2027', '08-01-2027', '41', 'रमेश कुमार', '2', '100.1', '9.01', '9.01', '118.12', 'pending', 'Washing'],
+      // Amounts as sent: 100.10 stays 100.10.
+      ['1', '05-01-2027', '08-01-2027', '41', 'रमेश कुमार', '2', '100.10', '9.01', '9.01', '118.12', 'pending', 'Washing'],
       ['2', 'N/A', '09-01-2027', '42', 'Ravi', '1.5', '0.20', '0', '0', '0.20', 'Delivered', 'null'],
       ['3', '06-01-2027', 'soon', '43', 'Meena', '0', 'x', '0', '0', 'abc', 'pending', 'Press'],
     ]);
-    // 2, 1.5 (no whole number) and a missing quantity; 118.12 + 0.20, the unreadable "abc" counting 0.
-    expect(totals()).toEqual(['Total Qty: 2', 'Total Amt: ₹118.32']);
+    // 2, 1.5 (weighed) and a missing quantity, summed exactly; 118.12 + 0.20, the unreadable "abc" counting 0.
+    expect(totals()).toEqual(['Total Qty: 3.5', 'Total Amt: ₹118.32']);
   });
 
   it('adds thousands of amounts to the paisa', async () => {
@@ -151,7 +152,7 @@ describe('showing a report', () => {
       ['1', '05-01-2027', 'N/A', '7', 'null', 'Saree', 'Normal DC', '1.5', '80', '120.00', 'Dry Clean'],
       ['2', 'N/A', 'N/A', '8', 'null', 'null', 'null', '2', 'null', '30', ''],
     ]);
-    expect(totals()).toEqual(['Total Qty: 2', 'Total Amt: ₹150.0']);
+    expect(totals()).toEqual(['Total Qty: 3.5', 'Total Amt: ₹150.0']);
   });
 
   it('job type: the sheet lists the bill type\'s work types; a new bill type takes the job type back', async () => {

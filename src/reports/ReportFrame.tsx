@@ -17,7 +17,7 @@ import { DatePickerDialog } from '../ui/DatePickerDialog';
 import { GREEN, LIGHT_GREEN } from '../ui/theme';
 import { useLatestCallback } from '../ui/useLatestCallback';
 import { failureText, type Caller, type Outcome } from '../core/endpoint';
-import { textOf, textOrEmpty, type JsonObject } from '../core/json';
+import { literalText, textOf, textOrEmpty, type JsonObject } from '../core/json';
 import { showCustomSnackBar } from '../core/notices';
 import { formatDdMmYyyy, formatYyyyMmDd } from '../core/dateFormats';
 import type { ReportRequest } from './api';
@@ -51,6 +51,8 @@ export interface ReportTab {
   shopDataError: string;
 }
 
+export const NOT_SHOWN = 'Nothing saved: the report could not be fetched. Press "Show" again, then save it.';
+
 const NO_ROWS: JsonObject[] = [];
 const FIRST_DAY = new Date(2000, 0, 1);
 const LAST_DAY = new Date(2101, 0, 1);
@@ -70,6 +72,8 @@ function cellText(cell: ScreenCell, row: JsonObject, key: string | undefined, in
       return reportDate(v);
     case 'text':
       return textOf(v);
+    case 'asSent':
+      return literalText(v);
     case 'zeroWhenMissing':
       return v === undefined || v === null ? '0' : textOf(v);
     case 'emptyWhenMissing':
@@ -101,6 +105,8 @@ export function ReportFrame({ tab, userId }: { tab: ReportTab; userId: string })
   // Operations running: "Show" may run again before the last has answered.
   const [running, setRunning] = useState(0);
   const [shown, setShown] = useState<Shown | null>(null);
+  // The last "Show" got no answer: the rows on screen are not the report of the filters asked for.
+  const [showFailed, setShowFailed] = useState(false);
   const [sheet, setSheet] = useState<'billType' | 'second' | null>(null);
   const [picker, setPicker] = useState<'from' | 'to' | null>(null);
   const isLoading = running > 0;
@@ -147,6 +153,7 @@ export function ReportFrame({ tab, userId }: { tab: ReportTab; userId: string })
     begin();
     try {
       const outcome = await screen.guard(tab.fetch(caller, request, second ?? ''));
+      setShowFailed(outcome.kind !== 'accepted' && outcome.kind !== 'refused');
       switch (outcome.kind) {
         case 'accepted':
           setShown({ filters, rows: outcome.data });
@@ -169,6 +176,11 @@ export function ReportFrame({ tab, userId }: { tab: ReportTab; userId: string })
   }
 
   async function save(type: ExportType) {
+    if (showFailed) {
+      // Filed as the report of its filters, the earlier rows (or none) would pass for "no bills".
+      showCustomSnackBar(screen, NOT_SHOWN, 'failure');
+      return;
+    }
     const report = { kind: tab.kind, filters: rowFilters, rows };
     begin();
     try {
@@ -303,7 +315,7 @@ const FilterBar = memo(function FilterBar({
   );
 });
 
-const Totals = memo(function Totals({ quantity, amount }: { quantity: number; amount: string }) {
+const Totals = memo(function Totals({ quantity, amount }: { quantity: string; amount: string }) {
   return (
     <Box sx={{ bgcolor: GREEN, color: '#fff', borderRadius: 2, px: 2, py: 1, display: 'flex', justifyContent: 'space-between', gap: 1, flexWrap: 'wrap' }}>
       <Typography sx={{ fontWeight: 700 }}>Total Qty: {quantity}</Typography>

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { decodeJson, type JsonValue } from '../core/json';
-import { add, readDecimal, sumDecimals, toFixed, toPlainText, ZERO } from './decimal';
+import { decodeJson, fullRead, type JsonValue } from '../core/json';
+import { add, readDecimal, sumDecimals, toFixed, toPlainText, ZERO } from '../core/decimal';
 import { fileTag, reportDate, reportFileName, reportTitle, type ReportExport } from './reportDocuments';
 
 const json = (text: string) => decodeJson(text);
@@ -91,7 +91,8 @@ describe('decimals', () => {
     ['a change of sign', ['-0.50', '"0.25"', '0.25'], '0'],
     ['none', [], '0'],
   ])('sums %s exactly', (_, texts, total) => {
-    const values = texts.map(json);
+    // Read as written: the app's reader refuses a number a double cannot hold, but the sum is exact for any literal it is given.
+    const values = texts.map((text) => fullRead(text));
     expect(toPlainText(sumDecimals(values))).toBe(total);
     expect(toPlainText(sumDecimals(values))).toBe(toPlainText(values.map((v) => readDecimal(v) ?? ZERO).reduce(add, ZERO)));
   });

@@ -1,6 +1,6 @@
 import { textOrEmpty, type JsonObject, type JsonValue } from '../core/json';
 import { isoDateAsDdMmYyyy } from '../core/dateFormats';
-import { readDecimal, ZERO, type Decimal } from './decimal';
+import { readDecimal, ZERO, type Decimal } from '../core/decimal';
 
 /**
  * What the four reports put in their PDF and spreadsheet files. The screens
@@ -73,8 +73,8 @@ export function amountOf(v: JsonValue | undefined): Decimal {
 export type PdfCell =
   | 'position' // the row's position from 1
   | 'date' // the date rule
-  | 'text' // the field as sent
-  | 'whole' // a quantity rounded to a whole number
+  | 'text' // the field as sent, a number as its literal
+  | 'quantity' // a quantity exactly, in its shortest form (weighed quantities are fractional)
   | 'amount' // a number with two decimals
   | 'billType'; // the field, empty when missing
 
@@ -85,7 +85,11 @@ export type SheetCell =
   | 'date' // the date rule, text
   | 'text' // the field as sent, text
   | 'number' // the field read as a number, 0 when missing or unreadable
+  | 'amount' // the same, shown with two decimals
   | 'strictNumber' // the field read as a number, or the export stops
+  | 'strictAmount' // the same, shown with two decimals
+  | 'numberOrText' // the field as a number when it is one, else as sent, text
+  | 'amountOrText' // the same, a number shown with two decimals
   | 'billType' // the field as text, empty when missing
   | 'billTypeOrNA'; // the field as text, "N/A" when missing
 
@@ -93,7 +97,8 @@ export type SheetCell =
 export type ScreenCell =
   | 'position' // the row's position from 1
   | 'date' // the date rule
-  | 'text' // the field as sent, the word null when missing
+  | 'text' // the field as text, the word null when missing
+  | 'asSent' // the same, a number as its literal: 100.50 stays 100.50
   | 'zeroWhenMissing' // the field as sent, 0 when missing or null
   | 'emptyWhenMissing'; // the field as sent, nothing when missing or null
 
@@ -158,10 +163,10 @@ const BILL_SCREEN_COLUMNS: Column<ScreenCell>[] = [
   c('Bill No', 'bill_no', 'text', 84),
   c('Client Name', 'c_name', 'text', 180),
   c('Total Qty', 'tot_qty', 'zeroWhenMissing', 96),
-  c('Bill Amt', 'bill_amt', 'text', 100),
-  c('S GST Amt', 's_gst_amt', 'text', 108),
-  c('C GST Amt', 'c_gst_amt', 'text', 108),
-  c('Total Amt', 'grand_amt', 'text', 104),
+  c('Bill Amt', 'bill_amt', 'asSent', 100),
+  c('S GST Amt', 's_gst_amt', 'asSent', 108),
+  c('C GST Amt', 'c_gst_amt', 'asSent', 108),
+  c('Total Amt', 'grand_amt', 'asSent', 104),
   c('Bill Status', 'work_status', 'text', 112),
 ];
 
@@ -173,9 +178,9 @@ const ITEM_SCREEN_COLUMNS: Column<ScreenCell>[] = [
   c('Client Name', 'c_name', 'text', 180),
   c('Particular', 'cloth_name', 'text', 150),
   c('Type', 'work_type', 'text', 124),
-  c('Quantity', 'qty', 'text', 96),
-  c('Rate', 'rate', 'text', 92),
-  c('Amount', 'amount', 'text', 100),
+  c('Quantity', 'qty', 'asSent', 96),
+  c('Rate', 'rate', 'asSent', 92),
+  c('Amount', 'amount', 'asSent', 100),
 ];
 
 const BILL_TOTALS = { quantity: 'tot_qty', amount: 'grand_amt' };
@@ -186,7 +191,7 @@ const BILL_PDF_COLUMNS: Column<PdfCell>[] = [
   c('Delivery Date', 'deliv_date', 'date'),
   c('Bill No', 'bill_no', 'text'),
   c('Client Name', 'c_name', 'text'),
-  c('Total Qty', 'tot_qty', 'whole'),
+  c('Total Qty', 'tot_qty', 'quantity'),
   c('Bill Amt', 'bill_amt', 'amount'),
   c('S GST', 's_gst_amt', 'amount'),
   c('C GST', 'c_gst_amt', 'amount'),
@@ -202,7 +207,7 @@ const ITEM_PDF_COLUMNS: Column<PdfCell>[] = [
   c('Client Name', 'c_name', 'text'),
   c('Particular', 'cloth_name', 'text'),
   c('Type', 'work_type', 'text'),
-  c('Quantity', 'qty', 'whole'),
+  c('Quantity', 'qty', 'quantity'),
   c('Rate', 'rate', 'text'),
   c('Amount', 'amount', 'amount'),
 ];
@@ -215,9 +220,10 @@ const ITEM_SHEET_COLUMNS: Column<SheetCell>[] = [
   c('Client Name', 'c_name', 'text'),
   c('Particular', 'cloth_name', 'text'),
   c('Type', 'work_type', 'text'),
-  c('Quantity', 'qty', 'text'),
-  c('Rate', 'rate', 'text'),
-  c('Amount', 'amount', 'text'),
+  // Numbers a shop can sum; what is no number stays as it was sent.
+  c('Quantity', 'qty', 'numberOrText'),
+  c('Rate', 'rate', 'amountOrText'),
+  c('Amount', 'amount', 'amountOrText'),
 ];
 
 const ITEM_TOTALS = { quantity: 'qty', amount: 'amount' };
@@ -242,10 +248,10 @@ export const REPORT_DOCUMENTS: Record<ReportKind, ReportDocument> = {
           c('Bill No', 'bill_no', 'text'),
           c('Client Name', 'c_name', 'text'),
           c('Total Qty', 'tot_qty', 'number'),
-          c('Bill Amt', 'bill_amt', 'number'),
-          c('S GST', 's_gst_amt', 'number'),
-          c('C GST', 'c_gst_amt', 'number'),
-          c('Total Amt', 'grand_amt', 'number'),
+          c('Bill Amt', 'bill_amt', 'amount'),
+          c('S GST', 's_gst_amt', 'amount'),
+          c('C GST', 'c_gst_amt', 'amount'),
+          c('Total Amt', 'grand_amt', 'amount'),
           c('Status', 'work_status', 'text'),
         ],
         c('Bill Type', 'bill_type', 'billTypeOrNA'),
@@ -303,10 +309,10 @@ export const REPORT_DOCUMENTS: Record<ReportKind, ReportDocument> = {
         c('Bill No', 'bill_no', 'text'),
         c('Client Name', 'c_name', 'text'),
         c('Quantity', 'tot_qty', 'strictNumber'),
-        c('Bill Amt', 'bill_amt', 'strictNumber'),
-        c('S GST', 's_gst_amt', 'strictNumber'),
-        c('C GST', 'c_gst_amt', 'strictNumber'),
-        c('Total Amt', 'grand_amt', 'strictNumber'),
+        c('Bill Amt', 'bill_amt', 'strictAmount'),
+        c('S GST', 's_gst_amt', 'strictAmount'),
+        c('C GST', 'c_gst_amt', 'strictAmount'),
+        c('Total Amt', 'grand_amt', 'strictAmount'),
         c('Status', 'work_status', 'text'),
       ],
     },

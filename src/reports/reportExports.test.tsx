@@ -1,5 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { FakePlatform, connectionFailure } from '../platform/fake';
+import { FakePlatform, connectionFailure, jsonReply, textReply } from '../platform/fake';
+import type { HttpResponse } from '../platform/types';
+import { NOT_SHOWN } from './ReportFrame';
 import { currentNotice, notice, settle, top } from '../testing/render';
 import {
   pdf,
@@ -11,6 +13,7 @@ import {
   PDF_FOLDER,
   XLSX_FOLDER,
   bills,
+  SUMMARY_ROWS,
   open,
   button,
   chooseTab,
@@ -29,6 +32,34 @@ vi.mock('./reportPdf', async () => (await import('./reportsScreenFixtures')).pdf
 afterEach(() => forgetPdfCalls());
 
 describe('saving a report', () => {
+  it.each<[string, HttpResponse | (() => never)]>([
+    ['HTTP 500', jsonReply({ status: 'success', bills: [] }, 500)],
+    ['no connection', connectionFailure],
+    ['a reply that cannot be read', textReply('{"status": "success", "bills": [')],
+  ])('after a "Show" answered with %s, saves nothing and says so, until a "Show" is answered', async (_, failure) => {
+    const fake = new FakePlatform();
+    fake.service.on(SUMMARY, bills(SUMMARY_ROWS));
+    const { user } = open(fake);
+    await settle();
+    await choose(user, 'Select Bill Type', 'Select Bill Type', 'All');
+    await show(user);
+    fake.service.on(SUMMARY, failure);
+    await show(user);
+    await settle(4000);
+    for (const label of ['Save as PDF', 'Save as Excel'] as const) {
+      await save(user, label);
+      expect(currentNotice()).toEqual(notice('failure', NOT_SHOWN));
+      await settle(4000);
+    }
+    expect(fake.callsTo('files.writeBytes')).toEqual([]);
+    expect(pdf.calls).toEqual([]);
+
+    fake.service.on(SUMMARY, bills('[]'));
+    await show(user);
+    await save(user, 'Save as Excel');
+    expect(fake.callsTo('files.writeBytes').map(([path]) => path)).toEqual([`${XLSX_FOLDER}/All_Bills_Summary_Report.xlsx`]);
+  });
+
   it('as PDF before any "Show": no rows, the current filters, the shop\'s name and logo; saved, opened and named', async () => {
     const { fake, user } = open();
     await settle();
@@ -58,6 +89,35 @@ describe('saving a report', () => {
     expect(fake.callsTo('files.writeBytes').map(([path]) => path)).toEqual([file, file]);
     expect(fake.callsTo('viewer.open')).toEqual([]);
     expect(currentNotice()).toEqual(notice('success', "Excel file saved: Dry_Clean_Bills_Summary_Report.xlsx in the browser's downloads"));
+  });
+
+  it.each<[string, (fake: FakePlatform) => void, Uint8Array | undefined]>([
+    ['drawn as the PNG the phone makes of it', () => {}, new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x52, 0x49, 0x46, 0x46])],
+    [
+      'left out, with a console line, when the phone cannot decode it',
+      (fake) =>
+        (fake.pngOf = () => {
+          throw new Error('cannot decode');
+        }),
+      undefined,
+    ],
+  ])('a WebP logo is %s', async (_, phone, logo) => {
+    const fake = new FakePlatform();
+    phone(fake);
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+    try {
+      const { user } = open(fake);
+      const webp = new Uint8Array([...new TextEncoder().encode('RIFF'), 26, 0, 0, 0, ...new TextEncoder().encode('WEBPVP8 ')]);
+      fake.service.on('/applications/user_logos/4242_logo.png', { status: 200, headers: { 'content-type': 'image/webp' }, body: webp });
+      await settle();
+      await save(user, 'Save as PDF');
+      expect(pdf.calls.map(([, shop]) => shop)).toEqual([{ name: 'Sparkle Dry Cleaners', ...(logo ? { logo } : {}) }]);
+      expect(fake.callsTo('images.asPng')).toEqual([['image/webp', 600]]);
+      if (!logo) expect(log).toHaveBeenCalledWith('Network Error: Error: cannot decode');
+      expect(currentNotice()).toEqual(notice('success', `PDF saved: ${PDF_FOLDER}/_Bills_Summary_Report.pdf`));
+    } finally {
+      log.mockRestore();
+    }
   });
 
   it('a PDF without the shop\'s data still comes out, with a console line', async () => {

@@ -43,6 +43,15 @@ async function step<T>(name: ExportStep, work: () => Promise<T> | T): Promise<T>
   }
 }
 
+/** RIFF....WEBP */
+function isWebp(bytes: Uint8Array): boolean {
+  const text = (from: number, to: number) => String.fromCharCode(...bytes.subarray(from, to));
+  return bytes.length >= 12 && text(0, 4) === 'RIFF' && text(8, 12) === 'WEBP';
+}
+
+// The logo stands 50 points high in the report: a few hundred pixels keep it sharp in print.
+const LOGO_PIXELS = 600;
+
 /** The shop's name and logo as far as they can be had; a failed request leaves only a console line. */
 async function shopHeader(caller: Caller, userId: string, consoleLine: string): Promise<ShopHeader> {
   const shop: ShopHeader = { name: '' };
@@ -56,7 +65,8 @@ async function shopHeader(caller: Caller, userId: string, consoleLine: string): 
   if (logoUrl) {
     try {
       const reply = await getFile(caller.platform, logoUrl, { signal: caller.signal });
-      if (reply.status === 200) shop.logo = reply.body;
+      // The PDF writer draws PNG and JPEG; a logo uploaded as WebP is drawn as the PNG the phone makes of it.
+      if (reply.status === 200) shop.logo = isWebp(reply.body) ? await caller.platform.images.asPng(reply.body, 'image/webp', LOGO_PIXELS) : reply.body;
     } catch (e) {
       console.log(`${consoleLine}${errorText(e)}`);
     }

@@ -83,11 +83,11 @@ describe('report PDF', () => {
     expect(await headTitles(pdf, 1)).toEqual(SUMMARY_TITLES);
     const words = await reader.words(pdf, 1);
     const row = (billNo: string) => lineAt(words, words.find((w) => w.text === billNo)!);
-    // 2.5 pieces print as 3; 100 as 100.00; an unreadable or missing amount as 0.00; dates by the date rule.
-    expect(row('41')).toBe('1 05-01-2027 08-01-2027 41 Anita Sharma 3 100.00 9.00 9.00 118.50 Pending');
+    // 2.5 kilos print as 2.5; 100 as 100.00; an unreadable or missing amount as 0.00; dates by the date rule.
+    expect(row('41')).toBe('1 05-01-2027 08-01-2027 41 Anita Sharma 2.5 100.00 9.00 9.00 118.50 Pending');
     expect(row('42')).toBe('2 N/A soon 42 Ravi Kumar 3 0.00 0.00 0.00 0.00 Delivered');
-    // The sums are of the numbers as read, 2.5 + 3 rounded only when printed.
-    expect(await lineWith(pdf, 1, 'Quantity:')).toBe('Total Quantity: 6 Total Amount: Rs.118.50');
+    // The quantities are summed exactly, as on screen.
+    expect(await lineWith(pdf, 1, 'Quantity:')).toBe('Total Quantity: 5.5 Total Amount: Rs.118.50');
   });
 
   it('adds the bill-type column last for "All", empty where a row has none', async () => {
@@ -103,19 +103,19 @@ describe('report PDF', () => {
       'details',
       { kind: 'details', filters: { billType: 'All' }, rows: ITEMS },
       [...ITEM_TITLES, 'Bill Type'],
-      [/Total Quantity: 4\s+Total Amount: Rs\.420\.50/, /1 05-01-2027 08-01-2027 7 Meena Das Saree Normal DC 2 80\.0 120\.00 Dry Clean/],
+      [/Total Quantity: 3\.5\s+Total Amount: Rs\.420\.50/, /1 05-01-2027 08-01-2027 7 Meena Das Saree Normal DC 1\.5 80\.0 120\.00 Dry Clean/],
     ],
     [
       'job type',
       { kind: 'jobType', filters: { billType: 'Dry Clean', jobTypeFileTag: 'Normal_DC' }, rows: ITEMS },
       ITEM_TITLES,
-      [/Dry Clean Normal_DC JobType Wise Report/, /Total Quantity: 4/, /Total Amount: Rs\.420\.50/],
+      [/Dry Clean Normal_DC JobType Wise Report/, /Total Quantity: 3\.5/, /Total Amount: Rs\.420\.50/],
     ],
     [
       'bill status',
       { kind: 'billStatus', filters: { billType: 'Washing', billStatusFileTag: 'Pending' }, rows: SUMMARY },
       SUMMARY_TITLES,
-      [/Washing Bills Status Wise Report/, /Total Qty: 6\s+Bill Amt: 100\.00\s+S GST: 9\.00\s+C GST: 9\.00\s+Grand Total: 118\.50/],
+      [/Washing Bills Status Wise Report/, /Total Qty: 5\.5\s+Bill Amt: 100\.00\s+S GST: 9\.00\s+C GST: 9\.00\s+Grand Total: 118\.50/],
     ],
   ])('lays out the %s report with its own columns and totals', async (_case, report, titles, expected) => {
     const pdf = await write(report);
@@ -123,6 +123,40 @@ describe('report PDF', () => {
     const words = await reader.words(pdf, 1);
     const text = [...new Set(words.map((w) => lineAt(words, w)))].join('\n');
     for (const pattern of expected) expect(text).toMatch(pattern);
+  });
+
+  it.each<[string, ReportExport, string[]]>([
+    ['details of all kinds', { kind: 'details', filters: { billType: 'All' }, rows: [] }, [...ITEM_TITLES, 'Bill Type']],
+    ['summary of all kinds', { kind: 'summary', filters: { billType: 'All' }, rows: [] }, [...SUMMARY_TITLES, 'Bill Type']],
+    ['bill status', { kind: 'billStatus', filters: { billType: 'Press', billStatusFileTag: 'Pending' }, rows: [] }, SUMMARY_TITLES],
+  ])('never cuts a word of the %s report: a column is as wide as its title\'s longest word, and cells wrap at spaces', async (_case, report, titles) => {
+    const long = 'Raghavendra Subrahmanyam Venkatesh Iyer';
+    const crowded = rows(
+      JSON.stringify(
+        Array.from({ length: 3 }, (_, i) => ({
+          date: '2027-01-05 10:30:00',
+          deliv_date: '2027-01-08 18:00:00',
+          bill_no: 41 + i,
+          c_name: long,
+          cloth_name: 'Silk Saree With Heavy Zari Border',
+          work_type: 'Normal DC',
+          qty: 2.5,
+          rate: '120.00',
+          amount: '300.00',
+          tot_qty: 2.5,
+          bill_amt: '300.00',
+          s_gst_amt: '27.00',
+          c_gst_amt: '27.00',
+          grand_amt: '354.00',
+          work_status: 'Delivered',
+          bill_type: 'Dry Clean',
+        })),
+      ),
+    );
+    const pdf = await write({ ...report, rows: crowded });
+    expect(await headTitles(pdf, 1)).toEqual(titles);
+    const words = (await reader.words(pdf, 1)).map((w) => w.text);
+    for (const word of long.split(' ')) expect(words.filter((w) => w === word)).toHaveLength(3);
   });
 
   it('repeats the head row on every page of a long report and numbers the pages', async () => {
@@ -141,7 +175,7 @@ describe('report PDF', () => {
     }
     // Every bill once, in the order of the rows, none split over two pages.
     expect(seen).toEqual(long.map((r) => String((r.bill_no as { raw: string }).raw)));
-    expect(await lineWith(pdf, 3, 'Quantity:')).toMatch(/^Total Quantity: \d+ Total Amount: Rs\.\d+\.\d\d$/);
+    expect(await lineWith(pdf, 3, 'Quantity:')).toMatch(/^Total Quantity: \d+(\.\d+)? Total Amount: Rs\.\d+\.\d\d$/);
   });
 
   it('moves the totals to a page of their own when the last page has no room left', async () => {
@@ -192,8 +226,9 @@ describe('report PDF', () => {
     expect(await reader.fonts(pdf)).toMatch(/[A-Z]{6}\+NotoSansDevanagari-Regular\s+CID TrueType\s+Identity-H\s+yes yes yes/);
     expect(await reader.fonts(pdf)).toMatch(/[A-Z]{6}\+NotoSansDevanagari-Bold\s+CID TrueType\s+Identity-H\s+yes yes yes/);
     const text = await reader.text(pdf);
-    for (const name of ['रमेश', 'Ravi', 'Kumar', 'सुरेश']) expect(text).toContain(name);
-    // Text extraction reorders Devanagari, so the shaping is checked by eye on this image.
+    // Each shaped run carries the text it was set from: copied or searched, the names read as typed.
+    for (const name of ['रमेश क्षत्रिय', 'साड़ी', 'Ravi श्रीवास्तव Kumar', 'सुरेश ड्राई क्लीनर्स']) expect(text).toContain(name);
+    // The shaping itself is checked by eye on this image.
     const output = fileURLToPath(new URL('../../e2e/.output/', import.meta.url));
     await mkdir(output, { recursive: true });
     const image = await reader.render(pdf, 1, 110, 'report-pdf-devanagari', output);

@@ -4,8 +4,8 @@ import { fetchedFonts, fontLoader, type FontFiles } from '#lib/pdf/embeddedFonts
 import { logoBlock, paragraph, space, stack, type Block } from '#lib/pdf/layout';
 import { fitColumns, Table, type TableStyle } from '#lib/pdf/table';
 import { ascent, drawText, lineHeight, textWidth, type TextStyle } from '#lib/pdf/text';
-import { textOf, textOrEmpty, type JsonObject } from '../core/json';
-import { add, toFixed, ZERO, type Decimal } from './decimal';
+import { literalText, textOrEmpty, type JsonObject } from '../core/json';
+import { add, toFixed, toPlainText, ZERO, type Decimal } from '../core/decimal';
 import {
   amountOf,
   REPORT_DOCUMENTS,
@@ -64,9 +64,9 @@ function cellText(cell: PdfCell, row: JsonObject, key: string | undefined, posit
     case 'date':
       return reportDate(v);
     case 'text':
-      return textOf(v);
-    case 'whole':
-      return toFixed(amountOf(v), 0);
+      return literalText(v);
+    case 'quantity':
+      return toPlainText(amountOf(v));
     case 'amount':
       return toFixed(amountOf(v), 2);
     case 'billType':
@@ -103,7 +103,7 @@ const PAD = 8;
 function totalsBlock(doc: PDFKit.PDFDocument, totals: PdfTotals, sums: Map<string, Decimal>): Block {
   const sum = (key: string) => sums.get(key) ?? ZERO;
   if (totals.kind === 'box') {
-    const text = `Total Quantity: ${toFixed(sum(totals.quantity), 0)}    Total Amount: Rs.${toFixed(sum(totals.amount), 2)}`;
+    const text = `Total Quantity: ${toPlainText(sum(totals.quantity))}    Total Amount: Rs.${toFixed(sum(totals.amount), 2)}`;
     const width = Math.min(INNER, textWidth(doc, text, S.boxTotals) + 2 * PAD);
     const height = lineHeight(S.boxTotals) + 2 * PAD;
     return {
@@ -122,7 +122,7 @@ function totalsBlock(doc: PDFKit.PDFDocument, totals: PdfTotals, sums: Map<strin
       draw(x, top) {
         panel(doc, x, top, INNER, height, '#EAEAEA', 0.5);
         const baseline = top + PAD + ascent(S.bandTotals);
-        drawText(doc, `Total Quantity: ${toFixed(sum(totals.quantity), 0)}`, x + PAD, baseline, S.bandTotals);
+        drawText(doc, `Total Quantity: ${toPlainText(sum(totals.quantity))}`, x + PAD, baseline, S.bandTotals);
         drawText(doc, `Total Amount: Rs.${toFixed(sum(totals.amount), 2)}`, x + PAD, baseline, S.bandTotals, 'right', INNER - 2 * PAD);
       },
     };
@@ -130,7 +130,7 @@ function totalsBlock(doc: PDFKit.PDFDocument, totals: PdfTotals, sums: Map<strin
   // Labelled sums, 15 points apart, right-aligned; they continue on a further line when they overflow one.
   const GROUP_GAP = 15;
   const groups = [
-    [totals.quantity[0], toFixed(sum(totals.quantity[1]), 0)],
+    [totals.quantity[0], toPlainText(sum(totals.quantity[1]))],
     ...totals.amounts.map(([label, key]) => [label, toFixed(sum(key), 2)]),
   ].map(([label, value]) => ({ label, value, width: textWidth(doc, label, S.lineLabel) + textWidth(doc, value, S.lineValue) }));
   const lines: (typeof groups)[] = [[]];

@@ -5,9 +5,24 @@ import { decodeJson, type JsonObject } from '../core/json';
 import { UnreadableNumberError, type ReportExport } from './reportDocuments';
 import { summaryRows } from './reportFixtures';
 import { writeReportXlsx } from './reportXlsx';
+import { unzipSync } from 'fflate';
 import { columnName } from '#lib/xlsx/workbook';
 
 const rows = (text: string) => decodeJson(text) as JsonObject[];
+
+/** How each cell shows its number, as the sheet's styles say: "General", "0.00", or "text" for a text cell. */
+function numberFormats(bytes: Uint8Array, refs: string[]): string[] {
+  const files = unzipSync(bytes);
+  const xml = (name: string) => new TextDecoder().decode(files[name]);
+  const formats = [...xml('xl/styles.xml').matchAll(/<cellXfs[^>]*>(.*?)<\/cellXfs>/g)][0][1].match(/numFmtId="(\d+)"/g)!.map((m) => m.slice(10, -1));
+  const sheet = xml('xl/worksheets/sheet1.xml');
+  return refs.map((ref) => {
+    const cell = new RegExp(`<c r="${ref}"([^>]*)>`).exec(sheet)![1];
+    if (cell.includes('t="s"')) return 'text';
+    const style = Number(/s="(\d+)"/.exec(cell)?.[1] ?? 0);
+    return { '0': 'General', '2': '0.00' }[formats[style]] ?? formats[style];
+  });
+}
 
 /** The one sheet, read back by a reader of its own: numbers come back as numbers, text as strings. */
 async function sheetOf(report: ReportExport) {
@@ -59,14 +74,26 @@ describe('report spreadsheet', () => {
   it.each<[string, ReportExport, string[]]>([
     ['details of all kinds', { kind: 'details', filters: { billType: 'All' }, rows: ITEMS }, ['Bill Type']],
     ['job type', { kind: 'jobType', filters: { billType: 'Dry Clean', jobTypeFileTag: 'Normal_DC' }, rows: ITEMS }, []],
-  ])('writes the %s report all in text cells, values as sent', async (_case, report, extra) => {
-    const data = await sheetOf(report);
+  ])('writes the %s report with quantities and amounts a shop can sum, the rest in text cells as sent', async (_case, report, extra) => {
+    const withText = { ...report, rows: [...report.rows, { ...ITEMS[1], qty: 'two', rate: null, amount: 'abc' } as JsonObject] };
+    const data = await sheetOf(withText);
     expect(data[0]).toEqual(['S.No', 'Bill Date', 'Delivery Date', 'Bill No', 'Client Name', 'Particular', 'Type', 'Quantity', 'Rate', 'Amount', ...extra]);
     if (extra.length) expect(at(data, 'K1')).toBe('Bill Type');
     // A missing bill type is an empty text, which the reader gives back as an empty cell.
-    const bill = extra.length ? [['Dry Clean'], [null]] : [[], []];
-    expect(data[1]).toEqual(['1', '05-01-2027', '08-01-2027', '7', 'Meena Das', 'Saree', 'Normal DC', '1.5', '80', '120.00', ...bill[0]]);
-    expect(data[2]).toEqual(['2', '06-01-2027', '09-01-2027', '8', 'Imran Khan', 'Blanket', 'Steam DC', '2', '150', '300', ...bill[1]]);
+    const bill = extra.length ? [['Dry Clean'], [null], [null]] : [[], [], []];
+    expect(data[1]).toEqual(['1', '05-01-2027', '08-01-2027', '7', 'Meena Das', 'Saree', 'Normal DC', 1.5, 80, 120, ...bill[0]]);
+    expect(data[2]).toEqual(['2', '06-01-2027', '09-01-2027', '8', 'Imran Khan', 'Blanket', 'Steam DC', 2, 150, 300, ...bill[1]]);
+    // What is no number stays as the service sent it.
+    expect(data[3].slice(7, 10)).toEqual(['two', 'null', 'abc']);
+    // Rates and amounts show two decimals; quantities as they are.
+    expect(numberFormats(writeReportXlsx(withText), ['H2', 'I2', 'J2', 'J3', 'J4'])).toEqual(['General', '0.00', '0.00', '0.00', 'text']);
+  });
+
+  it.each<[string, ReportExport, string[]]>([
+    ['summary', { kind: 'summary', filters: { billType: 'Washing' }, rows: BILLS }, ['F2', 'G2', 'H2', 'I2', 'J2']],
+    ['bill-status', { kind: 'billStatus', filters: { billType: 'Washing', billStatusFileTag: 'Pending' }, rows: [BILLS[0]] }, ['E2', 'F2', 'G2', 'H2', 'I2']],
+  ])('shows the amounts of the %s report with two decimals', (_case, report, cells) => {
+    expect(numberFormats(writeReportXlsx(report), cells)).toEqual(['General', '0.00', '0.00', '0.00', '0.00']);
   });
 
   it('writes the bill-status report from A1 to J1, its dates exactly as sent', async () => {

@@ -1,5 +1,5 @@
-import { textOf, textOrEmpty, type JsonObject } from '../core/json';
-import { readDecimal, toPlainText } from './decimal';
+import { literalText, textOf, textOrEmpty, type JsonObject } from '../core/json';
+import { readDecimal, toPlainText } from '../core/decimal';
 import { REPORT_DOCUMENTS, reportDate, UnreadableNumberError, type Column, type ReportExport, type SheetCell } from './reportDocuments';
 import { workbookBytes, type SheetCellValue } from '#lib/xlsx/workbook';
 
@@ -16,14 +16,21 @@ function cellValue(col: Column<SheetCell>, row: JsonObject, position: number): S
       return { text: reportDate(v) };
     case 'text':
       return { text: textOf(v) };
-    case 'number': {
+    case 'number':
+    case 'amount': {
       const d = readDecimal(v);
-      return { number: d ? toPlainText(d) : '0' };
+      return { number: d ? toPlainText(d) : '0', money: col.cell === 'amount' };
     }
-    case 'strictNumber': {
+    case 'strictNumber':
+    case 'strictAmount': {
       const d = readDecimal(v);
       if (!d) throw new UnreadableNumberError(position, col.title, textOf(v));
-      return { number: toPlainText(d) };
+      return { number: toPlainText(d), money: col.cell === 'strictAmount' };
+    }
+    case 'numberOrText':
+    case 'amountOrText': {
+      const d = readDecimal(v);
+      return d ? { number: toPlainText(d), money: col.cell === 'amountOrText' } : { text: literalText(v) };
     }
     case 'billType':
       return { text: textOrEmpty(v) };

@@ -1,15 +1,9 @@
-import { JsonNumber, type JsonObject, type JsonValue } from '../core/json';
-import { sumDecimals, toPointText } from './decimal';
+import type { JsonObject } from '../core/json';
+import { quantitySum, sumDecimals, toPointText } from '../core/decimal';
 
-/** A whole number as the footer reads it: a JSON integer or integer text; 2.5 and 2.0 are not. */
-function wholeOf(v: JsonValue | undefined): number {
-  if (v instanceof JsonNumber) return v.isInteger ? v.value : 0;
-  return typeof v === 'string' && /^[+-]?\d+$/.test(v) ? Number(v) : 0;
-}
-
-/** The footer's quantity total: the whole numbers of the field; anything else counts 0. */
-export function getTotalQuantity(rows: readonly JsonObject[], key: string): number {
-  return rows.reduce((sum, row) => sum + wholeOf(row[key]), 0);
+/** The footer's quantity total, summed exactly (weighed quantities are fractional), in its shortest form; what is no number counts 0. */
+export function getTotalQuantity(rows: readonly JsonObject[], key: string): string {
+  return quantitySum(rows.map((row) => row[key]));
 }
 
 /**

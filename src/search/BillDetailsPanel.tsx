@@ -10,7 +10,7 @@ import LocalOffer from '@mui/icons-material/LocalOffer';
 import ReceiptLong from '@mui/icons-material/ReceiptLong';
 import { DataTable, type DataTableColumn } from '../ui/DataTable';
 import { GREEN } from '../ui/theme';
-import { shortestDecimal, textOrEmpty, type JsonObject } from '../core/json';
+import { JsonNumber, shortestDecimal, shortestText, textOrEmpty, type JsonObject } from '../core/json';
 import { ClientMessageButton } from '../messages/ClientMessageButton';
 import type { BillDetails } from './api';
 import type { ShownBill } from './useBillActions';
@@ -21,13 +21,19 @@ export const PANEL_HEIGHT = 450 + 46;
 const readOnly = { htmlInput: { readOnly: true } };
 const fieldSx = { flex: 1, minWidth: 0, '& .MuiInputBase-root': { bgcolor: '#fff' } };
 const itemText = (key: string) => (item: JsonObject) => textOrEmpty(item[key]);
+/** A number in its shortest form (2.0 as 2, 1e2 as 100), a text as it stands. */
+const itemNumber = (key: string) => (item: JsonObject) => {
+  const v = item[key];
+  return v instanceof JsonNumber ? shortestText(v.value) : textOrEmpty(v);
+};
+// Fitted to the panel's width: the names wrap, the numbers take what they need and are never cut.
 const COLUMNS: DataTableColumn<JsonObject>[] = [
-  { heading: 'S.No', width: 64, text: (_, index) => String(index + 1) },
-  { heading: 'Cloth Name', width: 180, text: itemText('cloth_name') },
-  { heading: 'Job Type', width: 130, text: itemText('work_type') },
-  { heading: 'Quantity', width: 90, text: itemText('qty') },
-  { heading: 'Rate', width: 90, text: itemText('rate') },
-  { heading: 'Amount', width: 100, text: itemText('amount') },
+  { heading: 'S.No', width: 64, fit: 'content', text: (_, index) => String(index + 1) },
+  { heading: 'Cloth Name', width: 180, fit: 'fill', text: itemText('cloth_name') },
+  { heading: 'Job Type', width: 130, fit: 'fill', text: itemText('work_type') },
+  { heading: 'Quantity', width: 90, fit: 'content', align: 'right', text: itemNumber('qty') },
+  { heading: 'Rate', width: 90, fit: 'content', align: 'right', text: itemNumber('rate') },
+  { heading: 'Amount', width: 100, fit: 'content', align: 'right', text: itemNumber('amount') },
 ];
 
 interface BillActions {
@@ -57,7 +63,8 @@ export function BillDetailsPanel({ details, onDelivered, onShare, onPrint, onPri
     <Box
       role="region"
       aria-label="Bill details"
-      sx={{ height: '100%', boxSizing: 'border-box', border: '1px solid #000', borderRadius: 2, p: 1.25, display: 'flex', flexDirection: 'column', gap: 1.25, bgcolor: '#fff' }}
+      // Little padding inside the border: at 360 pixels the items table needs every one.
+      sx={{ height: '100%', boxSizing: 'border-box', border: '1px solid #000', borderRadius: 2, px: 0.5, py: 1.25, display: 'flex', flexDirection: 'column', gap: 1.25, bgcolor: '#fff' }}
     >
       <Box sx={{ display: 'flex', gap: 1, pt: 0.75 }}>
         {field('Client Name', details.clientName)}
@@ -67,7 +74,7 @@ export function BillDetailsPanel({ details, onDelivered, onShare, onPrint, onPri
         {field('Bill Status', details.status)}
         {field('Delivery Date', details.deliveryDate)}
       </Box>
-      <DataTable label="Bill items" columns={COLUMNS} rows={details.items} rowHeight={44} cellPadding={12} style={{ flex: 1, minHeight: 96 }} />
+      <DataTable label="Bill items" columns={COLUMNS} rows={details.items} fitWidth fontSize={12} headerHeight={44} rowHeight={64} cellPadding={4} style={{ flex: 1, minHeight: 96 }} />
       <Box sx={{ bgcolor: GREEN, color: '#fff', border: '1px solid #000', borderRadius: 2, px: 1.5, py: 1, display: 'flex', justifyContent: 'space-between', gap: 1, flexWrap: 'wrap' }}>
         <Typography sx={{ fontWeight: 700 }}>Total Qty: {details.totalQty}</Typography>
         <Typography sx={{ fontWeight: 700 }}>Grand Amt: {shortestDecimal(details.grandAmount)}</Typography>

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { connectionFailure, deferredReply, jsonReply } from '../platform/fake';
+import { connectionFailure, deferredReply, jsonReply, textReply } from '../platform/fake';
 import { enter, currentNotice, notice, settle, top } from '../testing/render';
 import { DATE_WISE, DELIVER, DETAILS, MOBILE_WISE, PRINT, USER, cards, detailsReply, listReply, openSearch, panelText, pdfReply, pickBillType, summary } from './searchFixtures';
 
@@ -85,10 +85,10 @@ describe('the date-wise page', () => {
   it.each([
     ['success false', jsonReply({ success: false, message: 'No bills on that day' }), notice('warning', 'No bills on that day')],
     ['success false without a message', jsonReply({ success: false }), notice('warning', 'No data available.')],
-    ['HTTP 500', jsonReply({}, 500), null],
-    ['no connection', connectionFailure, notice('failure', 'Failed to fetch data: ConnectionError: Connection refused')],
-    ['a total that is no integer', jsonReply({ success: true, data: { total_bills: '3', bills: [] } }), notice('failure', 'Failed to fetch data: FormatError: "total_bills" is not an integer')],
-    ['a bill that is no object', jsonReply({ success: true, data: { total_bills: 1, bills: [41] } }), notice('failure', 'Failed to fetch data: FormatError: "bills" holds a value that is no object')],
+    ['HTTP 500', jsonReply({}, 500), notice('failure', 'Failed to fetch data: the service answered with status 500')],
+    ['no connection', connectionFailure, notice('failure', 'Failed to fetch data: no connection')],
+    ['a total that is no integer', jsonReply({ success: true, data: { total_bills: '3', bills: [] } }), notice('failure', 'Failed to fetch data: the reply could not be read')],
+    ['a bill that is no object', jsonReply({ success: true, data: { total_bills: 1, bills: [41] } }), notice('failure', 'Failed to fetch data: the reply could not be read')],
   ])('a search answered with %s leaves the earlier list and total', async (_, reply, seen) => {
     const { user, fake } = await dateList();
     fake.service.on(DATE_WISE, reply);
@@ -179,7 +179,7 @@ describe('opening a bill of a list', () => {
     fake.service.on(DETAILS, jsonReply([1]));
     await user.click(card(41));
     await settle();
-    expect(currentNotice()).toEqual(notice('failure', 'Failed to fetch data: FormatError: expected a JSON object with "data"'));
+    expect(currentNotice()).toEqual(notice('failure', 'Failed to fetch data: the reply could not be read'));
   });
 
   it('a card opened after another never shows the other\'s bill, even when its details do not come', async () => {
@@ -313,6 +313,16 @@ describe('the mobile-number page', () => {
     await user.click(top().getByRole('button', { name: 'Search' }));
     await settle();
     expect(fake.service.last(MOBILE_WISE)!.fields[2]).toEqual(['billType', 'Washing']);
+    expect(cards()).toHaveLength(2);
+    expect(clientName()).toBe('Ravi K.');
+  });
+
+  it('a search answered with HTTP 404 says so, and leaves the list and the client', async () => {
+    const { user, fake } = await mobileList();
+    fake.service.on(MOBILE_WISE, textReply('Not Found', { status: 404, contentType: 'text/html' }));
+    await user.click(top().getByRole('button', { name: 'Search' }));
+    await settle();
+    expect(currentNotice()).toEqual(notice('failure', 'Failed to fetch data: the service answered with status 404'));
     expect(cards()).toHaveLength(2);
     expect(clientName()).toBe('Ravi K.');
   });

@@ -5,7 +5,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import TextField from '@mui/material/TextField';
 import { GREEN } from '../ui/theme';
 import { hideKeyboard } from '../ui/keyboard';
-import { failureText, type Caller, type Failure, type Outcome } from '../core/endpoint';
+import { failureReason, failureText, type Caller, type Failure, type Outcome } from '../core/endpoint';
 import { textOrEmpty, type JsonObject } from '../core/json';
 import { showCustomSnackBar, showPlainNotice } from '../core/notices';
 import { fetchBillDetails as fetchDetails, type BillDetails, type BillList } from './api';
@@ -72,14 +72,10 @@ export function BillListPage({ userId, kind }: { userId: string; kind: ListPageK
     setIsLoading(false);
   }
 
-  /** A failure without an answer: told to the user unless it is only another HTTP status. */
+  /** A failure without an answer: the earlier content stays, and the user is told why there is no new one. */
   function reportFailure(outcome: Failure, consoleLine: string) {
-    if (outcome.kind === 'status') {
-      console.log(`Failed to fetch data: ${failureText(outcome)}`);
-      return;
-    }
     console.log(`${consoleLine}${failureText(outcome)}`);
-    showCustomSnackBar(screen, `Failed to fetch data: ${failureText(outcome)}`, 'failure');
+    showCustomSnackBar(screen, `Failed to fetch data: ${failureReason(outcome)}`, 'failure');
   }
 
   function search() {

@@ -62,8 +62,8 @@ describe('the bill-number search', () => {
   });
 
   it.each([
-    ['HTTP 500', jsonReply({ success: true }, 500), null],
-    ['no connection', connectionFailure, notice('failure', 'Failed to fetch data: ConnectionError: Connection refused')],
+    ['HTTP 500', jsonReply({ success: true }, 500), notice('failure', 'Failed to fetch data: the service answered with status 500')],
+    ['no connection', connectionFailure, notice('failure', 'Failed to fetch data: no connection')],
   ])('%s leaves the earlier bill in place', async (_, reply, seen) => {
     const { fake, user } = await find('Washing', '42');
     fake.service.on(DETAILS, reply);
@@ -112,10 +112,13 @@ describe('the bill-number search', () => {
   });
 
   it.each([
-    ['a quantity text 5.0 and an amount text 250', { tot_qty: '5.0', grand_amt: '250' }, ['Total Qty: 0', 'Grand Amt: 250.0']],
+    ['a quantity text 5.0 and an amount text 250', { tot_qty: '5.0', grand_amt: '250' }, ['Total Qty: 5', 'Grand Amt: 250.0']],
+    ['a weighed quantity', { tot_qty: 2.5, grand_amt: 25 }, ['Total Qty: 2.5', 'Grand Amt: 25.0']],
+    ['a weighed quantity as text', { tot_qty: '15.50', grand_amt: 155 }, ['Total Qty: 15.5', 'Grand Amt: 155.0']],
     ['a quantity text of digits and a whole amount', { tot_qty: '12', grand_amt: 150 }, ['Total Qty: 12', 'Grand Amt: 150.0']],
     ['no totals', { tot_qty: undefined, grand_amt: undefined }, ['Total Qty: 0', 'Grand Amt: 0.0']],
-    ['a quantity written 2.0 and an amount that is no number', '"tot_qty": 2.0, "grand_amt": "Rs. 99"', ['Total Qty: 0', 'Grand Amt: 0.0']],
+    ['a quantity written 2.0 and an amount that is no number', '"tot_qty": 2.0, "grand_amt": "Rs. 99"', ['Total Qty: 2', 'Grand Amt: 0.0']],
+    ['a quantity that is no number', { tot_qty: 'two', grand_amt: 1 }, ['Total Qty: 0', 'Grand Amt: 1.0']],
     ['a quantity text with a sign and an amount written 99.50', '"tot_qty": "+4", "grand_amt": 99.50', ['Total Qty: 4', 'Grand Amt: 99.5']],
   ])('reads the totals of %s', async (_, changes, totals) => {
     await find('Washing', '42', typeof changes === 'string' ? textReply(`{"success": true, "data": [{"qty": 1}], ${changes}}`) : detailsReply(changes));
@@ -128,15 +131,17 @@ describe('the bill-number search', () => {
       '42',
       textReply(
         '{"success": true, "data": [{"cloth_name": "Shirt", "work_type": "Normal Wash", "qty": 2, "rate": "10.50", "amount": 21.0},' +
-          ' {"cloth_name": null, "qty": 1.50, "rate": 3, "amount": "4.5"}]}',
+          ' {"cloth_name": null, "qty": 1.50, "rate": 3, "amount": "4.5"},' +
+          ' {"cloth_name": "Towel", "work_type": "Steam Wash", "qty": 2.0, "rate": 12.50, "amount": 1e2}]}',
       ),
     );
     const table = top().getByRole('table', { name: 'Bill items' });
     expect(within(table).getAllByRole('columnheader').map((h) => h.textContent)).toEqual(['S.No', 'Cloth Name', 'Job Type', 'Quantity', 'Rate', 'Amount']);
     const rows = within(table).getAllByRole('row').slice(1).map((r) => within(r).getAllByRole('cell').map((c) => c.textContent));
     expect(rows).toEqual([
-      ['1', 'Shirt', 'Normal Wash', '2', '10.50', '21.0'],
+      ['1', 'Shirt', 'Normal Wash', '2', '10.50', '21'],
       ['2', '', '', '1.5', '3', '4.5'],
+      ['3', 'Towel', 'Steam Wash', '2', '12.5', '100'],
     ]);
   });
 });

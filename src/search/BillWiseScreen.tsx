@@ -5,7 +5,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import TextField from '@mui/material/TextField';
 import { GREEN } from '../ui/theme';
 import { hideKeyboard } from '../ui/keyboard';
-import { failureText } from '../core/endpoint';
+import { failureReason, failureText } from '../core/endpoint';
 import { showCustomSnackBar } from '../core/notices';
 import { fetchBillDetails as fetchDetails } from './api';
 import { BillDetailsPanel, clientMessage, PANEL_HEIGHT } from './BillDetailsPanel';
@@ -39,12 +39,10 @@ export function BillWiseScreen({ userId }: { userId: string }) {
         setShown(null);
         showCustomSnackBar(screen, 'Bill No. does not exist.', 'failure');
         break;
-      case 'status':
-        console.log(`Failed to fetch data: ${failureText(outcome)}`);
-        break;
       default:
+        // The earlier bill stays; the user is told why there is no new one.
         console.log(`Failed to fetch data: ${failureText(outcome)}`);
-        showCustomSnackBar(screen, `Failed to fetch data: ${failureText(outcome)}`, 'failure');
+        showCustomSnackBar(screen, `Failed to fetch data: ${failureReason(outcome)}`, 'failure');
     }
     setIsLoading(false);
   }

@@ -3,6 +3,7 @@ import { screen, within } from '@testing-library/react';
 import { FakePlatform, jsonReply, textReply, type ReplyScript } from '../platform/fake';
 import type { HttpResponse } from '../platform/types';
 import { renderApp, settle, top } from '../testing/render';
+import { wholePdf } from '../testing/pdfBytes';
 import { SearchScreen } from './SearchScreen';
 
 /** Shared scripts and steps of the search tests. */
@@ -37,7 +38,7 @@ export function detailsReply(changes: Record<string, unknown> = {}): HttpRespons
 }
 
 /** A bill document: the service's PDF bytes, marked so a test can tell two apart. */
-export const pdfReply = (mark: number) => textReply(new Uint8Array([0x25, 0x50, 0x44, 0x46, 0x2d, mark]), { contentType: 'application/pdf' });
+export const pdfReply = (mark: number) => textReply(wholePdf(mark), { contentType: 'application/pdf' });
 
 /** 10:42 on 5 March 2026, local time. */
 export const TODAY = new Date(2026, 2, 5, 10, 42);

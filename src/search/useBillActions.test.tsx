@@ -30,7 +30,7 @@ describe('"Delivered"', () => {
     ['the body true', textReply('true'), notice('failure', 'Invalid response from server')],
     ['a body that is no JSON', textReply('<html>'), notice('failure', 'Invalid response from server')],
     ['HTTP 503', jsonReply({ success: true }, 503), red('Server error: 503')],
-    ['no connection', connectionFailure, red('Network error: ConnectionError: Connection refused')],
+    ['no connection', connectionFailure, red('Network error: no connection')],
   ])('answered with %s says so and fetches nothing again', async (_, reply, seen) => {
     const { fake, user } = await found();
     fake.service.on(DELIVER, reply);

@@ -1,5 +1,5 @@
 import { billDocumentNotice, billPrint as printDocument, shareBill as shareDocument, type BillDocumentOutcome } from '../core/billDocuments';
-import { errorText } from '../core/errors';
+import { plainReason } from '../core/errors';
 import { PLAIN_NOTICE_RED, showCustomSnackBar, showPlainNotice } from '../core/notices';
 import { deliverBill, kindOfBillType, PRINT_PATH, printFields, shareFields, sharePath, type BillDetails } from './api';
 import type { TabPage } from '../ui/useTabPage';
@@ -41,7 +41,7 @@ export function useBillActions<B extends ShownBill>(page: TabPage, userId: strin
         break;
       case 'connection':
       case 'other':
-        showPlainNotice(screen, `Network error: ${errorText(outcome.error)}`, PLAIN_NOTICE_RED);
+        showPlainNotice(screen, `Network error: ${plainReason(outcome.error)}`, PLAIN_NOTICE_RED);
     }
   }
 

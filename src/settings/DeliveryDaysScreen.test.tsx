@@ -62,10 +62,11 @@ describe('the delivery-days page', () => {
   });
 
   it.each<[string, Script, ReturnType<typeof notice>]>([
-    ['HTTP 500 with success true is a success', jsonReply({ success: true, message: 'Saved' }, 500), notice('success', 'Saved')],
+    ['HTTP 500 with success true is no answer: nothing is saved on a failing service\'s word', jsonReply({ success: true, message: 'Saved' }, 500), notice('failure', 'Error: the service answered with status 500')],
+    ['a refusal with HTTP 400 shows its message', jsonReply({ success: false, message: 'Form field other must be at most 500 characters long' }, 400), notice('warning', 'Form field other must be at most 500 characters long')],
     ['days the service cannot use are refused with its message', jsonReply({ success: false, message: 'Press Days must be a whole number from 0 to 365, not "null"' }), notice('warning', 'Press Days must be a whole number from 0 to 365, not "null"')],
-    ['a reply without a message', jsonReply({ success: true }), notice('failure', 'Error: FormatError: "message" is not a text')],
-    ['no connection', connectionFailure, notice('failure', 'Error: ConnectionError: Connection refused')],
+    ['a reply without a message', jsonReply({ success: true }), notice('failure', 'Error: the reply could not be read')],
+    ['no connection', connectionFailure, notice('failure', 'Error: no connection')],
   ])('on saving, %s', async (_what, reply, seen) => {
     const { user, fake } = await openDays(STORED, reply);
     await save(user);

@@ -76,11 +76,11 @@ describe('the GST page', () => {
   });
 
   it.each<[string, Script, ReturnType<typeof notice>]>([
-    ['HTTP 500 with status "success" is a success', jsonReply({ status: 'success' }, 500), notice('success', 'GST details updated successfully!')],
+    ['HTTP 500 with status "success" is no answer: nothing is saved on a failing service\'s word', jsonReply({ status: 'success' }, 500), notice('failure', 'Failed to update GST details: the service answered with status 500')],
     ['a refusal shows its message', jsonReply({ status: 'error', message: 'SGST rate must be a number from 0 to 50' }), notice('failure', 'Error: SGST rate must be a number from 0 to 50')],
     ['a refusal without a message shows the word null', jsonReply({ status: 'error' }), notice('failure', 'Error: null')],
-    ['no connection', connectionFailure, notice('failure', 'Failed to update GST details: ConnectionError: Connection refused')],
-    ['a body that is no object', jsonReply(['success']), notice('failure', 'Failed to update GST details: FormatError: expected a JSON object with "status"')],
+    ['no connection', connectionFailure, notice('failure', 'Failed to update GST details: no connection')],
+    ['a body that is no object', jsonReply(['success']), notice('failure', 'Failed to update GST details: the reply could not be read')],
   ])('on saving, %s', async (_what, reply, seen) => {
     const { user } = await openGst(undefined, reply);
     await save(user);

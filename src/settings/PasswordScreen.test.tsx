@@ -59,9 +59,9 @@ describe('the password change', () => {
     ['a refusal with status "error"', jsonReply({ status: 'error', message: 'Current password is incorrect.' }), notice('failure', 'Current password is incorrect.'), false],
     ['a refusal with success false', jsonReply({ success: false, message: 'Too many failed login attempts.' }), notice('failure', 'Too many failed login attempts.'), false],
     ['HTTP 500', jsonReply({ status: 'success', message: 'Password Updated' }, 500), notice('failure', 'Error updating password. Please try again.'), false],
-    ['a reply without a message', jsonReply({ status: 'success' }), notice('failure', 'Network error: FormatError: "message" is not a text'), false],
-    ['a reply that is not JSON', textReply('<html>'), notice('failure', expect.stringMatching(/^Network error: FormatError: Invalid JSON/) as unknown as string), false],
-    ['no connection', connectionFailure, notice('failure', 'Network error: ConnectionError: Connection refused'), false],
+    ['a reply without a message', jsonReply({ status: 'success' }), notice('failure', 'Network error: the reply could not be read'), false],
+    ['a reply that is not JSON', textReply('<html>'), notice('failure', 'Network error: the reply could not be read'), false],
+    ['no connection', connectionFailure, notice('failure', 'Network error: no connection'), false],
   ])('%s', async (_what, reply, seen, cue) => {
     const { fake } = await change('old', 'new', 'new', reply);
     expect(currentNotice()).toEqual(seen);

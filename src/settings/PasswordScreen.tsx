@@ -10,7 +10,7 @@ import VisibilityOff from '@mui/icons-material/VisibilityOff';
 import { usePlatform } from '../platform/context';
 import { useCaller, useScreen } from '../ui/screens';
 import { endpointUrl } from '../core/protocol';
-import { errorText } from '../core/errors';
+import { plainReason } from '../core/errors';
 import { showCustomSnackBar } from '../core/notices';
 import { playSoundCue } from '../core/sounds';
 import { resetPassword } from './api';
@@ -57,10 +57,10 @@ export function PasswordScreen({ userId }: { userId: string }) {
           showCustomSnackBar(screen, 'Error updating password. Please try again.', 'failure');
           break;
         default:
-          showCustomSnackBar(screen, `Network error: ${errorText(outcome.error)}`, 'failure');
+          showCustomSnackBar(screen, `Network error: ${plainReason(outcome.error)}`, 'failure');
       }
     } catch (e) {
-      showCustomSnackBar(screen, `Network error: ${errorText(e)}`, 'failure');
+      showCustomSnackBar(screen, `Network error: ${plainReason(e)}`, 'failure');
     }
   }
 

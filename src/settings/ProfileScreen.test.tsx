@@ -6,7 +6,7 @@ import { currentNotice, notice, renderApp, settle, top } from '../testing/render
 import { STATE_CITIES_ASSET } from '../core/stateCities';
 import { SELECTION_CLOSE_DELAY_MS } from '../ui/SelectionDialog';
 import { screenOf } from '../ui/navigation';
-import { SELECT_PLACE } from './ProfileScreen';
+import { PROFILE_NOT_LOADED, SELECT_PLACE } from './ProfileScreen';
 import { DEMO_PROFILE, PROFILE, USER, openSettings, settingsFake } from './settingsFixtures';
 
 afterEach(() => vi.useRealTimers());
@@ -150,8 +150,8 @@ describe('the profile form', () => {
   it.each<[string, Script, ReturnType<typeof notice>]>([
     ['a refusal', jsonReply({ status: 'error', message: 'Gender must be Male, Female or Other' }), notice('failure', 'Error: Gender must be Male, Female or Other')],
     ['a refusal with HTTP 400', jsonReply({ status: 'error', message: 'Missing form field: user_pin_code' }, 400), notice('failure', 'Error: Missing form field: user_pin_code')],
-    ['no connection', connectionFailure, notice('failure', 'Error: ConnectionError: Connection refused')],
-    ['a reply that is not JSON', textReply('<html>'), notice('failure', "Error: FormatError: Invalid JSON: JSON value expected but got '<' at position 0")],
+    ['no connection', connectionFailure, notice('failure', 'Error: no connection')],
+    ['a reply that is not JSON', textReply('<html>'), notice('failure', 'Error: the reply could not be read')],
   ])('after %s, "UPDATE" says so and gives back the form with the entries', async (_what, reply, seen) => {
     const { user, fake } = await openProfile(profileFake(DEMO_PROFILE, { update: reply }));
     await user.clear(field('Area'));
@@ -169,17 +169,20 @@ describe('the profile form', () => {
     expect(fake.service.to(UPDATE)).toEqual([]);
   });
 
-  it.each<[string, Script]>([
-    ['HTTP 500', jsonReply({ status: 'success', user_data: DEMO_PROFILE }, 500)],
-    ['a refusal', jsonReply({ status: 'error', message: 'User not found.' })],
-    ['no connection', connectionFailure],
-  ])('after a fetch that failed with %s, shows the empty form with no notice, and "UPDATE" sends nothing over the stored profile', async (_what, reply) => {
+  it.each<[string, Script, string]>([
+    ['HTTP 500', jsonReply({ status: 'success', user_data: DEMO_PROFILE }, 500), 'the service answered with status 500.'],
+    ['a refusal', jsonReply({ status: 'error', message: 'User not found.' }), 'User not found.'],
+    ['no connection', connectionFailure, 'no connection.'],
+    ['a reply that cannot be read', textReply('{"status": "success", "user_data": {'), 'the reply could not be read.'],
+  ])('after a fetch that failed with %s, shows the empty form, says so, and "UPDATE" sends nothing over the stored profile', async (_what, reply, why) => {
     const fake = profileFake(DEMO_PROFILE, { update: jsonReply({ status: 'success' }) });
     fake.service.on(PROFILE, reply);
     const { user } = await openProfile(fake);
     expect(LABELS.map((n) => field(n).value).every((v) => v === '')).toBe(true);
-    expect(currentNotice()).toBeNull();
+    expect(currentNotice()).toEqual(notice('failure', `${PROFILE_NOT_LOADED}: ${why}`));
+    await settle(4000);
     await update(user);
+    expect(currentNotice()).toEqual(notice('warning', `${PROFILE_NOT_LOADED}: open the Profile tab again before updating.`));
     expect(fake.service.to(UPDATE)).toEqual([]);
   });
 
@@ -251,8 +254,9 @@ describe('the logo', () => {
     ['a refusal with HTTP 413', jsonReply({ status: 'error', message: 'Reach files limit' }, 413), notice('failure', 'Logo upload failed')],
     ['a reply without status', jsonReply({ message: 'What?' }), notice('failure', 'Logo upload failed')],
     ['no connection', connectionFailure, notice('failure', 'Logo upload failed')],
-    ['an empty reply', textReply('  '), null],
-    ['a reply that is not JSON', textReply('<html>'), null],
+    ['an empty reply', textReply('  '), notice('failure', 'Logo upload failed: the reply could not be read. The logo may or may not be stored.')],
+    ['a reply that is not JSON', textReply('<html>'), notice('failure', 'Logo upload failed: the reply could not be read. The logo may or may not be stored.')],
+    ['a success with HTTP 500', jsonReply({ status: 'success', logo_url: 'https://svc.example/applications/user_logos/7.jpg' }, 500), notice('failure', 'Logo upload failed')],
   ])('after %s, the picked image stays and the notice is as the reply says', async (_what, reply, seen) => {
     const { fake } = await pickAndUpload(profileFake(DEMO_PROFILE, { upload: reply }));
     expect(currentNotice()).toEqual(seen);

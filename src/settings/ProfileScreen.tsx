@@ -12,7 +12,7 @@ import { StateCityPickers } from '../ui/StateCityPickers';
 import { hideKeyboard } from '../ui/keyboard';
 import { GREEN } from '../ui/theme';
 import { errorText } from '../core/errors';
-import { accepted, failureText, type Outcome } from '../core/endpoint';
+import { accepted, failureReason, failureText, type Outcome } from '../core/endpoint';
 import { showCustomSnackBar } from '../core/notices';
 import { playSoundCue } from '../core/sounds';
 import { fetchUserDetails, shopLogoUrl } from '../core/shopProfile';
@@ -77,6 +77,7 @@ interface ProfileForm {
 const EMPTY_FORM: ProfileForm = { texts: Object.fromEntries(ALL_FIELDS.map((f) => [f.key, ''])) as Record<ProfileTextKey, string>, gender: 'Male', place: NO_PLACE };
 
 export const SELECT_PLACE = 'Please select the state and the city.';
+export const PROFILE_NOT_LOADED = "The shop's profile could not be loaded";
 
 /**
  * The shop's profile as a form, with its logo. The logo is uploaded on its own; the update sends
@@ -89,14 +90,18 @@ export function ProfileScreen({ userId }: { userId: string }) {
   const [stateCities, setStateCities] = useState(EMPTY_STATE_CITIES);
   const [pickedLogoFile, setPickedLogoFile] = useState<PickedImage | null>(null);
   const [logoUrl, setLogoUrl] = useState<string | null>(null);
-  const { busy, values: form, setValues: setForm, save } = useStoredSettings({
+  const { busy, loaded, values: form, setValues: setForm, save } = useStoredSettings({
     empty: EMPTY_FORM,
     load: openForm,
     notLoaded(outcome) {
       if (outcome.kind === 'status') console.log('Error fetching data.');
       else if (outcome.kind === 'refused') console.log('User not found.');
       else console.log(`Network Error: ${errorText(outcome.error)}`);
+      // An empty form would otherwise pass for a shop without a profile.
+      showCustomSnackBar(screen, `${PROFILE_NOT_LOADED}: ${outcome.kind === 'refused' ? outcome.message || 'User not found.' : `${failureReason(outcome)}.`}`, 'failure');
     },
+    // The update sends every field: sent from an empty form, it would wipe the profile.
+    needsLoad: `${PROFILE_NOT_LOADED}: open the Profile tab again before updating.`,
     busyWhileSaving: true,
   });
   const { texts, gender, place } = form;
@@ -132,12 +137,12 @@ export function ProfileScreen({ userId }: { userId: string }) {
   function updateUser() {
     hideKeyboard();
     const { state, city } = place;
-    // Without them the stored state and city would be sent over as empty.
-    if (state === null || city === null) {
+    // Without them the stored state and city would be sent over as empty (a form not loaded is refused by `save`).
+    if (loaded && (state === null || city === null)) {
       showCustomSnackBar(screen, SELECT_PLACE, 'warning');
       return;
     }
-    return save((caller) => updateUserDetail(caller, { texts, gender, state, city }), {
+    return save((caller) => updateUserDetail(caller, { texts, gender, state: state ?? '', city: city ?? '' }), {
       saved: () => 'User updated successfully!',
       refused: (message) => [`Error: ${message}`, 'failure'],
       failed: 'Error: ',
@@ -174,8 +179,10 @@ export function ProfileScreen({ userId }: { userId: string }) {
         console.log(`Logo uploaded successfully: ${url}`);
         showCustomSnackBar(screen, 'Logo uploaded successfully!', 'success');
         await screen.guard(playSoundCue(platform, 'kts_dhwani/Modi done.wav'));
-      } else if (outcome.kind === 'format') console.log(`Invalid JSON response: ${errorText(outcome.error)}`);
-      else {
+      } else if (outcome.kind === 'format') {
+        console.log(`Invalid JSON response: ${errorText(outcome.error)}`);
+        showCustomSnackBar(screen, 'Logo upload failed: the reply could not be read. The logo may or may not be stored.', 'failure');
+      } else {
         console.log(`Upload failed: ${outcome.kind === 'refused' ? outcome.message : `Request failed (${failureText(outcome)})`}`);
         showCustomSnackBar(screen, 'Logo upload failed', 'failure');
       }

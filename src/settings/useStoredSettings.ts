@@ -1,8 +1,8 @@
 import { useState } from 'react';
 import { usePlatform } from '../platform/context';
 import { useCaller, useOnOpen, useScreen } from '../ui/screens';
-import { failureText, type Caller, type Failure, type Outcome, type Verdict } from '../core/endpoint';
-import { errorText } from '../core/errors';
+import { failureReason, type Caller, type Failure, type Outcome, type Verdict } from '../core/endpoint';
+import { plainReason } from '../core/errors';
 import { showCustomSnackBar, type NoticeKind } from '../core/notices';
 import { playSoundCue } from '../core/sounds';
 
@@ -61,13 +61,13 @@ export function useStoredSettings<T>({ empty, load, notLoaded, needsLoad, busyWh
         showCustomSnackBar(screen, notices.saved(outcome.data), 'success');
         await screen.guard(playSoundCue(platform, 'kts_dhwani/Modi done.wav'));
       } else if (outcome.kind === 'refused') showCustomSnackBar(screen, ...notices.refused(outcome.message));
-      else showCustomSnackBar(screen, notices.failed + failureText(outcome), 'failure');
+      else showCustomSnackBar(screen, notices.failed + failureReason(outcome), 'failure');
     } catch (e) {
-      showCustomSnackBar(screen, notices.failed + errorText(e), 'failure');
+      showCustomSnackBar(screen, notices.failed + plainReason(e), 'failure');
     } finally {
       if (busyWhileSaving) setBusy(false);
     }
   }
 
-  return { busy, values, setValues, save };
+  return { busy, loaded, values, setValues, save };
 }

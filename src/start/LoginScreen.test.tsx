@@ -119,7 +119,7 @@ describe('login', () => {
     ['no connection', connectionFailure, notice('warning', 'Network error: Unable to connect to the server.'), []],
     ['a body that is not JSON', textReply('<html>oops</html>', { contentType: 'text/html' }), notice('failure', 'Invalid server response.'), []],
     ['an empty body', textReply(''), notice('failure', 'Invalid server response.'), []],
-    ['a TLS failure', () => Promise.reject(new Error('certificate has expired')), notice('failure', 'An unexpected error occurred: Error: certificate has expired'), []],
+    ['a TLS failure', () => Promise.reject(new Error('certificate has expired')), notice('failure', 'An unexpected error occurred: certificate has expired'), []],
   ])('%s leaves the shop signed out with the texts kept', async (_, reply, shown, cues) => {
     const { fake, user } = setUp(reply);
     await fillIn(user);

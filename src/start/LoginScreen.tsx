@@ -12,7 +12,7 @@ import { usePlatform } from '../platform/context';
 import { useCaller, useScreen } from '../ui/screens';
 import { GREEN, LIGHT_GREEN } from '../ui/theme';
 import { endpointUrl, isAbsoluteHttpUrl, launchUrl } from '../core/protocol';
-import { classifyError, errorText } from '../core/errors';
+import { classifyError, errorText, plainReason } from '../core/errors';
 import { showCustomSnackBar } from '../core/notices';
 import { writeSession } from '../core/session';
 import { getDeviceInfo } from '../core/device';
@@ -72,7 +72,7 @@ export function LoginScreen() {
     if (outcome.kind === 'status') showCustomSnackBar(screen, 'Server error. Please try again later.', 'failure');
     else if (outcome.kind === 'connection') showCustomSnackBar(screen, 'Network error: Unable to connect to the server.', 'warning');
     else if (outcome.kind === 'format') showCustomSnackBar(screen, 'Invalid server response.', 'failure');
-    else if (outcome.kind === 'other') showCustomSnackBar(screen, `An unexpected error occurred: ${errorText(outcome.error)}`, 'failure');
+    else if (outcome.kind === 'other') showCustomSnackBar(screen, `An unexpected error occurred: ${plainReason(outcome.error)}`, 'failure');
   }
 
   const forgetPasswordUrl = `${websiteOrigin()}/applications/korvanthappapi/users/forget_password.php`;

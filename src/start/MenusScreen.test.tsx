@@ -229,8 +229,8 @@ describe('logout', () => {
     ['"success" is a refusal', jsonReply({ status: 'success' }), 'success'],
     ['a refusal shows its status', jsonReply({ status: 'Unknown user', message: 'not read' }), 'Unknown user'],
     ['no status', jsonReply({ message: 'x' }), 'Logout failed. Please try again.'],
-    ['status not a text', jsonReply({ status: 5 }), 'Error: TypeError: status is not a text: 5'],
-    ['no connection', connectionFailure, 'Error: ConnectionError: Connection refused'],
+    ['status not a text', jsonReply({ status: 5 }), 'Error: the reply could not be read'],
+    ['no connection', connectionFailure, 'Error: no connection'],
   ])('%s keeps the shop signed in', async (_, reply, text) => {
     const fake = await logOut(reply);
     expect(currentNotice()).toEqual(notice('failure', text));

@@ -25,7 +25,7 @@ import { GREEN, LIGHT_GREEN } from '../ui/theme';
 import { useViewport } from '../ui/useViewport';
 import { launchUrl } from '../core/protocol';
 import { PathIcon } from '../core/pathIcon';
-import { errorText } from '../core/errors';
+import { errorText, plainReason } from '../core/errors';
 import { showCustomSnackBar } from '../core/notices';
 import { clearSession } from '../core/session';
 import { playSoundCue } from '../core/sounds';
@@ -185,10 +185,10 @@ export function MenusScreen({ userId }: { userId: string }) {
           notify('Server error. Please try again later.');
           break;
         default:
-          notify(`Error: ${errorText(outcome.error)}`);
+          notify(`Error: ${plainReason(outcome.error)}`);
       }
     } catch (e) {
-      notify(`Error: ${errorText(e)}`);
+      notify(`Error: ${plainReason(e)}`);
     }
   }
 

@@ -78,8 +78,8 @@ describe('start-up', () => {
     ['update required', { version: jsonReply({ status: 'update_required', message: 'old' }) }, "Please update the KT's Vantel Morisk Korvanth app."],
     ['unknown status', { version: jsonReply({ status: 'maintenance', message: 'Back at 5' }) }, 'Error: Back at 5'],
     ['unknown status without message', { version: jsonReply({ status: 'maintenance' }) }, 'Error: null'],
-    ['version reply not an object', { version: jsonReply('success') }, 'Error checking app version: FormatError: expected a JSON object with "status"'],
-    ['version check unreachable', { version: connectionFailure }, 'Error checking app version: ConnectionError: Connection refused'],
+    ['version reply not an object', { version: jsonReply('success') }, 'Error checking app version: the reply could not be read'],
+    ['version check unreachable', { version: connectionFailure }, 'Error checking app version: no connection'],
     ['no network for the sign-in', { signIn: jsonReply('success'), offline: true }, 'No internet connection.'],
     ['sign-in HTTP 500 saying success', { signIn: jsonReply('success', 500) }, 'Server error. Please try again later.'],
     ['sign-in message', { signIn: jsonReply('Your plan has expired') }, 'Your plan has expired'],
@@ -111,7 +111,7 @@ describe('start-up', () => {
     const { fake } = start({ signIn: jsonReply('success') });
     fake.audioFailure = new Error('no such asset');
     await settle(3100);
-    expect(currentNotice()).toEqual(notice('failure', 'An unexpected error occurred: Error: no such asset'));
+    expect(currentNotice()).toEqual(notice('failure', 'An unexpected error occurred: no such asset'));
     expect(screen.getByText('Loading ...')).toBeVisible();
   });
 
@@ -130,7 +130,7 @@ describe('start-up', () => {
   });
 
   it.each<[string, Parameters<typeof start>[0], number, string]>([
-    ['a version check', { version: () => new Promise(() => {}) }, 0, 'Error checking app version: TimeoutError: No reply within 30 seconds'],
+    ['a version check', { version: () => new Promise(() => {}) }, 0, 'Error checking app version: the service did not answer'],
     ['a sign-in', { signIn: () => new Promise(() => {}) }, 3000, 'Network error: Unable to connect to the server.'],
   ])('%s that is never answered ends after 30 seconds as a lost connection', async (_, script, sentAt, text) => {
     start(script);

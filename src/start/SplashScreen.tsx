@@ -3,7 +3,7 @@ import { useCaller, useOnOpen, useScreen } from '../ui/screens';
 import { GREEN } from '../ui/colors';
 import { ProgressBar } from '../ui/ProgressBar';
 import { launchUrl } from '../core/protocol';
-import { classifyError, errorText } from '../core/errors';
+import { classifyError, errorText, plainReason } from '../core/errors';
 import { showCustomSnackBar } from '../core/notices';
 import { readSession, clearSession } from '../core/session';
 import { getShortDeviceInfo } from '../core/device';
@@ -87,7 +87,7 @@ export function SplashScreen() {
         notify('Invalid server response.');
         break;
       case 'other':
-        notify(`An unexpected error occurred: ${errorText(outcome.error)}`);
+        notify(`An unexpected error occurred: ${plainReason(outcome.error)}`);
     }
   }
 
@@ -114,7 +114,7 @@ export function SplashScreen() {
         notify(`Failed to fetch version information. Server responded with status code: ${outcome.status}`);
         break;
       default:
-        notify(`Error checking app version: ${errorText(outcome.error)}`);
+        notify(`Error checking app version: ${plainReason(outcome.error)}`);
     }
   }
 

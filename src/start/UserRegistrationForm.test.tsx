@@ -250,14 +250,19 @@ describe('the login-name check', () => {
     expect(field('Login Name')).toHaveFocus();
   });
 
-  it('only writes a console line when the check fails', async () => {
+  it.each<[string, HttpResponse | (() => never), string, RegExp]>([
+    ['a reply that is not JSON', textReply('<html>'), 'the reply could not be read', /^Error: FormatError: /],
+    ['no connection', connectionFailure, 'no connection', /^Error: ConnectionError: /],
+    ['HTTP 500 without a message', jsonReply({ message: null }, 500), 'the service answered with status 500', /^Error: HTTP status 500$/],
+  ])('says so when the check gets %s, since the name may be taken', async (_, reply, why, consoleLine) => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => {});
     const app = open();
-    app.fake.service.on(CHECK, textReply('<html>'));
+    app.fake.service.on(CHECK, reply);
     await type(app, 'Login Name', 'demo');
     fireEvent.blur(field('Login Name'));
     await settle();
     expect(screen.queryByRole('dialog')).toBeNull();
-    expect(log).toHaveBeenCalledWith(expect.stringMatching(/^Error: FormatError: /));
+    expect(currentNotice()).toEqual(notice('warning', `The login name could not be checked: ${why}.`));
+    expect(log).toHaveBeenCalledWith(expect.stringMatching(consoleLine));
   });
 });

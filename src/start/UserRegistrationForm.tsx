@@ -19,7 +19,7 @@ import { ScreenFrame, TitleBar } from '../ui/TitleBar';
 import { StateCityPickers } from '../ui/StateCityPickers';
 import { GREEN, LIGHT_GREEN } from '../ui/theme';
 import { launchUrl } from '../core/protocol';
-import { failureText } from '../core/endpoint';
+import { failureReason, failureText } from '../core/endpoint';
 import { errorText } from '../core/errors';
 import { showCustomSnackBar } from '../core/notices';
 import { getDeviceInfo } from '../core/device';
@@ -98,10 +98,11 @@ export function UserRegistrationForm() {
     const loginName = texts.loginName.trim();
     if (loginName === '') return;
     const outcome = await screen.guard(checkLoginName(caller, loginName));
-    if (outcome.kind === 'accepted') {
-      if (outcome.data !== null) setNameNotice(outcome.data);
-    } else if (outcome.kind !== 'refused') {
+    if (outcome.kind === 'refused') setNameNotice(outcome.message);
+    else if (outcome.kind !== 'accepted') {
       console.log(`Error: ${failureText(outcome)}`);
+      // Unchecked, the name may be taken: the registration would then be refused for it.
+      showCustomSnackBar(screen, `The login name could not be checked: ${failureReason(outcome)}.`, 'warning');
     }
   }
 

@@ -1,6 +1,7 @@
 import type { AppInfo } from '../platform/types';
 import { accepted, callEndpoint, refused, type Caller, type Outcome } from '../core/endpoint';
 import { field, textOf, textOrEmpty, type JsonValue } from '../core/json';
+import { FormatError } from '../core/errors';
 import { deviceFields, deviceValue, type DeviceInfo } from '../core/device';
 import type { FormFields } from '../core/protocol';
 
@@ -73,21 +74,22 @@ export function logOut(caller: Caller, userId: string, logoutDatetime: string): 
       const status = field(reply, 'status');
       if (status === 'logout_success') return accepted(null);
       if (status === undefined || status === null) return refused('Logout failed. Please try again.');
-      if (typeof status !== 'string') throw new TypeError(`status is not a text: ${textOf(status)}`);
+      if (typeof status !== 'string') throw new FormatError(`status is not a text: ${textOf(status)}`);
       return refused(status);
     },
   );
 }
 
-/** Whether the login name is free: the service's message when it is not, null when it is. Read whatever the status. */
-export function checkLoginName(caller: Caller, loginName: string): Promise<Outcome<string | null>> {
+/** Whether the login name is free: accepted when it is, refused with the service's message when not. Read whatever the status. */
+export function checkLoginName(caller: Caller, loginName: string): Promise<Outcome<null>> {
   return callEndpoint(
     caller,
     'users/login_name_check.php',
     [['logname', loginName]],
     (reply) => {
+      // A message says why the name will not do; none, that it is free.
       const message = field(reply, 'message');
-      return accepted(message === undefined || message === null ? null : textOf(message));
+      return message === undefined || message === null ? accepted(null) : refused(textOf(message));
     },
     { testStatus: false },
   );

@@ -1,4 +1,4 @@
-import { memo, useMemo, useRef, type CSSProperties, type Key, type ReactNode } from 'react';
+import { memo, useLayoutEffect, useMemo, useRef, useState, type CSSProperties, type Key, type ReactNode, type RefObject } from 'react';
 import { observeElementRect, useVirtualizer, type Rect, type Virtualizer } from '@tanstack/react-virtual';
 import './DataTable.css';
 
@@ -7,6 +7,11 @@ export type DataTableColumn<Row> = {
   heading: string;
   width: number;
   align?: 'left' | 'center' | 'right';
+  /**
+   * In a table that fits its box: "content" is as wide as its widest text (numbers, never cut);
+   * "fill" shares what is left with the other such columns, `width` being its share, and wraps.
+   */
+  fit?: 'content' | 'fill';
 } & (
   | { /** The cell's text: wrapped, and cut with an ellipsis where it outgrows the row. */ text: (row: Row, index: number) => string }
   | { /** The cell's content as it stands, for the few cells that hold controls. */ node: (row: Row, index: number) => ReactNode }
@@ -26,6 +31,12 @@ export interface DataTableProps<Row> {
   cellPadding?: number;
   /** A thin line around every cell, rather than one under each row. */
   cellBorders?: boolean;
+  /** Columns laid out to the box's width rather than at their widths (see `DataTableColumn.fit`). */
+  fitWidth?: boolean;
+  /** The text's size in logical pixels, where the toolkit's is too large for the room. */
+  fontSize?: number;
+  /** This many first columns stay in place while the others scroll sideways. */
+  stickyColumns?: number;
   /** The scrolling box: its size, border and background. */
   style?: CSSProperties;
   'data-testid'?: string;
@@ -98,12 +109,58 @@ function observeColumnsRect(instance: Virtualizer<HTMLDivElement, Element>, onRe
   return observeElementRect(instance, (rect) => onRect(rect.width > 0 ? rect : { width: Number.MAX_SAFE_INTEGER, height: rect.height }));
 }
 
-function columnLayout<Row>(columns: readonly DataTableColumn<Row>[]) {
+function columnLayout<Row>(columns: readonly DataTableColumn<Row>[], widths: readonly number[], sticky: number) {
+  let left = 0;
   return {
-    width: columns.reduce((sum, column) => sum + column.width, 0),
-    rowStyle: { gridTemplateColumns: columns.map((column) => `${column.width}px`).join(' ') },
-    cellStyles: columns.map((column, c): CSSProperties => ({ ...ALIGNMENTS[column.align ?? 'left'], gridColumn: c + 1, gridRow: 1 })),
+    width: widths.reduce((sum, width) => sum + width, 0),
+    rowStyle: { gridTemplateColumns: widths.map((width) => `${width}px`).join(' ') },
+    cellStyles: columns.map((column, c): CSSProperties => {
+      const style: CSSProperties = { ...ALIGNMENTS[column.align ?? 'left'], gridColumn: c + 1, gridRow: 1 };
+      if (c < sticky) style.left = left;
+      left += widths[c];
+      return style;
+    }),
   };
+}
+
+let measuring: OffscreenCanvasRenderingContext2D | null | undefined;
+
+/** A text's width in the font given, as the browser draws it; a fair guess where nothing is drawn (a document without layout). */
+function textWidth(text: string, font: string, fontSize: number): number {
+  measuring ??= typeof OffscreenCanvas === 'undefined' ? null : new OffscreenCanvas(1, 1).getContext('2d');
+  if (!measuring) return text.length * fontSize * 0.6;
+  measuring.font = font;
+  return measuring.measureText(text).width;
+}
+
+/**
+ * The widths of a table that fits `room`: "content" columns as wide as their widest text, the
+ * "fill" columns sharing the rest by their shares, each as wide as its longest word where the
+ * room allows, and never narrower than `least`; where even that does not fit, the table is
+ * wider than its box and scrolls.
+ */
+function fittedWidths<Row>(columns: readonly DataTableColumn<Row>[], rows: readonly Row[], room: number, padding: number, font: { body: string; head: string; size: number }): number[] {
+  const least = 3 * font.size + 2 * padding;
+  // Rounding up, and the cell's rule: a text is never cut by a fraction of a pixel.
+  const outer = (width: number) => Math.ceil(width) + 2 * padding + 2;
+  const widest = <R,>(column: DataTableColumn<R>, texts: (row: R, index: number) => string[], rowsOf: readonly R[]) => {
+    let most = 0;
+    if ('text' in column) rowsOf.forEach((row, i) => texts(row, i).forEach((t) => (most = Math.max(most, textWidth(t, font.body, font.size)))));
+    return most;
+  };
+  const content = columns.map((column) => {
+    if (column.fit !== 'content') return column.fit === 'fill' ? 0 : column.width;
+    const cells = 'text' in column ? widest(column, (row, i) => [column.text(row, i)], rows) : 0;
+    return outer(Math.max(cells, textWidth(column.heading, font.head, font.size)));
+  });
+  const words = columns.map((column) => (column.fit === 'fill' && 'text' in column ? Math.max(least, outer(widest(column, (row, i) => column.text(row, i).split(/\s+/), rows))) : 0));
+  const fills = columns.filter((column) => column.fit === 'fill');
+  const left = room - content.reduce((sum, width) => sum + width, 0);
+  // Each filling column gets its longest word first when there is room for all of them, then a share of the rest.
+  const floors = words.reduce((sum, width) => sum + width, 0) <= left ? words : columns.map((column) => (column.fit === 'fill' ? least : 0));
+  const spare = Math.max(0, left - floors.reduce((sum, width) => sum + width, 0));
+  const shares = fills.reduce((sum, column) => sum + column.width, 0);
+  return columns.map((column, c) => (column.fit === 'fill' ? floors[c] + Math.floor((spare * column.width) / shares) : content[c]));
 }
 
 /** The columns in view, first to last: a wide table draws only those, each in its own grid column. */
@@ -118,30 +175,62 @@ function inRange(range: ColumnRange): number[] {
   return indexes;
 }
 
-interface RowProps<Row> extends ColumnRange {
+interface RowProps<Row> {
   row: Row;
   index: number;
   top: number;
   columns: readonly DataTableColumn<Row>[];
   rowStyle: CSSProperties;
   cellStyles: readonly CSSProperties[];
+  /** The columns drawn, in order. */
+  drawn: readonly number[];
+  sticky: number;
+  fitWidth: boolean;
+}
+
+/** How a fitted column's text breaks: a number never, a filling column's at spaces first. */
+function fitMarks<Row>(column: DataTableColumn<Row>, fitWidth: boolean) {
+  if (!fitWidth) return {};
+  return column.fit === 'content' ? { 'data-whole': true } : column.fit === 'fill' ? { 'data-wrap': true } : {};
 }
 
 /** Kept as drawn while the table scrolls, so that only rows and cells coming into view are rendered. */
-const DataTableRow = memo(function DataTableRow<Row>({ row, index, top, columns, rowStyle, cellStyles, first, last }: RowProps<Row>) {
+const DataTableRow = memo(function DataTableRow<Row>({ row, index, top, columns, rowStyle, cellStyles, drawn, sticky, fitWidth }: RowProps<Row>) {
   return (
     <div role="row" aria-rowindex={index + 2} className={ROW} style={{ ...rowStyle, transform: `translateY(${top}px)` }}>
-      {inRange({ first, last }).map((c) => {
+      {drawn.map((c) => {
         const column = columns[c];
         return (
-          <div key={c} role="cell" aria-colindex={c + 1} className={CELL} style={cellStyles[c]}>
-            {'text' in column ? <span className={TEXT}>{column.text(row, index)}</span> : column.node(row, index)}
+          <div key={c} role="cell" aria-colindex={c + 1} className={CELL} style={cellStyles[c]} data-sticky={c < sticky || undefined}>
+            {'text' in column ? (
+              <span className={TEXT} {...fitMarks(column, fitWidth)}>
+                {column.text(row, index)}
+              </span>
+            ) : (
+              column.node(row, index)
+            )}
           </div>
         );
       })}
     </div>
   );
 }) as <Row>(props: RowProps<Row>) => ReactNode;
+
+/** The box's inner width while `on`, followed as it changes (a phone turned sideways). */
+function useBoxWidth(box: RefObject<HTMLDivElement | null>, on: boolean): number {
+  const [width, setWidth] = useState(0);
+  useLayoutEffect(() => {
+    const element = box.current;
+    if (!on || !element) return;
+    const measure = () => setWidth(element.clientWidth);
+    measure();
+    if (typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(measure);
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, [box, on]);
+  return width;
+}
 
 /**
  * A table of rows in a box that scrolls both ways, with both scroll bars always
@@ -158,10 +247,14 @@ export function DataTable<Row>({
   headerHeight = 40,
   cellPadding = 16,
   cellBorders = false,
+  fitWidth = false,
+  fontSize,
+  stickyColumns = 0,
   style,
   'data-testid': testId,
 }: DataTableProps<Row>) {
   const scroller = useRef<HTMLDivElement>(null);
+  const room = useBoxWidth(scroller, fitWidth);
   const virtualizer = useVirtualizer({
     count: rows.length,
     getScrollElement: () => scroller.current,
@@ -172,7 +265,17 @@ export function DataTable<Row>({
     observeElementOffset: observeOffset,
   });
 
-  const { width, rowStyle, cellStyles } = useMemo(() => columnLayout(columns), [columns]);
+  const { width, rowStyle, cellStyles } = useMemo(() => {
+    let widths = columns.map((column) => column.width);
+    const table = scroller.current?.firstElementChild;
+    if (fitWidth && room > 0 && table) {
+      const style = getComputedStyle(table);
+      const size = parseFloat(style.fontSize) || 14;
+      const font = { body: `${style.fontWeight} ${style.fontSize} ${style.fontFamily}`, head: `700 ${style.fontSize} ${style.fontFamily}`, size };
+      widths = fittedWidths(columns, rows, room, cellPadding, font);
+    }
+    return columnLayout(columns, widths, stickyColumns);
+  }, [columns, rows, fitWidth, room, cellPadding, stickyColumns]);
   // Tables of many columns (the client list has 21) lay out only the cells of the columns in view.
   const columnVirtualizer = useVirtualizer({
     horizontal: true,
@@ -184,8 +287,13 @@ export function DataTable<Row>({
     observeElementOffset: observeOffset,
   });
   const inView = columnVirtualizer.getVirtualItems();
-  const range: ColumnRange =
+  const { first, last }: ColumnRange =
     columns.length > ALL_COLUMNS_UP_TO && inView.length ? { first: inView[0].index, last: inView[inView.length - 1].index } : { first: 0, last: columns.length - 1 };
+  // The columns that stay in place are drawn wherever the others have scrolled to; the list is kept while its ends are, so that rows keep their memo.
+  const drawn = useMemo(
+    () => [...new Set([...Array.from({ length: Math.min(stickyColumns, columns.length) }, (_, c) => c), ...inRange({ first, last })])],
+    [stickyColumns, columns.length, first, last],
+  );
 
   const boxStyle = {
     ...style,
@@ -200,12 +308,14 @@ export function DataTable<Row>({
 
   return (
     <div ref={scroller} className={BOX} data-testid={testId} style={boxStyle}>
-      <div role="table" aria-label={label} aria-rowcount={rows.length + 1} aria-colcount={columns.length} className={TABLE} style={{ width }}>
+      <div role="table" aria-label={label} aria-rowcount={rows.length + 1} aria-colcount={columns.length} className={TABLE} style={{ width, fontSize }}>
         <div role="rowgroup" className={HEAD}>
           <div role="row" aria-rowindex={1} className={ROW} style={rowStyle}>
-            {inRange(range).map((c) => (
-              <div key={c} role="columnheader" aria-colindex={c + 1} className={CELL} style={cellStyles[c]}>
-                <span className={TEXT}>{columns[c].heading}</span>
+            {drawn.map((c) => (
+              <div key={c} role="columnheader" aria-colindex={c + 1} className={CELL} style={cellStyles[c]} data-sticky={c < stickyColumns || undefined}>
+                <span className={TEXT} {...fitMarks(columns[c], fitWidth)}>
+                  {columns[c].heading}
+                </span>
               </div>
             ))}
           </div>
@@ -220,8 +330,9 @@ export function DataTable<Row>({
               columns={columns}
               rowStyle={rowStyle}
               cellStyles={cellStyles}
-              first={range.first}
-              last={range.last}
+              drawn={drawn}
+              sticky={stickyColumns}
+              fitWidth={fitWidth}
             />
           ))}
         </div>

@@ -9,10 +9,21 @@ export const SELECTION_CLOSE_DELAY_MS = 200;
 
 /**
  * Picks one of `items`, with a search that keeps the items containing its text
- * in any case. Closes with the tapped item, or with null when dismissed. Each
- * opening starts afresh over the items as they are at that moment.
+ * in any case, or one of their `otherNames`. Closes with the tapped item, or with
+ * null when dismissed. Each opening starts afresh over the items as they are at that moment.
  */
-export function SelectionDialog({ open, items, onClose }: { open: boolean; items: readonly string[]; onClose: (picked: string | null) => void }) {
+export function SelectionDialog({
+  open,
+  items,
+  otherNames,
+  onClose,
+}: {
+  open: boolean;
+  items: readonly string[];
+  /** Names an item is also known by, which the search finds it by. */
+  otherNames?: ReadonlyMap<string, readonly string[]>;
+  onClose: (picked: string | null) => void;
+}) {
   const [opened, setOpened] = useState(open);
   const [all, setAll] = useState(items);
   const [search, setSearch] = useState('');
@@ -31,7 +42,8 @@ export function SelectionDialog({ open, items, onClose }: { open: boolean; items
   useEffect(() => () => clearTimeout(closing.current), []);
 
   const lower = search.toLowerCase();
-  const shown = all.map((item, index) => ({ item, index })).filter(({ item }) => item.toLowerCase().includes(lower));
+  const matches = (name: string) => name.toLowerCase().includes(lower);
+  const shown = all.map((item, index) => ({ item, index })).filter(({ item }) => matches(item) || (otherNames?.get(item) ?? []).some(matches));
 
   const pick = (index: number) => {
     // The first tap decides; a second one while the first is pending would pick twice.

@@ -89,6 +89,22 @@ describe('StateCityPickers', () => {
     expect(place()).toEqual({ state: next, city: null });
   });
 
+  it.each([
+    ['Mysore', ['Mysuru']],
+    ['BANGALORE', ['Bengaluru']],
+    ['kochi', ['Cochin']],
+    ['ur', ['Mysuru', 'Bengaluru', 'Mangaluru', 'Kalaburagi']],
+  ])('finds a city by a name it is also known by: %s', async (typed, found) => {
+    const list: StateCityList = new Map([
+      ['Karnataka', ['Mysuru', 'Bengaluru', 'Mangaluru', 'Kalaburagi', 'Hassan']],
+      ['Kerala', ['Cochin']],
+    ]);
+    const app = renderApp(<StateCityPickers list={list} value={{ state: typed === 'kochi' ? 'Kerala' : 'Karnataka', city: null }} onChange={() => {}} stateEnabled cityEnabled />);
+    const { dialog, entries } = await openDialog(app, 1);
+    await app.user.type(dialog.getByRole('textbox', { name: 'Search...' }), typed);
+    expect(entries()).toEqual(found);
+  });
+
   it('gives an empty city dialog for a state with no cities', async () => {
     const app = renderApp(<Form initial={{ state: 'Ladakh', city: null }} />);
     const { dialog, entries } = await openDialog(app, 1);

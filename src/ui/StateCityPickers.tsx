@@ -3,6 +3,7 @@ import Button from '@mui/material/Button';
 import Stack from '@mui/material/Stack';
 import { citiesOf, stateNames, type PlaceSelection, type StateCityList } from '../core/stateCities';
 import { SelectionDialog } from './SelectionDialog';
+import { ALSO_KNOWN_AS } from '../core/placeNames';
 
 /**
  * The state button above the city button, each opening the selection dialog:
@@ -45,7 +46,7 @@ export function StateCityPickers({
       <Button variant="contained" fullWidth disabled={!cityEnabled} onClick={() => show('city')} sx={{ py: 1.25, overflowWrap: 'anywhere' }}>
         {value.city ?? 'Select City'}
       </Button>
-      <SelectionDialog open={open} items={which === 'state' ? stateNames(list) : citiesOf(list, value.state)} onClose={close} />
+      <SelectionDialog open={open} items={which === 'state' ? stateNames(list) : citiesOf(list, value.state)} otherNames={ALSO_KNOWN_AS} onClose={close} />
     </Stack>
   );
 }

@@ -1,6 +1,9 @@
 import { Suspense, createContext, useContext, useEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactElement } from 'react';
 import { usePlatform } from '../platform/context';
 import type { Caller } from '../core/endpoint';
+import { errorText } from '../core/errors';
+import { showCustomSnackBar } from '../core/notices';
+import { clearSession } from '../core/session';
 import { BannerHost, BannerQueue } from './banners';
 import { DelayedBusy } from './DelayedBusy';
 import { ScreenLoadBoundary } from './ScreenLoadBoundary';
@@ -26,6 +29,8 @@ export interface ScreenHandle {
   pop(): void;
   /** Empties the root stack, nested stacks and all, and leaves `screen` alone on it. */
   resetRoot(screen: ReactElement): void;
+  /** The service says the session has ended: the root stack goes back to the login, as after a logout. */
+  sessionEnded(): void;
   readonly banners: BannerQueue;
 }
 
@@ -53,8 +58,8 @@ export function useIsTopScreen(): boolean {
 /** What endpoint calls need: the platform, and the screen's signal so that they end with it. */
 export function useCaller(): Caller {
   const platform = usePlatform();
-  const { signal } = useScreen();
-  return useMemo(() => ({ platform, signal }), [platform, signal]);
+  const { signal, sessionEnded } = useScreen();
+  return useMemo(() => ({ platform, signal, sessionEnded }), [platform, signal, sessionEnded]);
 }
 
 /** Runs `open` once, after the screen's first render: the fetches a screen makes when it is opened. */
@@ -108,10 +113,14 @@ export function useBackInterceptor(active: boolean, onBack: () => void) {
 
 let nextKey = 1;
 
+export const SESSION_ENDED_NOTICE = 'Your session has ended. Please log in again.';
+
 /** The entries of one stack; every change is a new array, so React redraws. */
 class StackModel {
   entries: Entry[];
   private listeners = new Set<() => void>();
+  /** The root stack's way back to the login. */
+  signOut?: () => void;
 
   constructor(
     initial: ReactElement,
@@ -175,6 +184,9 @@ class StackModel {
       resetRoot: (screen) => {
         if (alive()) this.root().reset(screen);
       },
+      sessionEnded: () => {
+        if (alive()) this.root().signOut?.();
+      },
     };
     return entry;
   }
@@ -193,7 +205,7 @@ const RootContext = createContext<StackModel | null>(null);
  * whose code is still loading shows the busy indicator, only if it takes long.
  * Plain elements throughout: the start-up screen is drawn before the toolkit loads.
  */
-export function ScreenStack({ initial, root = false }: { initial: ReactElement; root?: boolean }) {
+export function ScreenStack({ initial, root = false, login }: { initial: ReactElement; root?: boolean; /** The root's screen after a session has ended. */ login?: () => ReactElement }) {
   const platform = usePlatform();
   const parentBack = useContext(BackContext);
   const parentRoot = useContext(RootContext);
@@ -217,6 +229,19 @@ export function ScreenStack({ initial, root = false }: { initial: ReactElement; 
     },
     [model],
   );
+
+  useEffect(() => {
+    if (!root || !login) return;
+    model.signOut = () => {
+      // As the logout leaves it: nothing of the shop stays reachable, and the next start shows the login.
+      clearSession(platform).catch((e) => console.log(`Error: ${errorText(e)}`));
+      model.reset(login());
+      showCustomSnackBar(model, SESSION_ENDED_NOTICE, 'warning');
+    };
+    return () => {
+      model.signOut = undefined;
+    };
+  }, [root, login, platform, model]);
 
   useEffect(() => {
     if (!root) return;

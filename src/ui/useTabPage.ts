@@ -25,7 +25,7 @@ export function useTabPage(): TabPage {
   return useMemo(() => {
     const signal = AbortSignal.any([screen.signal, life.signal]);
     return {
-      caller: { platform, signal },
+      caller: { platform, signal, sessionEnded: screen.sessionEnded },
       guard<T>(promise: Promise<T>) {
         return new Promise<T>((resolve, reject) => {
           screen.guard(promise).then(

@@ -74,8 +74,8 @@ describeEachEngine('shops command line', (t) => {
     expect(listed.code).toBe(0);
     expect(listed.stdout.split('\n')).toEqual([
       'Received\tUser id\tShop\tSent by\tSuggestion',
-      '2026-03-05T10:00:00.000Z\t4242\tDemo Laundry\tAsha Verma\tAdd a Hindi bill',
-      '2026-03-05T10:00:00.000Z\t4242\tDemo Laundry\tAsha Verma\tTwo lines\\nand a \\u001b[31mcolour\\u001b[0m',
+      '2026-03-05 15:30:00\t4242\tDemo Laundry\tAsha Verma\tAdd a Hindi bill',
+      '2026-03-05 15:30:00\t4242\tDemo Laundry\tAsha Verma\tTwo lines\\nand a \\u001b[31mcolour\\u001b[0m',
       '',
     ]);
   });

@@ -1,5 +1,6 @@
 import { parseArgs } from 'node:util';
-import { loadConfig } from '../config/config';
+import { loadConfig, type Config } from '../config/config';
+import { shownMoment } from '../bills/dates';
 import { openDatabase, type Db } from '../db/index';
 import { generatePassword } from '../auth/passwords';
 import { findRegistration, listPendingRegistrations, rejectRegistration } from '../db/registrations';
@@ -33,7 +34,7 @@ async function list(db: Db): Promise<void> {
   for (const shop of shops) console.log(Object.values(shop).map((value) => printable(String(value ?? ''))).join('\t'));
 }
 
-async function create(db: Db, args: string[]): Promise<void> {
+async function create(db: Db, config: Config, args: string[]): Promise<void> {
   const { values } = parseArgs({
     args,
     options: {
@@ -55,6 +56,7 @@ async function create(db: Db, args: string[]): Promise<void> {
     loginName,
     password,
     now: new Date(),
+    timeZone: config.shopTimeZone,
     profile: { status: 'active', shop_name: shopName, owner_name: owner },
   });
   console.log(`Created shop ${shopName}: user id ${created}, login name ${loginName}`);
@@ -72,14 +74,14 @@ function printable(text: string): string {
   return text.replace(/[\p{Cc}\p{Bidi_Control}]/gu, (c) => ESCAPES[c] ?? `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`);
 }
 
-async function suggestions(db: Db): Promise<void> {
+async function suggestions(db: Db, config: Config): Promise<void> {
   const rows = await listSuggestions(db);
   if (rows.length === 0) {
     console.log('No suggestions.');
     return;
   }
   console.log(['Received', 'User id', 'Shop', 'Sent by', 'Suggestion'].join('\t'));
-  for (const row of rows) console.log([row.server_time, row.user_id, row.shop_name, row.user_name, row.suggestion].map(printable).join('\t'));
+  for (const row of rows) console.log([shownMoment(row.server_time, config.shopTimeZone), row.user_id, row.shop_name, row.user_name, row.suggestion].map(printable).join('\t'));
 }
 
 function oneArgument(args: string[], what: string): string {
@@ -90,7 +92,7 @@ function oneArgument(args: string[], what: string): string {
 
 const userIdArgument = (args: string[]) => oneArgument(args, 'user id');
 
-async function pending(db: Db): Promise<void> {
+async function pending(db: Db, config: Config): Promise<void> {
   const registrations = await listPendingRegistrations(db);
   if (registrations.length === 0) {
     console.log('No pending registrations.');
@@ -99,7 +101,7 @@ async function pending(db: Db): Promise<void> {
   console.log(['Number', 'Login name', 'Shop', 'Owner', 'Phone', 'Email', 'Gender', 'State', 'City', 'Area', 'PIN', 'Received', 'Device', 'From'].join('\t'));
   for (const r of registrations) {
     const device = `${r.manufacturer} ${r.model} (${r.device_id}, Android ${r.android_version})`;
-    console.log([String(r.id), r.login_name, r.shop_name, r.owner_name, r.mobile_no, r.email, r.gender, r.state, r.city, r.area, r.pin_code, r.created_at, device, r.peer_address].map(printable).join('\t'));
+    console.log([String(r.id), r.login_name, r.shop_name, r.owner_name, r.mobile_no, r.email, r.gender, r.state, r.city, r.area, r.pin_code, shownMoment(r.created_at, config.shopTimeZone), device, r.peer_address].map(printable).join('\t'));
   }
 }
 
@@ -109,10 +111,10 @@ function registrationNumberArgument(args: string[]): string {
   return number;
 }
 
-async function approve(db: Db, args: string[]): Promise<void> {
+async function approve(db: Db, config: Config, args: string[]): Promise<void> {
   const number = registrationNumberArgument(args);
   const password = generatePassword();
-  const { registration, userId } = await approveRegistration(db, Number(number), password, new Date());
+  const { registration, userId } = await approveRegistration(db, Number(number), password, new Date(), config.shopTimeZone);
   console.log(`Approved registration ${number}, shop ${registration.shop_name}: user id ${userId}, login name ${registration.login_name}`);
   console.log(`Password (shown only now): ${password}`);
 }
@@ -156,22 +158,23 @@ async function resetOperator(db: Db, args: string[]): Promise<void> {
 
 async function run(argv: string[]): Promise<void> {
   const [command, ...args] = argv;
+  const config = loadConfig(process.env);
   const commands: Record<string, (db: Db) => Promise<void>> = {
     list: (db) => list(db),
-    create: (db) => create(db, args),
-    pending: (db) => pending(db),
-    approve: (db) => approve(db, args),
+    create: (db) => create(db, config, args),
+    pending: (db) => pending(db, config),
+    approve: (db) => approve(db, config, args),
     reject: (db) => reject(db, args),
     'reset-password': (db) => resetPassword(db, args),
     activate: (db) => setStatus(db, args, 'active'),
     deactivate: (db) => setStatus(db, args, 'inactive'),
-    suggestions: (db) => suggestions(db),
+    suggestions: (db) => suggestions(db, config),
     'add-operator': (db) => addOperator(db, args),
     'reset-operator-password': (db) => resetOperator(db, args),
   };
   const action = command !== undefined && Object.hasOwn(commands, command) ? commands[command] : undefined;
   if (!action) throw new UsageError(command === undefined ? 'No command given' : `Unknown command: ${command}`);
-  const db = await openDatabase(loadConfig(process.env).databaseUrl);
+  const db = await openDatabase(config.databaseUrl);
   try {
     await action(db);
   } finally {

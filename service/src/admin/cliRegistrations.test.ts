@@ -45,7 +45,7 @@ describeEachEngine('shops command line: registrations', (t) => {
       ['sparkle', 'Sparkle Dry Cleaners'],
       ['shine', 'Shine Laundry'],
     ]);
-    expect(listed[1]).toContain('\tRavi Kumar\t9876543210\travi@example.in\tMale\tGoa\tPanaji\tAltinho\t403001\t2026-03-05T10:00:00.000Z\tsamsung SM-A525F (TP1A.220624.014, Android 13)\t127.0.0.1');
+    expect(listed[1]).toContain('\tRavi Kumar\t9876543210\travi@example.in\tMale\tGoa\tPanaji\tAltinho\t403001\t2026-03-05 15:30:00\tsamsung SM-A525F (TP1A.220624.014, Android 13)\t127.0.0.1');
     const number = listed[1].split('\t')[0];
 
     const approved = await shops(t(), 'approve', number);

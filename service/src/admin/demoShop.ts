@@ -39,6 +39,7 @@ export async function seedDemoShop(db: Db, config: Config, now: Date = new Date(
     loginName: config.demoLoginName,
     password: config.demoPassword,
     now,
+    timeZone: config.shopTimeZone,
     deliveryDays: { washing: 2, dryclean: 3, press: 1, other: 5 },
     profile: {
       status: 'active',

@@ -6,17 +6,13 @@ import { lockRegistration, markApproved, type Registration } from '../db/registr
 import type { ShopsTable } from '../db/schema';
 import { insertShop, isLoginNameTaken, isUserIdTaken, setPasswordHash } from '../db/shops';
 import { hashPassword } from '../auth/passwords';
+import { calendarDate } from '../bills/dates';
+import { DEFAULT_SHOP_TIME_ZONE } from '../config/config';
 import { setUpNewShop, type NewShopSetup } from './newShop';
 
 /** Eight random digits, the first not 0: ids are not counted, so one shop cannot guess its neighbour's. */
 function randomUserId(): string {
   return String(randomInt(10_000_000, 100_000_000));
-}
-
-/** Local calendar date "yyyy-MM-dd". */
-function localDate(date: Date): string {
-  const pad = (n: number) => String(n).padStart(2, '0');
-  return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
 }
 
 /** Columns left out take the database's defaults (empty texts, status pending, GST not applicable). */
@@ -31,6 +27,8 @@ export interface NewShop extends NewShopSetup {
   password: string;
   profile: ShopProfileInput;
   now: Date;
+  /** Whose calendar dates the shop's start date: the shops' time zone unless told. */
+  timeZone?: string;
 }
 
 export class ShopConflictError extends Error {}
@@ -62,7 +60,7 @@ async function insertNewShop(db: Db, shop: Omit<NewShop, 'password'>, passwordHa
       user_id: userId,
       login_name: shop.loginName,
       password_hash: passwordHash,
-      registration_date: localDate(shop.now),
+      registration_date: calendarDate(shop.now, shop.timeZone ?? DEFAULT_SHOP_TIME_ZONE),
       created_at: shop.now.toISOString(),
     });
     await setUpNewShop(trx, userId, shop);
@@ -79,7 +77,13 @@ export async function setShopPassword(db: Db, userId: string, password: string):
  * Makes an active shop of a pending registration, with a random user id, the password given, the
  * default cloth list and delivery days, and GST off; returns the registration and the user id.
  */
-export async function approveRegistration(db: Db, id: number, password: string, now: Date): Promise<{ registration: Registration; userId: string }> {
+export async function approveRegistration(
+  db: Db,
+  id: number,
+  password: string,
+  now: Date,
+  timeZone = DEFAULT_SHOP_TIME_ZONE,
+): Promise<{ registration: Registration; userId: string }> {
   const passwordHash = await hashPassword(password);
   return inTransaction(db, async (trx) => {
     const registration = await lockRegistration(trx, id);
@@ -89,6 +93,7 @@ export async function approveRegistration(db: Db, id: number, password: string, 
     const userId = await insertNewShop(trx, {
       loginName: registration.login_name,
       now,
+      timeZone,
       profile: {
         status: 'active',
         owner_name: registration.owner_name,

@@ -41,10 +41,42 @@ export function dayMonthYear(text: string): string {
 
 const pad = (n: number, width = 2) => String(n).padStart(width, '0');
 
-/** A moment of the service's clock in the app's timestamp form, in the service's local time: "2027-01-05 10:42:17.305". */
-export function timestampText(moment: Date): string {
-  return (
-    `${pad(moment.getFullYear(), 4)}-${pad(moment.getMonth() + 1)}-${pad(moment.getDate())} ` +
-    `${pad(moment.getHours())}:${pad(moment.getMinutes())}:${pad(moment.getSeconds())}.${pad(moment.getMilliseconds(), 3)}`
-  );
+const clocks = new Map<string, Intl.DateTimeFormat>();
+
+/** The moment's calendar date and time of day on the clocks of the time zone. */
+function wallClock(moment: Date, timeZone: string) {
+  let clock = clocks.get(timeZone);
+  if (!clock) {
+    clock = new Intl.DateTimeFormat('en-US', {
+      timeZone,
+      hourCycle: 'h23',
+      year: 'numeric',
+      month: 'numeric',
+      day: 'numeric',
+      hour: 'numeric',
+      minute: 'numeric',
+      second: 'numeric',
+    });
+    clocks.set(timeZone, clock);
+  }
+  const part = Object.fromEntries(clock.formatToParts(moment).map(({ type, value }) => [type, Number(value)]));
+  return { year: part.year, month: part.month, day: part.day, hours: part.hour, minutes: part.minute, seconds: part.second };
+}
+
+/** The moment's date "yyyy-MM-dd" in the time zone. */
+export function calendarDate(moment: Date, timeZone: string): string {
+  const { year, month, day } = wallClock(moment, timeZone);
+  return `${pad(year, 4)}-${pad(month)}-${pad(day)}`;
+}
+
+/** A moment in the app's timestamp form, on the clocks of the time zone: "2027-01-05 10:42:17.305". */
+export function timestampText(moment: Date, timeZone: string): string {
+  const { hours, minutes, seconds } = wallClock(moment, timeZone);
+  return `${calendarDate(moment, timeZone)} ${pad(hours)}:${pad(minutes)}:${pad(seconds)}.${pad(moment.getUTCMilliseconds(), 3)}`;
+}
+
+/** A stored moment (ISO, in UTC) as the service provider reads it, in the shops' time zone: "2027-01-05 10:42:17". */
+export function shownMoment(iso: string, timeZone: string): string {
+  const moment = new Date(iso);
+  return Number.isNaN(moment.getTime()) ? iso : timestampText(moment, timeZone).slice(0, 19);
 }

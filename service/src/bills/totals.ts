@@ -13,6 +13,18 @@ export function parseNumberText(text: string): number | undefined {
   return number >= 1 && number <= MAX_BILL_NO ? number : undefined;
 }
 
+/** Quantities are weighed to the gram: at most this many decimals. */
+export const QTY_DECIMALS = 3;
+
+/**
+ * A sum of quantities as its exact decimal: every quantity has at most QTY_DECIMALS decimals, so
+ * rounding to them takes away only the binary fractions' drift (0.1 + 0.2 is 0.3).
+ */
+export function exactQty(sum: number): number {
+  const scale = 10 ** QTY_DECIMALS;
+  return Math.round(sum * scale) / scale;
+}
+
 export interface BillTotals {
   qty: number;
   subtotalPaise: number;
@@ -29,8 +41,7 @@ function taxPaise(paise: number, basisPoints: number): number {
 
 /** Totals of a bill from its items and the GST rates recorded on it. */
 export function billTotals(bill: Bill, items: readonly BillItem[]): BillTotals {
-  // Quantities may be fractional; a sum of them is cut back to the digits the app sends.
-  const qty = Math.round(items.reduce((sum, item) => sum + item.qty, 0) * 1e6) / 1e6;
+  const qty = exactQty(items.reduce((sum, item) => sum + item.qty, 0));
   const subtotalPaise = items.reduce((sum, item) => sum + item.amount_paise, 0);
   return { qty, ...taxedTotals(bill, subtotalPaise) };
 }

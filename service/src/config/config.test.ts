@@ -30,6 +30,7 @@ describe('loadConfig', () => {
       maxConnections: defaultMaxConnections(),
       maxConnectionsPerAddress: 36,
       registrationBounds: { perAddressPerDay: 3, maxPending: 1000 },
+      shopTimeZone: 'Asia/Kolkata',
       metricsToken: undefined,
       logLevel: 'info',
     });
@@ -51,6 +52,7 @@ describe('loadConfig', () => {
     [{ PORT: '70000' }, /PORT/],
     [{ DEMO_USER_ID: '42a' }, /DEMO_USER_ID/],
     [{ MIN_APP_VERSION: '1.0-beta' }, /MIN_APP_VERSION/],
+    [{ SHOP_TIME_ZONE: 'India/Pune' }, /SHOP_TIME_ZONE/],
     [{ OPEN_PROTOCOL: 'yes' }, /OPEN_PROTOCOL/],
     [{ DEMO_SHOP: 'no' }, /DEMO_SHOP/],
     [{ CORS_ORIGINS: 'https://app.example.in/' }, /CORS_ORIGINS/],
@@ -81,6 +83,7 @@ describe('loadConfig', () => {
       MIN_APP_VERSION: '2.1',
       APP_DIST_DIR: '/srv/app',
       LOGO_DIR: '/srv/logos',
+      SHOP_TIME_ZONE: 'Asia/Dubai',
     });
     expect(config).toMatchObject({
       port: 9000,
@@ -92,6 +95,7 @@ describe('loadConfig', () => {
       minAppVersion: '2.1',
       appDistDir: '/srv/app',
       logoDir: '/srv/logos',
+      shopTimeZone: 'Asia/Dubai',
     });
   });
 

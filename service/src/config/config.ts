@@ -40,6 +40,8 @@ export interface Config {
   /** Connections open at once, in all and from one client address. */
   maxConnections: number;
   maxConnectionsPerAddress: number;
+  /** The IANA time zone of the shops: the dates and moments the service makes are in it. */
+  shopTimeZone: string;
   /** Registrations taken from one client address in a day, and waiting for approval in all. */
   registrationBounds: RegistrationBounds;
   /** The bearer token /metrics asks for; without one, /metrics is not served. */
@@ -47,6 +49,8 @@ export interface Config {
   /** The least severe log lines written: one line per request at 'info'. */
   logLevel: LogLevel;
 }
+
+export const DEFAULT_SHOP_TIME_ZONE = 'Asia/Kolkata';
 
 const LOG_LEVELS = ['trace', 'debug', 'info', 'warn', 'error', 'fatal', 'silent'] as const;
 export type LogLevel = (typeof LOG_LEVELS)[number];
@@ -126,6 +130,16 @@ function trustProxy(env: Env): false | number | string {
   return /^\d+$/.test(value) ? Number(value) : value;
 }
 
+function timeZone(env: Env): string {
+  const zone = setting(env, 'SHOP_TIME_ZONE', DEFAULT_SHOP_TIME_ZONE);
+  try {
+    new Intl.DateTimeFormat('en', { timeZone: zone });
+  } catch {
+    throw new Error(`SHOP_TIME_ZONE must be a time zone such as Asia/Kolkata, not ${zone}`);
+  }
+  return zone;
+}
+
 function demoShop(env: Env): boolean {
   const value = setting(env, 'DEMO_SHOP', 'on');
   if (value !== 'on' && value !== 'off') throw new Error(`DEMO_SHOP must be on or off, not ${value}`);
@@ -202,6 +216,7 @@ export function loadConfig(env: Env): Config {
       perAddressPerDay: count(env, 'REGISTRATIONS_PER_ADDRESS_PER_DAY', 3),
       maxPending: count(env, 'MAX_PENDING_REGISTRATIONS', 1000),
     },
+    shopTimeZone: timeZone(env),
     metricsToken: metricsToken(env),
     logLevel: logLevel(env),
   };

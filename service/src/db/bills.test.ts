@@ -78,7 +78,7 @@ describeEachEngine('bills repository', (t) => {
       client_name: 'Ravi Kumar',
       sgst_basis_points: 900,
       cgst_basis_points: 0,
-      work_status: 'pending',
+      work_status: 'Pending',
     });
     expect(await findBill(db, DEMO, 'press', 1)).toMatchObject({ client_id: null, client_name: '' });
     expect(await findBill(db, DEMO, 'washing', 1)).toBeUndefined();
@@ -161,7 +161,7 @@ describeEachEngine('bills repository', (t) => {
       bill_no: 2,
       bill_date: '2027-01-02',
       client_name: '',
-      work_status: 'pending',
+      work_status: 'Pending',
       sgst_basis_points: 900,
       cgst_basis_points: 900,
       subtotal_paise: 13650,
@@ -181,6 +181,6 @@ describeEachEngine('bills repository', (t) => {
     expect(await markBillDelivered(db, DEMO, 'dryclean', 1, delivery)).toBe('delivered');
     expect(await markBillDelivered(db, DEMO, 'dryclean', 1, { deliveryDate: '2027-01-05 09:00:00.000', deliveredAt: '2027-01-05T03:30:00.000Z' })).toBe('already');
     expect(await findBill(db, DEMO, 'dryclean', 1)).toMatchObject({ work_status: 'Delivered', delivery_date: delivery.deliveryDate, delivered_at: delivery.deliveredAt });
-    expect(await findBill(db, DEMO, 'press', 1)).toMatchObject({ work_status: 'pending', delivered_at: null });
+    expect(await findBill(db, DEMO, 'press', 1)).toMatchObject({ work_status: 'Pending', delivered_at: null });
   });
 });

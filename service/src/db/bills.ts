@@ -2,6 +2,7 @@ import type { Selectable } from 'kysely';
 import { inTransaction, isUniqueViolation, lockingRow, preparedQuery } from './engine';
 import type { Db } from './index';
 import type { BillItemsTable, BillsTable, JobKind } from './schema';
+import { mobileKey, numberMatch } from '../bills/mobileNumbers';
 
 // Bills are reached by shop, job kind and bill number; their items by bill and item number.
 
@@ -66,7 +67,9 @@ export async function insertBill(db: Db, bill: NewBill): Promise<'created' | 'ta
         delivery_date: bill.deliveryDate,
         client_id: bill.client?.id ?? null,
         whatsapp_no: bill.whatsappNo,
+        whatsapp_key: mobileKey(bill.whatsappNo),
         client_name: bill.client?.name ?? '',
+        work_status: 'Pending',
         sgst_basis_points: bill.sgstBasisPoints,
         cgst_basis_points: bill.cgstBasisPoints,
         created_at: bill.createdAt,
@@ -206,9 +209,9 @@ export function billsOfDay(db: Db, userId: string, jobKind: JobKind, billDate: s
   return billSummaries(db, userId, jobKind).where('bill_date', '=', billDate).orderBy('bill_no').execute();
 }
 
-/** The shop's bills of the kind made out to the WhatsApp number exactly as stored, the latest first. */
+/** The shop's bills of the kind made out to the WhatsApp number, however either was written, the latest first. */
 export function billsOfWhatsappNo(db: Db, userId: string, jobKind: JobKind, whatsappNo: string): Promise<BillSummary[]> {
-  return billSummaries(db, userId, jobKind).where('whatsapp_no', '=', whatsappNo).orderBy('bill_date', 'desc').orderBy('bill_no', 'desc').execute();
+  return billSummaries(db, userId, jobKind).where(...numberMatch(whatsappNo)).orderBy('bill_date', 'desc').orderBy('bill_no', 'desc').execute();
 }
 
 export interface Delivery {

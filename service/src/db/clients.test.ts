@@ -9,7 +9,7 @@ const NUMBER = '9876543210';
 const client = (name: string, userId = DEMO, whatsappNo = NUMBER) => ({ userId, name, whatsappNo, createdAt: '2026-03-05T10:00:00.000Z' });
 
 describeEachEngine('clients repository', (t) => {
-  it('finds the shop\'s client by the exact WhatsApp number, which the database keeps to one client', async () => {
+  it('finds the shop\'s client by its WhatsApp number however written, which the database keeps to one client', async () => {
     const { db, clock } = t();
     const other = await createShop(db, { loginName: 'sparkle', password: 'x', now: clock.now(), profile: {} });
     await addClientIfNew(db, client('Client of Sparkle', other));
@@ -25,7 +25,10 @@ describeEachEngine('clients repository', (t) => {
       country_code: '',
       whatsapp_no: NUMBER,
     });
-    for (const near of ['98765 43210', '+919876543210', '987654321', '']) {
+    for (const same of ['98765 43210', '+919876543210', '09876543210']) {
+      expect((await findClientByWhatsapp(db, DEMO, same))?.name).toBe('Ravi Kumar');
+    }
+    for (const near of ['987654321', '9876543211', '']) {
       expect(await findClientByWhatsapp(db, DEMO, near)).toBeUndefined();
     }
     expect((await findClientByWhatsapp(db, other, NUMBER))?.name).toBe('Client of Sparkle');
@@ -59,7 +62,7 @@ describeEachEngine('clients repository: the client directory', (t) => {
     await addClientIfNew(db, client('From Billing', DEMO, '4'));
     const listed = await listClients(db, DEMO);
     expect(listed.map((c) => c.name)).toEqual(['Zara', 'Asha', 'Mohan', 'From Billing']);
-    expect(listed[0]).toEqual({ ...DEMO_CLIENTS[0], name: 'Zara', whatsapp_no: '3', id: expect.any(Number), user_id: DEMO, created_at: AT });
+    expect(listed[0]).toEqual({ ...DEMO_CLIENTS[0], name: 'Zara', whatsapp_no: '3', whatsapp_key: '3', id: expect.any(Number), user_id: DEMO, created_at: AT });
     expect((await listClients(db, other)).map((c) => c.name)).toEqual(['Client of Sparkle']);
     expect(await findClientRecord(db, DEMO, '1')).toMatchObject({ name: 'Asha', apartment_name: 'Shanti Heights' });
     expect(await findClientRecord(db, other, '2')).toBeUndefined();
@@ -97,7 +100,7 @@ describeEachEngine('clients repository: the client directory', (t) => {
     expect(await updateClientRecord(db, DEMO, 999999, details('Nobody', '9'))).toBe('not found');
 
     expect(await listClients(db, DEMO)).toEqual([
-      { ...asha, name: 'Asha Rao', whatsapp_no: '5', city: 'Mumbai', gst_no: '27AAPFS1234K1Z5' },
+      { ...asha, name: 'Asha Rao', whatsapp_no: '5', whatsapp_key: '5', city: 'Mumbai', gst_no: '27AAPFS1234K1Z5' },
       expect.objectContaining({ name: 'Mohan', whatsapp_no: '2' }),
     ]);
     expect(await listClients(db, other)).toEqual([theirs]);

@@ -3,11 +3,12 @@ import { inTransaction, isUniqueViolation } from './engine';
 import type { Db } from './index';
 import type { ClientsTable } from './schema';
 import { lockShop } from './shops';
+import { mobileKey, numberMatch } from '../bills/mobileNumbers';
 
 export type Client = Selectable<ClientsTable>;
 
-/** Everything of a client that the client directory writes. */
-export type ClientDetails = Omit<Client, 'id' | 'user_id' | 'created_at'>;
+/** Everything of a client that the client directory writes; the number's key follows the number. */
+export type ClientDetails = Omit<Client, 'id' | 'user_id' | 'created_at' | 'whatsapp_key'>;
 
 /** Longest text each column takes, in characters; the directory refuses longer ones. */
 export const CLIENT_COLUMN_LIMITS: Record<keyof ClientDetails, number> = {
@@ -40,13 +41,13 @@ export interface ClientContact {
   whatsapp_no: string;
 }
 
-/** The shop's client with exactly this WhatsApp number. */
+/** The shop's client with this WhatsApp number, however it is written (the oldest, should two share it). */
 export function findClientByWhatsapp(db: Db, userId: string, whatsappNo: string): Promise<ClientContact | undefined> {
   return db
     .selectFrom('clients')
     .select(['id', 'name', 'country_code', 'whatsapp_no'])
     .where('user_id', '=', userId)
-    .where('whatsapp_no', '=', whatsappNo)
+    .where(...numberMatch(whatsappNo))
     .orderBy('id')
     .limit(1)
     .executeTakeFirst();
@@ -67,7 +68,7 @@ export function addClientIfNew(db: Db, client: NewClient): Promise<boolean> {
     if (await findClientByWhatsapp(trx, client.userId, client.whatsappNo)) return false;
     await trx
       .insertInto('clients')
-      .values({ user_id: client.userId, name: client.name, whatsapp_no: client.whatsappNo, created_at: client.createdAt })
+      .values({ user_id: client.userId, name: client.name, whatsapp_no: client.whatsappNo, whatsapp_key: mobileKey(client.whatsappNo), created_at: client.createdAt })
       .execute();
     return true;
   });
@@ -78,9 +79,9 @@ export function listClients(db: Db, userId: string): Promise<Client[]> {
   return db.selectFrom('clients').selectAll().where('user_id', '=', userId).orderBy('id').execute();
 }
 
-/** The shop's client with exactly this WhatsApp number, with every detail. */
+/** The shop's client with this WhatsApp number, however it is written, with every detail. */
 export function findClientRecord(db: Db, userId: string, whatsappNo: string): Promise<Client | undefined> {
-  return db.selectFrom('clients').selectAll().where('user_id', '=', userId).where('whatsapp_no', '=', whatsappNo).executeTakeFirst();
+  return db.selectFrom('clients').selectAll().where('user_id', '=', userId).where(...numberMatch(whatsappNo)).orderBy('id').limit(1).executeTakeFirst();
 }
 
 /** Adds the client; 'exists' when the shop has a client of that WhatsApp number already. */
@@ -92,7 +93,7 @@ export async function addClientRecord(db: Db, userId: string, details: ClientDet
       if (await findClientByWhatsapp(trx, userId, details.whatsapp_no)) return 'exists';
       await trx
         .insertInto('clients')
-        .values({ ...details, user_id: userId, created_at: createdAt })
+        .values({ ...details, whatsapp_key: mobileKey(details.whatsapp_no), user_id: userId, created_at: createdAt })
         .execute();
       return 'added';
     });
@@ -112,7 +113,7 @@ export async function updateClientRecord(db: Db, userId: string, id: number, det
       await lockShop(trx, userId);
       const holder = await findClientByWhatsapp(trx, userId, details.whatsapp_no);
       if (holder && holder.id !== id) return 'number taken';
-      const result = await trx.updateTable('clients').set(details).where('user_id', '=', userId).where('id', '=', id).executeTakeFirst();
+      const result = await trx.updateTable('clients').set({ ...details, whatsapp_key: mobileKey(details.whatsapp_no) }).where('user_id', '=', userId).where('id', '=', id).executeTakeFirst();
       return result.numUpdatedRows > 0n ? 'updated' : 'not found';
     });
   } catch (error) {

@@ -71,6 +71,8 @@ export interface ClientsTable {
   name: WithDefault<string>;
   country_code: WithDefault<string>;
   whatsapp_no: WithDefault<string>;
+  /** The number's key (bills/mobileNumbers.ts), by which the client is found. */
+  whatsapp_key: WithDefault<string>;
   mobile_no2: WithDefault<string>;
   email: WithDefault<string>;
   gender: WithDefault<string>;
@@ -103,8 +105,10 @@ export interface BillsTable {
   delivery_date: WithDefault<string>;
   client_id: number | null;
   whatsapp_no: WithDefault<string>;
+  /** The number's key (bills/mobileNumbers.ts), by which the bill is found. */
+  whatsapp_key: WithDefault<string>;
   client_name: WithDefault<string>;
-  /** "pending", "workdone" or "Delivered". */
+  /** "Pending" or "Delivered" (bills of older releases may read "workdone"); the column's default is an older release's, new bills name theirs. */
   work_status: WithDefault<string>;
   delivered_at: string | null;
   /** GST rates in force when the bill was opened (0 when GST did not apply). */

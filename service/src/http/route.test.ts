@@ -152,7 +152,7 @@ describeEachEngine('route definitions: sessions', (t) => {
     const { app, post } = await serve(t(), [whoAmI]);
     for (const userId of ['4242', '99999999']) {
       const reply = await post('/who.php', [['userId', userId]], headers);
-      expect([reply.statusCode, reply.json()]).toEqual([200, { status: 'error', message: SIGNED_OUT }]);
+      expect([reply.statusCode, reply.json()]).toEqual([401, { status: 'error', message: SIGNED_OUT }]);
     }
     await app.close();
   });

@@ -8,7 +8,7 @@ import { errorReplies } from './errorReplies';
 import { formSchema } from './formSchema';
 import { acceptedOrigins } from './origin';
 import { rateLimit } from './rateLimit';
-import { RawReply, sendJson } from './replies';
+import { jsonReply, RawReply, sendJson } from './replies';
 import { inUploadScope, uploadedFile, type Upload, type UploadedFile } from './upload';
 
 /*
@@ -107,7 +107,10 @@ export interface ShopRouteDefinition<K extends string> extends Endpoint<K> {
    * not served; by default "User not found." in the refusal form.
    */
   noShop?: (call: RouteCall<K>) => Answer;
-  /** The answer when the request has no live session; by default SIGNED_OUT in the refusal form. */
+  /**
+   * The answer when the request has no live session; by default SIGNED_OUT in the refusal form
+   * with status 401, by which the app tells a lapsed session from any other refusal.
+   */
   signedOut?: (call: RouteCall<K>) => Answer;
   handler: (call: ShopRouteCall<K>) => Answer;
 }
@@ -149,7 +152,7 @@ export function openRoute<const K extends string>(definition: OpenRouteDefinitio
 export function shopRoute<const K extends string>(definition: ShopRouteDefinition<K>): Route {
   const { shop: field, serves = 'active shops', refusal, handler } = definition;
   const noShop = definition.noShop ?? (async () => refusal(USER_NOT_FOUND));
-  const signedOut = definition.signedOut ?? (async () => refusal(SIGNED_OUT));
+  const signedOut = definition.signedOut ?? (async () => jsonReply(refusal(SIGNED_OUT), 401));
   return endpoint(definition, async (call) => {
     const found = await shopOfRequest({ ...call, openProtocol: call.config.openProtocol }, call.body[field], serves);
     if (found === 'signed out') return signedOut(call);

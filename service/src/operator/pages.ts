@@ -31,10 +31,10 @@ export interface Frame {
   notice?: Notice;
 }
 
-/** A server moment as the service's local time, to the minute. */
-function when(iso: string | null): Html {
+/** A server moment on the shops' clock (SHOP_TIME_ZONE), to the minute. */
+function when(iso: string | null, zone: string): Html {
   if (!iso) return html`<span class="none">never</span>`;
-  return html`<time datetime="${iso}">${timestampText(new Date(iso)).slice(0, 16)}</time>`;
+  return html`<time datetime="${iso}">${timestampText(new Date(iso), zone).slice(0, 16)}</time>`;
 }
 
 /** A form of one button that posts an action; `danger` marks what cannot be taken back. */
@@ -89,15 +89,15 @@ function pager(path: string, pageNo: number, hasNext: boolean, params: Record<st
   return html`<p class="pager">${pageNo > 1 ? link(pageNo - 1, 'Previous') : ''} <span>Page ${pageNo}</span> ${hasNext ? link(pageNo + 1, 'Next') : ''}</p>`;
 }
 
-export function shopsBody({ shops, total, search, pageNo }: { shops: ShopOverview[]; total: number; search: string; pageNo: number }): Html {
+export function shopsBody({ shops, total, search, pageNo }: { shops: ShopOverview[]; total: number; search: string; pageNo: number }, zone: string): Html {
   const rows = shops.map(
     (shop) => html`<tr>
 <td data-label="Shop"><a href="/operator/shops/${shop.user_id}">${shop.shop_name || shop.login_name}</a></td>
 <td data-label="Owner">${shop.owner_name}</td>
 <td data-label="City">${shop.city ?? ''}</td>
 <td data-label="User id">${shop.user_id}</td>
-<td data-label="Created">${when(shop.created_at)}</td>
-<td data-label="Last login">${when(shop.last_login)}</td>
+<td data-label="Created">${when(shop.created_at, zone)}</td>
+<td data-label="Last login">${when(shop.last_login, zone)}</td>
 <td data-label="Bills this month" class="number">${shop.bills_this_month}</td>
 <td data-label="Status">${status(shop.status)}</td>
 </tr>`,
@@ -127,7 +127,7 @@ export interface ShopDetails {
   lockedOut: string[];
 }
 
-export function shopBody({ shop, overview, liveSessions, lockedOut }: ShopDetails, formToken: string): Html {
+export function shopBody({ shop, overview, liveSessions, lockedOut }: ShopDetails, formToken: string, zone: string): Html {
   const base = `/operator/shops/${shop.user_id}`;
   const place = [shop.area, shop.city, shop.state].filter(Boolean).join(', ');
   const lockout =
@@ -150,8 +150,8 @@ ${lockedOut.length > 0 ? actionForm(`${base}/lift-lockout`, 'Lift lockout', form
 <dt>Phone</dt><dd>${shop.mobile_no1}</dd>
 <dt>Email</dt><dd>${shop.email}</dd>
 <dt>Place</dt><dd>${place}</dd>
-<dt>Created</dt><dd>${when(shop.created_at)}</dd>
-<dt>Last login</dt><dd>${when(overview.last_login)}</dd>
+<dt>Created</dt><dd>${when(shop.created_at, zone)}</dd>
+<dt>Last login</dt><dd>${when(overview.last_login, zone)}</dd>
 <dt>Bills this month</dt><dd>${overview.bills_this_month}</dd>
 <dt>Sessions live</dt><dd>${liveSessions}</dd>
 <dt>Locked out at</dt><dd>${lockout}</dd>
@@ -159,7 +159,7 @@ ${lockedOut.length > 0 ? actionForm(`${base}/lift-lockout`, 'Lift lockout', form
 <p><a href="/operator/shops">All shops</a></p>`;
 }
 
-export function registrationsBody(registrations: Registration[], formToken: string): Html {
+export function registrationsBody(registrations: Registration[], formToken: string, zone: string): Html {
   if (registrations.length === 0) return html`<p class="count">No registrations are waiting.</p>`;
   return html`<p class="count">${registrations.length} waiting, the oldest first.</p>
 ${registrations.map(
@@ -171,7 +171,7 @@ ${registrations.map(
 <dt>Phone</dt><dd>${r.mobile_no}</dd>
 <dt>Email</dt><dd>${r.email}</dd>
 <dt>Place</dt><dd>${[r.area, r.city, r.state].filter(Boolean).join(', ')} ${r.pin_code}</dd>
-<dt>Received</dt><dd>${when(r.created_at)}</dd>
+<dt>Received</dt><dd>${when(r.created_at, zone)}</dd>
 <dt>Device</dt><dd>${r.manufacturer} ${r.model} (Android ${r.android_version}), from ${r.peer_address}</dd>
 </dl>
 <div class="actions">
@@ -200,24 +200,24 @@ export interface SuggestionRow {
   suggestion: string;
 }
 
-export function suggestionsBody(suggestions: SuggestionRow[], pageNo: number): Html {
+export function suggestionsBody(suggestions: SuggestionRow[], pageNo: number, zone: string): Html {
   if (suggestions.length === 0 && pageNo === 1) return html`<p class="count">No suggestions yet.</p>`;
   return html`${suggestions.map(
     (s) => html`<article class="card">
-<p class="meta">${when(s.server_time)} · <a href="/operator/shops/${s.user_id}">${s.shop_name}</a> · ${s.user_name}</p>
+<p class="meta">${when(s.server_time, zone)} · <a href="/operator/shops/${s.user_id}">${s.shop_name}</a> · ${s.user_name}</p>
 <p class="text">${s.suggestion}</p>
 </article>`,
   )}
 ${pager('/operator/suggestions', pageNo, suggestions.length === PAGE_SIZE)}`;
 }
 
-export function auditBody(entries: AuditEntry[], pageNo: number): Html {
+export function auditBody(entries: AuditEntry[], pageNo: number, zone: string): Html {
   if (entries.length === 0 && pageNo === 1) return html`<p class="count">Nothing done yet.</p>`;
   return html`<table class="list">
 <thead><tr><th>When</th><th>Operator</th><th>Action</th><th>Target</th><th>Detail</th></tr></thead>
 <tbody>${entries.map(
     (e) => html`<tr>
-<td data-label="When">${when(e.at)}</td>
+<td data-label="When">${when(e.at, zone)}</td>
 <td data-label="Operator">${e.operator_name}</td>
 <td data-label="Action">${e.action}</td>
 <td data-label="Target">${e.target}</td>

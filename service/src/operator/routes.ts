@@ -79,7 +79,7 @@ function doneNotice(request: FastifyRequest): Notice | undefined {
 }
 
 /** The operator's console under /operator/: its own sign-in, session and lockout, and every action logged. */
-export default async function operatorConsole(app: FastifyInstance, { db, now, rateLimiter }: RouteContext): Promise<void> {
+export default async function operatorConsole(app: FastifyInstance, { config, db, now, rateLimiter }: RouteContext): Promise<void> {
   app.addHook('onSend', async (_request, reply) => {
     reply.header('content-security-policy', CONTENT_SECURITY_POLICY);
     reply.header('x-content-type-options', 'nosniff');
@@ -191,7 +191,7 @@ export default async function operatorConsole(app: FastifyInstance, { db, now, r
     const search = typeof raw === 'string' ? raw.trim().slice(0, 100) : '';
     const pageNo = pageNumber(request);
     const { shops, total } = await searchShops(db, { text: search, monthStart: monthStart(now()), limit: PAGE_SIZE, offset: (pageNo - 1) * PAGE_SIZE });
-    return send(reply, frameOf(operator, 'Shops', 'shops'), shopsBody({ shops, total, search, pageNo }));
+    return send(reply, frameOf(operator, 'Shops', 'shops'), shopsBody({ shops, total, search, pageNo }, config.shopTimeZone));
   });
 
   /** The shop a path names, or a page that says there is none. */
@@ -214,7 +214,7 @@ export default async function operatorConsole(app: FastifyInstance, { db, now, r
       liveSessions: await countLiveSessions(db, at.toISOString(), shop.user_id),
       lockedOut: await lockedOutAddresses(db, shop.user_id, at, LOCKOUT_RULES),
     };
-    return send(reply, frameOf(operator, shop.shop_name || shop.login_name, 'shops', doneNotice(request)), shopBody(details, operator.formToken));
+    return send(reply, frameOf(operator, shop.shop_name || shop.login_name, 'shops', doneNotice(request)), shopBody(details, operator.formToken, config.shopTimeZone));
   });
 
   /** An action on a shop, done with its audit entry in one transaction, then shown on the shop's page. */
@@ -260,7 +260,7 @@ export default async function operatorConsole(app: FastifyInstance, { db, now, r
   });
 
   async function registrationsPage(operator: SignedIn, reply: FastifyReply, notice?: Notice, status = 200) {
-    return send(reply, frameOf(operator, 'Registrations', 'registrations', notice), registrationsBody(await listPendingRegistrations(db), operator.formToken), status);
+    return send(reply, frameOf(operator, 'Registrations', 'registrations', notice), registrationsBody(await listPendingRegistrations(db), operator.formToken, config.shopTimeZone), status);
   }
 
   view('/operator/registrations', async (operator, request, reply) => registrationsPage(operator, reply, doneNotice(request)));
@@ -310,11 +310,11 @@ export default async function operatorConsole(app: FastifyInstance, { db, now, r
   view('/operator/suggestions', async (operator, request, reply) => {
     const pageNo = pageNumber(request);
     const rows = await listSuggestions(db, { newestFirst: true, limit: PAGE_SIZE, offset: (pageNo - 1) * PAGE_SIZE });
-    return send(reply, frameOf(operator, 'Suggestions', 'suggestions'), suggestionsBody(rows, pageNo));
+    return send(reply, frameOf(operator, 'Suggestions', 'suggestions'), suggestionsBody(rows, pageNo, config.shopTimeZone));
   });
 
   view('/operator/audit', async (operator, request, reply) => {
     const pageNo = pageNumber(request);
-    return send(reply, frameOf(operator, 'Audit log', 'audit'), auditBody(await listAudit(db, PAGE_SIZE, (pageNo - 1) * PAGE_SIZE), pageNo));
+    return send(reply, frameOf(operator, 'Audit log', 'audit'), auditBody(await listAudit(db, PAGE_SIZE, (pageNo - 1) * PAGE_SIZE), pageNo, config.shopTimeZone));
   });
 }

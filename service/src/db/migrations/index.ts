@@ -9,6 +9,8 @@ import * as m008 from './008_registration_bounds';
 import * as m009 from './009_service_keys';
 import * as m010 from './010_rate_limit_slots';
 import * as m011 from './011_session_changes';
+import * as m012 from './012_whatsapp_keys';
+import * as m013 from './013_pending_status';
 
 /** Every migration, by name; names sort in the order they run. */
 export const migrations: Record<string, Migration> = {
@@ -22,4 +24,6 @@ export const migrations: Record<string, Migration> = {
   '009_service_keys': m009,
   '010_rate_limit_slots': m010,
   '011_session_changes': m011,
+  '012_whatsapp_keys': m012,
+  '013_pending_status': m013,
 };

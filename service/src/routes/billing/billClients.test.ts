@@ -32,10 +32,11 @@ describeEachEngine('billing: clients', (t) => {
 
   it.each([
     ['the number as stored', CLIENT_NO, true],
-    ['the number with a blank in it', '98765 43210', false],
-    ['the number with the country prefix', '+919876543210', false],
+    ['the number with a blank in it', '98765 43210', true],
+    ['the number with the country prefix', '+919876543210', true],
+    ['another number', '9876543211', false],
     ['an empty number', '', false],
-  ])('looks up %s exactly', async (_what, mobileNo, found) => {
+  ])('looks up %s by the number however written', async (_what, mobileNo, found) => {
     const { server } = t();
     await addClient(server, 'Ravi Kumar');
     const reply = await lookUpClient(server, mobileNo);

@@ -92,7 +92,7 @@ describeEachEngine('billing: bill numbers and bills', (t) => {
         whatsapp_no: CLIENT_NO,
         client_id: client.id,
         client_name: 'Ravi Kumar',
-        work_status: 'pending',
+        work_status: 'Pending',
         delivered_at: null,
         sgst_basis_points: 0,
         cgst_basis_points: 0,

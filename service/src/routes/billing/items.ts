@@ -1,4 +1,4 @@
-import { parseNumberText } from '../../bills/totals';
+import { parseNumberText, QTY_DECIMALS } from '../../bills/totals';
 import { JOB_KIND_INFO } from '../../bills/jobKinds';
 import { isDecimalText, isProductOf, MAX_PAISE, paiseOf } from '../../bills/money';
 import { addBillItem, billItems, removeBillItem } from '../../db/bills';
@@ -37,6 +37,11 @@ function moneyProblem(label: string, text: string): string | undefined {
   );
 }
 
+function qtyDecimalsProblem(qty: string): string | undefined {
+  const decimals = (qty.split('.')[1] ?? '').replace(/0+$/, '').length;
+  return decimals > QTY_DECIMALS ? `Quantity must have at most ${QTY_DECIMALS} decimals, not ${qty}` : undefined;
+}
+
 /** What no counter means: nothing or less of a cloth, a price below nothing, an amount that is not the price. */
 function valueProblem(qty: string, rate: string, amount: string): string | undefined {
   if (!(Number(qty) > 0)) return 'Quantity must be more than 0';
@@ -65,6 +70,7 @@ export function itemRoutes(jobKind: JobKind): Route[] {
       const problem =
         decimalProblem('Quantity', body.clthqty) ??
         (Math.abs(Number(body.clthqty)) > MAX_QTY ? 'Quantity is too large' : undefined) ??
+        qtyDecimalsProblem(body.clthqty) ??
         moneyProblem('Rate', body.clthrat) ??
         moneyProblem('Amount', body.clthtotamt) ??
         valueProblem(body.clthqty, body.clthrat, body.clthtotamt);

@@ -1,6 +1,6 @@
 import { JOB_KIND_INFO } from '../../bills/jobKinds';
 import { Money, moneyRowsJson } from '../../bills/money';
-import { taxedTotals } from '../../bills/totals';
+import { exactQty, taxedTotals } from '../../bills/totals';
 import { readerTask } from '../../db/readers';
 import { streamReportBills, streamReportItems, type DeliveryState, type ReportBill, type ReportItem, type ReportScope } from '../../db/reports';
 import type { JobKind } from '../../db/schema';
@@ -19,9 +19,6 @@ export const MAX_REPORT_ROWS = 100_000;
 
 const billTypeOf = (jobKind: JobKind) => JOB_KIND_INFO[jobKind].billTypeName;
 
-// Quantities may be fractional; a sum of them is cut back to the digits the app sends, as on the bill.
-const qtySum = (qty: number) => Math.round(qty * 1e6) / 1e6;
-
 function billRow(bill: ReportBill, withBillType: boolean) {
   const totals = taxedTotals(bill, bill.subtotal_paise);
   return {
@@ -29,7 +26,7 @@ function billRow(bill: ReportBill, withBillType: boolean) {
     deliv_date: bill.delivery_date,
     bill_no: bill.bill_no,
     c_name: bill.client_name,
-    tot_qty: qtySum(bill.qty),
+    tot_qty: exactQty(bill.qty),
     bill_amt: new Money(totals.subtotalPaise),
     s_gst_amt: new Money(totals.gst?.sgstPaise ?? 0),
     c_gst_amt: new Money(totals.gst?.cgstPaise ?? 0),

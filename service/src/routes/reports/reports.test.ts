@@ -96,7 +96,7 @@ describeEachEngine('reports', (t) => {
           s_gst_amt: 13.5,
           c_gst_amt: 13.5,
           grand_amt: 177,
-          work_status: 'pending',
+          work_status: 'Pending',
           bill_type: 'Dry Clean',
         },
         expect.objectContaining({ bill_no: 2, tot_qty: 5, bill_type: 'Dry Clean' }),
@@ -155,7 +155,7 @@ describeEachEngine('reports', (t) => {
     await t().db.updateTable('bills').set({ work_status: 'Delivered' }).where('user_id', '=', DEMO).where('job_kind', '=', 'dryclean').where('bill_no', '=', 1).execute();
     const numbers = async (billStatus: string) =>
       (await report(t().server, 'bill_status_report.php', { billType: 'Dry Clean', billStatus })).json().bills.map((b: Record<string, unknown>) => [b.bill_no, b.work_status]);
-    expect(await numbers('Pending')).toEqual([[2, 'pending']]);
+    expect(await numbers('Pending')).toEqual([[2, 'Pending']]);
     expect(await numbers('Delivered')).toEqual([[1, 'Delivered']]);
   });
 

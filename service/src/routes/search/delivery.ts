@@ -11,12 +11,15 @@ export const billDelivered = shopRoute({
   fields: ['billType', 'billNo', 'userId'],
   refusal: flagRefusal,
   shop: 'userId',
-  async handler({ body, db, now, shop }) {
+  async handler({ body, config, db, now, shop }) {
     const found = await billOfTypeAndNumber(db, shop.user_id, body.billType, body.billNo);
     if ('problem' in found) return flagRefusal(found.problem);
     const { bill } = found;
     const moment = now();
-    const outcome = await markBillDelivered(db, shop.user_id, bill.job_kind, bill.bill_no, { deliveryDate: timestampText(moment), deliveredAt: moment.toISOString() });
+    const outcome = await markBillDelivered(db, shop.user_id, bill.job_kind, bill.bill_no, {
+      deliveryDate: timestampText(moment, config.shopTimeZone),
+      deliveredAt: moment.toISOString(),
+    });
     if (outcome === 'missing') return flagRefusal(BILL_NOT_FOUND);
     if (outcome === 'already') return flagRefusal(`Bill No. ${bill.bill_no} is already delivered`);
     return { success: true, message: `Bill No. ${bill.bill_no} delivered` };

@@ -141,7 +141,7 @@ describeEachEngine('search: finding bills', (t) => {
       bill_date: '05-03-2026',
       client_name: 'Ravi Kumar',
       whatsapp_no: RAVI,
-      work_status: 'pending',
+      work_status: 'Pending',
       deliv_date: '08-03-2026',
       tot_qty: 2,
       // 236.50 and 9 % twice (21.285, rounded to 21.29).
@@ -183,7 +183,7 @@ describeEachEngine('search: finding bills', (t) => {
       data: {
         total_bills: 2,
         bills: [
-          { bill_no: 3, c_name: 'Ravi Kumar', grand_amt: 0, work_status: 'pending', date: '2026-03-05' },
+          { bill_no: 3, c_name: 'Ravi Kumar', grand_amt: 0, work_status: 'Pending', date: '2026-03-05' },
           { bill_no: 12, c_name: 'Sita Devi', grand_amt: 42.5, work_status: 'workdone', date: '2026-03-05' },
         ],
         client_name: '',
@@ -214,8 +214,8 @@ describeEachEngine('search: finding bills', (t) => {
       data: {
         total_bills: 2,
         bills: [
-          { bill_no: 2, c_name: 'Ravi Kumar', grand_amt: 12.25, work_status: 'pending', date: '2026-03-04' },
-          { bill_no: 1, c_name: 'Ravi Kumar', grand_amt: 100, work_status: 'pending', date: '2026-03-01' },
+          { bill_no: 2, c_name: 'Ravi Kumar', grand_amt: 12.25, work_status: 'Pending', date: '2026-03-04' },
+          { bill_no: 1, c_name: 'Ravi Kumar', grand_amt: 100, work_status: 'Pending', date: '2026-03-01' },
         ],
         client_name: 'Ravi Kumar',
       },
@@ -232,14 +232,15 @@ describeEachEngine('search: delivery and documents', (t) => {
     const { server, db, clock } = t();
     await makeBill(server, { kind: 'washing', billNo: '7' });
     await makeBill(server, { kind: 'press', billNo: '7' });
-    clock.set(new Date(2026, 2, 9, 17, 5, 30, 250));
+    // 17:05:30.250 in India, the shop's time zone.
+    clock.set('2026-03-09T11:35:30.250Z');
     const first = await deliver(server, 'Washing', '7');
     expect(first.json()).toEqual({ success: true, message: 'Bill No. 7 delivered' });
     expect((await details(server, '7', 'Washing')).json()).toMatchObject({ work_status: 'Delivered', deliv_date: '09-03-2026' });
     const stored = () => db.selectFrom('bills').select(['job_kind', 'work_status', 'delivery_date', 'delivered_at']).orderBy('job_kind').execute();
     expect(await stored()).toEqual([
-      { job_kind: 'press', work_status: 'pending', delivery_date: '2026-03-08 10:42:17.305118', delivered_at: null },
-      { job_kind: 'washing', work_status: 'Delivered', delivery_date: '2026-03-09 17:05:30.250', delivered_at: new Date(2026, 2, 9, 17, 5, 30, 250).toISOString() },
+      { job_kind: 'press', work_status: 'Pending', delivery_date: '2026-03-08 10:42:17.305118', delivered_at: null },
+      { job_kind: 'washing', work_status: 'Delivered', delivery_date: '2026-03-09 17:05:30.250', delivered_at: '2026-03-09T11:35:30.250Z' },
     ]);
 
     clock.advance(3600_000);
@@ -263,7 +264,7 @@ describeEachEngine('search: delivery and documents', (t) => {
     const { server, db } = t();
     await makeBill(server, { kind: 'dryclean', billNo: '1' });
     expect((await deliver(server, billType, billNo)).json()).toEqual({ success: false, message });
-    expect(await db.selectFrom('bills').select('work_status').execute()).toEqual([{ work_status: 'pending' }]);
+    expect(await db.selectFrom('bills').select('work_status').execute()).toEqual([{ work_status: 'Pending' }]);
   });
 
   it.each([
@@ -318,12 +319,12 @@ describeEachEngine('search: each shop finds only its own bills', (t) => {
     expect((await deliver(server, 'Dry Clean', '1', shopB)).json()).toEqual({ success: false, message: 'Bill not found' });
     expect((await print(server, 'Dry Clean', '1', shopB)).statusCode).toBe(404);
     expect((await share(server, 'dryclean', '1', shopB)).statusCode).toBe(404);
-    expect(await db.selectFrom('bills').select('work_status').execute()).toEqual([{ work_status: 'pending' }]);
+    expect(await db.selectFrom('bills').select('work_status').execute()).toEqual([{ work_status: 'Pending' }]);
 
     // Shop B's own bill of the same number is its own.
     await makeBill(server, { kind: 'dryclean', billNo: '1', userId: shopB, whatsappNo: RAVI, amounts: ['7'] });
     expect((await details(server, '1', 'Dry Clean', shopB)).json()).toMatchObject({ success: true, grand_amt: 7, client_name: '' });
-    expect((await mobileWise(server, RAVI, 'Dry Clean', shopB)).json().data.bills).toEqual([{ bill_no: 1, c_name: '', grand_amt: 7, work_status: 'pending', date: '2026-03-05' }]);
+    expect((await mobileWise(server, RAVI, 'Dry Clean', shopB)).json().data.bills).toEqual([{ bill_no: 1, c_name: '', grand_amt: 7, work_status: 'Pending', date: '2026-03-05' }]);
   });
 
   it.each([

@@ -3,35 +3,10 @@ import { listPendingRegistrations } from '../../db/registrations';
 import { describeEachEngine, postForm, type TestContext } from '../../testing/harness';
 import { removeExpiredState } from '../../auth/expiry';
 import { buildServer } from '../../http/server';
+import { REGISTRATION_FORM, register } from '../../testing/registrationRequests';
 import { ADDRESS_AT_ITS_LIMIT, LOGIN_NAME_IN_USE, REGISTRATIONS_FULL } from './registration';
 
 type Server = TestContext['server'];
-
-/** What the registration form sends, in its order. */
-const FORM = {
-  uname: 'Ravi Kumar',
-  shopname: 'Sparkle Dry Cleaners',
-  mobileno: '9876543210',
-  email_id: 'ravi@example.in',
-  logname: 'sparkle',
-  usergender: 'Male',
-  state: 'Goa',
-  city: 'Panaji',
-  area: 'Altinho',
-  pin: '403001',
-  device_id: 'TP1A.220624.014',
-  device_name: 'a52q',
-  manufacturer: 'samsung',
-  model: 'SM-A525F',
-  android_version: '13',
-  api_version: '33',
-  ip_address: 'N/A',
-  regretted: '2026-03-05 15:30:09.123456',
-  editionName: 'Korvanth',
-};
-
-const register = (server: Server, change: Partial<typeof FORM> = {}, remoteAddress?: string) =>
-  postForm(server, 'users/signintemp_kriya.php', Object.entries({ ...FORM, ...change }), { remoteAddress });
 
 const check = (server: Server, logname: string) => postForm(server, 'users/login_name_check.php', [['logname', logname]]);
 
@@ -97,7 +72,7 @@ describeEachEngine('users: registration', (t) => {
     expect(missing.json()).toEqual({ message: 'Missing form field: logname' });
   });
 
-  it.each<[string, Partial<typeof FORM>, string]>([
+  it.each<[string, Partial<typeof REGISTRATION_FORM>, string]>([
     ['no full name', { uname: ' ' }, 'Full Name is required'],
     ['no login name', { logname: '' }, 'Login Name is required'],
     ['no PIN', { pin: '' }, 'PIN Code is required'],

@@ -1,4 +1,5 @@
 import { addRegistration, isLoginNameInUse } from '../../db/registrations';
+import { mobileKey } from '../../bills/mobileNumbers';
 import { hasControlCharacter, isEmailAddress, isPinCode, lengthProblem } from '../shared/formChecks';
 import { addressKey } from '../../http/clientAddress';
 import { flagRefusal } from '../../http/replies';
@@ -71,7 +72,8 @@ export const registration = openRoute({
     const registration = {
       owner_name: body.uname,
       shop_name: body.shopname,
-      mobile_no: body.mobileno,
+      // Kept in the form by which numbers are looked up: the app sends "919876543210" for +91 98765 43210.
+      mobile_no: mobileKey(body.mobileno),
       email: body.email_id,
       login_name: body.logname,
       gender: body.usergender,

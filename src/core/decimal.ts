@@ -1,4 +1,4 @@
-import { isDecimalText, JsonNumber, type JsonValue } from '../core/json';
+import { isDecimalText, JsonNumber, type JsonValue } from './json';
 
 /**
  * A decimal number held exactly: `units` times ten to the power of minus
@@ -103,6 +103,11 @@ export function toFixed(d: Decimal, places: number): string {
 export function toPlainText(d: Decimal): string {
   const text = toFixed(d, d.scale);
   return text.includes('.') ? text.replace(/\.?0+$/, '') : text;
+}
+
+/** Quantities summed exactly, in their shortest form ("15.5", "11"); a value that is no decimal number counts 0. */
+export function quantitySum(values: readonly (JsonValue | undefined)[]): string {
+  return toPlainText(sumDecimals(values));
 }
 
 /** The shortest form with at least one digit after the point, as the footer's total shows it: "150.0", "12.345". */
