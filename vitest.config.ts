@@ -1,12 +1,14 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vitest/config';
-import { BaseSequencer, type TestSpecification } from 'vitest/node';
+import { BaseSequencer } from 'vitest/node';
 import react from '@vitejs/plugin-react';
 import { appDefines } from './build-config.ts';
 
 // The app bundles pdfkit's browser build; Node would pick its Node build.
 const pdfkitInBrowser = fileURLToPath(new URL('./node_modules/pdfkit/js/pdfkit.browser.mjs', import.meta.url));
+
+type TestFile = Parameters<BaseSequencer['sort']>[0][number];
 
 /**
  * The longest files start first, whatever their project: by their last run's duration when every
@@ -14,15 +16,15 @@ const pdfkitInBrowser = fileURLToPath(new URL('./node_modules/pdfkit/js/pdfkit.b
  * a service, so they take turns with the others rather than filling every worker at the start.
  */
 class LongestFirst extends BaseSequencer {
-  override async sort(files: TestSpecification[]): Promise<TestSpecification[]> {
+  override async sort(files: TestFile[]): Promise<TestFile[]> {
     const cache = this.ctx.cache;
-    const key = (file: TestSpecification) => `${file.project.name}:${path.relative(this.ctx.config.root, file.moduleId)}`;
+    const key = (file: TestFile) => `${file.project.name}:${path.relative(this.ctx.config.root, file.moduleId)}`;
     const timed = files.every((file) => cache.getFileTestResults(key(file)));
-    const weight = (file: TestSpecification) => (timed ? cache.getFileTestResults(key(file))!.duration : (cache.getFileStats(key(file))?.size ?? 0));
-    const longestFirst = (list: TestSpecification[]) => [...list].sort((a, b) => weight(b) - weight(a));
+    const weight = (file: TestFile) => (timed ? cache.getFileTestResults(key(file))!.duration : (cache.getFileStats(key(file))?.size ?? 0));
+    const longestFirst = (list: TestFile[]) => [...list].sort((a, b) => weight(b) - weight(a));
     const browser = longestFirst(files.filter((file) => file.project.name === 'e2e'));
     const rest = longestFirst(files.filter((file) => file.project.name !== 'e2e'));
-    const order: TestSpecification[] = [];
+    const order: TestFile[] = [];
     while (browser.length || rest.length) {
       if (browser.length) order.push(browser.shift()!);
       if (rest.length) order.push(rest.shift()!);
