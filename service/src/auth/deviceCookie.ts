@@ -4,7 +4,7 @@ import type { Config } from '../config/config';
 import type { Db } from '../db/index';
 import { storedKey } from '../db/serviceKeys';
 import { findLiveSession } from '../db/sessions';
-import { hashToken, sessionTokenOf, setApiCookie } from './sessionCookies';
+import { hashToken, requestCookie, sessionTokenOf, setApiCookie } from './sessionCookies';
 
 /*
  * A device that has logged in to a shop is given a cookie that says so: the user ids it logged in
@@ -74,7 +74,7 @@ export interface RecognisedDevice {
 /** What the service knows of the request's device, for a login to the user id. */
 export async function recogniseDevice(db: Db, config: Config, request: FastifyRequest, userId: string, now: Date): Promise<RecognisedDevice> {
   const key = await deviceCookieKey(db, config, now);
-  const knownTo = knownUserIds(key, request.cookies[DEVICE_COOKIE], now);
+  const knownTo = knownUserIds(key, requestCookie(request, DEVICE_COOKIE), now);
   if (knownTo.includes(userId)) return { key, knownTo, known: true };
   const token = sessionTokenOf(request);
   const session = token === undefined ? undefined : await findLiveSession(db, hashToken(token), now.toISOString());

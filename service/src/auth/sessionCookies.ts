@@ -1,4 +1,4 @@
-import { createHash, randomBytes } from 'node:crypto';
+import { hash, randomBytes } from 'node:crypto';
 import '@fastify/cookie';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
@@ -16,7 +16,8 @@ export const SESSION_LIFETIME_MS = 30 * DAY_MS;
 export const RENEW_WITHIN_MS = 15 * DAY_MS;
 
 export function hashToken(token: string): string {
-  return createHash('sha256').update(token).digest('hex');
+  // The one-shot form: every request that acts for a shop hashes its token.
+  return hash('sha256', token, 'hex');
 }
 
 /** 256 random bits, and the hash the database keeps of them. */
@@ -25,9 +26,18 @@ export function newSessionToken(): { token: string; tokenHash: string } {
   return { token, tokenHash: hashToken(token) };
 }
 
-/** The token in the request's cookie of the name (the cookie plugin has parsed them), if it has the tokens' form. */
+/**
+ * The value of the request's cookie of the name. The cookie plugin parses the header only here,
+ * when a cookie is asked for, rather than in a hook on every request.
+ */
+export function requestCookie(request: FastifyRequest, name: string): string | undefined {
+  const header = request.headers.cookie;
+  return header ? request.server.parseCookie(header)[name] : undefined;
+}
+
+/** The token in the request's cookie of the name, if it has the tokens' form. */
 export function cookieTokenOf(request: FastifyRequest, name: string): string | undefined {
-  const token = request.cookies[name];
+  const token = requestCookie(request, name);
   return token !== undefined && /^[A-Za-z0-9_-]{1,100}$/.test(token) ? token : undefined;
 }
 

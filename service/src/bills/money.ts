@@ -24,11 +24,25 @@ export function paiseOf(text: string): number {
   return negative && paise !== 0 ? -paise : paise;
 }
 
-/** Decimal text (see isDecimalText) as an exact integer and its number of decimals: "-3.25" is -325 and 2. */
-function exactOf(text: string): { digits: bigint; decimals: number } {
+/** Decimal text (see isDecimalText) as its digits without the point, their sign and the number of decimals: "-3.25" is 325, negative, 2. */
+function digitsOf(text: string): { digits: string; negative: boolean; decimals: number } {
   const [whole, fraction = ''] = text.replace(/^[+-]/, '').split('.');
-  const digits = BigInt((whole || '0') + fraction);
-  return { digits: text.startsWith('-') ? -digits : digits, decimals: fraction.length };
+  return { digits: (whole || '0') + fraction, negative: text.startsWith('-'), decimals: fraction.length };
+}
+
+/** 10 to the n, exactly, for the scales that fit a safe integer. */
+const POWERS_OF_TEN = Array.from({ length: 16 }, (_, n) => Number(`1e${n}`));
+
+/** The check in exact numbers where every step fits a safe integer (as counters' amounts do); undefined where one does not. */
+function isSmallProductOf(a: ReturnType<typeof digitsOf>, q: ReturnType<typeof digitsOf>, r: ReturnType<typeof digitsOf>, decimals: number): boolean | undefined {
+  // A product or difference whose exact value is beyond a safe integer comes out beyond one too.
+  const safe = (n: number) => (Number.isSafeInteger(n) ? n : undefined);
+  const scale = (n: number | undefined, from: number) => (n === undefined || decimals - from >= POWERS_OF_TEN.length ? undefined : safe(n * POWERS_OF_TEN[decimals - from]));
+  const amount = scale(safe(Number(a.digits)), a.decimals);
+  const product = scale(safe(Number(q.digits) * Number(r.digits)), q.decimals + r.decimals);
+  if (amount === undefined || product === undefined || decimals - 2 >= POWERS_OF_TEN.length) return undefined;
+  const difference = safe((a.negative ? -amount : amount) - (q.negative !== r.negative ? -product : product));
+  return difference === undefined ? undefined : Math.abs(difference) < POWERS_OF_TEN[decimals - 2];
 }
 
 /**
@@ -36,12 +50,15 @@ function exactOf(text: string): { digits: bigint; decimals: number } {
  * the app writes the product rounded to two decimals, from binary fractions.
  */
 export function isProductOf(amount: string, qty: string, rate: string): boolean {
-  const a = exactOf(amount);
-  const q = exactOf(qty);
-  const r = exactOf(rate);
+  const a = digitsOf(amount);
+  const q = digitsOf(qty);
+  const r = digitsOf(rate);
   const decimals = Math.max(a.decimals, q.decimals + r.decimals, 2);
+  const small = isSmallProductOf(a, q, r, decimals);
+  if (small !== undefined) return small;
+  const exact = ({ digits, negative }: typeof a) => (negative ? -BigInt(digits) : BigInt(digits));
   const scaled = (digits: bigint, from: number) => digits * 10n ** BigInt(decimals - from);
-  const difference = scaled(a.digits, a.decimals) - scaled(q.digits * r.digits, q.decimals + r.decimals);
+  const difference = scaled(exact(a), a.decimals) - scaled(exact(q) * exact(r), q.decimals + r.decimals);
   return (difference < 0n ? -difference : difference) < 10n ** BigInt(decimals - 2);
 }
 

@@ -85,7 +85,8 @@ export function buildServer({ config, db, now = () => new Date(), logger = false
         callback(null, config.corsOrigins.includes(request.headers.origin ?? '') ? LISTED_ORIGIN : { origin: false }),
     });
   }
-  app.register(cookie);
+  // No hooks: a cookie is parsed when a route asks for it (auth/sessionCookies.ts), not for every request.
+  app.register(cookie, { hook: false });
   app.register(formbody);
   const context: RouteContext = { config, db, now, rateLimiter: rateLimiterFor(db, config.rateLimitPerMinute) };
   app.register(rootRoutes, { ...context, prefix: API });

@@ -99,10 +99,12 @@ export class ServiceMetrics {
 
   /** Counts and times every request the server answers. */
   countRequests(app: FastifyInstance): void {
-    app.addHook('onResponse', async (request, reply) => {
+    // A hook that calls back rather than an async one: it runs for every request, and a promise each costs.
+    app.addHook('onResponse', (request, reply, done) => {
       const endpoint = request.routeOptions.url ?? UNMATCHED;
       this.#requests.inc({ endpoint, method: request.method, status: String(reply.statusCode) });
       this.#duration.observe({ endpoint }, reply.elapsedTime / 1000);
+      done();
     });
   }
 }

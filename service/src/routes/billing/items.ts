@@ -28,13 +28,13 @@ function decimalProblem(label: string, text: string): string | undefined {
   return isDecimalText(text) ? undefined : `${label} must be a decimal number, not "${text}"`;
 }
 
-/** Money is kept in paise: a finer value would be stored other than sent, and its amount with it. */
-function moneyProblem(label: string, text: string): string | undefined {
-  return (
-    decimalProblem(label, text) ??
-    ((text.split('.')[1] ?? '').length > 2 ? `${label} must be rupees and paise, at most two decimals, not "${text}"` : undefined) ??
-    (Math.abs(paiseOf(text)) > MAX_PAISE ? `${label} is too large` : undefined)
-  );
+/** Money is kept in paise: a finer value would be stored other than sent, and its amount with it. Its paise, or what is wrong with it. */
+function moneyOf(label: string, text: string): number | string {
+  const problem =
+    decimalProblem(label, text) ?? ((text.split('.')[1] ?? '').length > 2 ? `${label} must be rupees and paise, at most two decimals, not "${text}"` : undefined);
+  if (problem) return problem;
+  const paise = paiseOf(text);
+  return Math.abs(paise) > MAX_PAISE ? `${label} is too large` : paise;
 }
 
 function qtyDecimalsProblem(qty: string): string | undefined {
@@ -43,10 +43,10 @@ function qtyDecimalsProblem(qty: string): string | undefined {
 }
 
 /** What no counter means: nothing or less of a cloth, a price below nothing, an amount that is not the price. */
-function valueProblem(qty: string, rate: string, amount: string): string | undefined {
+function valueProblem(qty: string, rate: string, amount: string, ratePaise: number, amountPaise: number): string | undefined {
   if (!(Number(qty) > 0)) return 'Quantity must be more than 0';
-  if (paiseOf(rate) < 0) return 'Rate must not be negative';
-  if (paiseOf(amount) < 0) return 'Amount must not be negative';
+  if (ratePaise < 0) return 'Rate must not be negative';
+  if (amountPaise < 0) return 'Amount must not be negative';
   if (!isProductOf(amount, qty, rate)) return `Amount must be quantity times rate: ${qty} x ${rate} is not ${amount}`;
   return undefined;
 }
@@ -67,13 +67,17 @@ export function itemRoutes(jobKind: JobKind): Route[] {
       const tooLong = lengthProblem('Cloth name', body.clthname, MAX_CLOTH_NAME_LENGTH);
       if (tooLong) return statusRefusal(tooLong);
       if (!workTypes.includes(body.worktype)) return statusRefusal(`Work type must be one of ${workTypes.join(', ')}`);
-      const problem =
+      const qtyProblem =
         decimalProblem('Quantity', body.clthqty) ??
         (Math.abs(Number(body.clthqty)) > MAX_QTY ? 'Quantity is too large' : undefined) ??
-        qtyDecimalsProblem(body.clthqty) ??
-        moneyProblem('Rate', body.clthrat) ??
-        moneyProblem('Amount', body.clthtotamt) ??
-        valueProblem(body.clthqty, body.clthrat, body.clthtotamt);
+        qtyDecimalsProblem(body.clthqty);
+      if (qtyProblem) return statusRefusal(qtyProblem);
+      // Each amount is read once, for its checks and for the row.
+      const ratePaise = moneyOf('Rate', body.clthrat);
+      if (typeof ratePaise === 'string') return statusRefusal(ratePaise);
+      const amountPaise = moneyOf('Amount', body.clthtotamt);
+      if (typeof amountPaise === 'string') return statusRefusal(amountPaise);
+      const problem = valueProblem(body.clthqty, body.clthrat, body.clthtotamt, ratePaise, amountPaise);
       if (problem) return statusRefusal(problem);
       const billNo = parseNumberText(body.billno);
       const added =
@@ -83,8 +87,8 @@ export function itemRoutes(jobKind: JobKind): Route[] {
               clothName: body.clthname,
               workType: body.worktype,
               qty: Number(body.clthqty),
-              ratePaise: paiseOf(body.clthrat),
-              amountPaise: paiseOf(body.clthtotamt),
+              ratePaise,
+              amountPaise,
               createdAt: now().toISOString(),
             });
       if (added === undefined) return statusRefusal(BILL_NOT_FOUND);
