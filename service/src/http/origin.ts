@@ -1,4 +1,4 @@
-import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyReply, FastifyRequest, HookHandlerDoneFunction } from 'fastify';
 import type { Config } from '../config/config';
 import { sendJson } from './replies';
 
@@ -10,9 +10,11 @@ export const FOREIGN_ORIGIN = 'Requests from this web address are not accepted.'
  * no web page.
  */
 export function acceptedOrigins(config: Config, refusal: (message: string) => unknown) {
-  return async (request: FastifyRequest, reply: FastifyReply) => {
+  // A hook that calls back rather than an async one: it runs for every request, and a promise each costs.
+  return (request: FastifyRequest, reply: FastifyReply, done: HookHandlerDoneFunction) => {
     const origin = request.headers.origin;
-    if (origin === undefined || origin === `${request.protocol}://${request.host}` || config.corsOrigins.includes(origin)) return;
-    return sendJson(reply, refusal(FOREIGN_ORIGIN), 403);
+    if (origin === undefined || origin === `${request.protocol}://${request.host}` || config.corsOrigins.includes(origin)) return done();
+    // Answered here: the request goes no further.
+    sendJson(reply, refusal(FOREIGN_ORIGIN), 403);
   };
 }
