@@ -5,7 +5,7 @@ import type { Database as Sqlite } from 'better-sqlite3';
 import type { Db } from './index';
 import type { ReaderTask } from './readers';
 import { openSqlite, Statements } from './sqliteStatements';
-import { serveRequests, type Reply } from './threads';
+import { receivedText, serveRequests, type Reply, type SentText } from './threads';
 
 /*
  * A reader thread: SQLite's reads on a connection of its own, which sees what has committed, and
@@ -17,7 +17,7 @@ import { serveRequests, type Reply } from './threads';
 export type ReaderData = { sqliteFile: string } | { postgresUrl: string };
 
 export type ReaderRequest =
-  | { op: 'query'; sql: string; parameters: unknown[] }
+  | { op: 'query'; sql: SentText; parameters: unknown[] }
   | { op: 'task'; module: string; name: string; args: unknown }
   | { op: 'close' };
 
@@ -55,10 +55,13 @@ function taskOf(module: string, name: string): ReaderTask<unknown, unknown> {
 
 function handle(request: ReaderRequest, reply: Reply): void {
   switch (request.op) {
-    case 'query':
+    case 'query': {
+      // Read before anything else: a text's first request defines its number for those after it.
+      const sql = receivedText(request.sql);
       if (!statements) throw new Error('This reader has no SQLite connection');
-      reply.ok(statements.run(request.sql, request.parameters));
+      reply.ok(statements.run(sql, request.parameters));
       return;
+    }
     case 'task':
       taskOf(request.module, request.name)
         .run(databaseOfTasks(), request.args)

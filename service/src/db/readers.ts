@@ -141,7 +141,8 @@ export class ReaderPool {
   /** A read outside any transaction, answered from what has committed. */
   query(sql: string, parameters: readonly unknown[]): Promise<StatementResult> {
     try {
-      return this.#threadOf(this.#pick()).request({ op: 'query', sql, parameters: [...parameters] });
+      const thread = this.#threadOf(this.#pick());
+      return thread.request({ op: 'query', sql: thread.text(sql), parameters: [...parameters] });
     } catch (error) {
       return Promise.reject(error);
     }

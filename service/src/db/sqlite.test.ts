@@ -1,7 +1,9 @@
 import path from 'node:path';
 import SqliteDatabase from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
+import { sql } from 'kysely';
 import { openDatabase } from './index';
+import { endWriterThread } from './sqlite';
 import { mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
 
@@ -58,6 +60,27 @@ describe('SQLite with group commit', () => {
       other.close();
       await db.insertInto('shops').values(shop('b')).execute();
       expect(await db.selectFrom('shops').select('user_id').execute()).toEqual([{ user_id: 'b' }]);
+    });
+  });
+
+  it('runs each query text right however often and in whatever order it is sent, and after the writer starts again', async () => {
+    await withDatabase(async (db) => {
+      // More texts than a thread numbers, then the first of them again: writes, reads, transactions.
+      const texts = Array.from({ length: 1100 }, (_, i) => i);
+      const write = (i: number) => sql`insert into shops (user_id, login_name, password_hash, registration_date, created_at) values (${`w${i}`}, ${String(i)}, 'x', '2026-03-05', 'x')`.execute(db);
+      const read = (i: number) => db.selectFrom('shops').select(sql<number>`${sql.lit(i)}`.as('n')).where('user_id', '=', `w${i}`).execute();
+      await Promise.all(texts.map(write));
+      const all = await Promise.all(texts.map(read));
+      expect(all.filter((rows, i) => rows.length !== 1 || rows[0].n !== i)).toEqual([]);
+      for (const i of [0, 1, 1099, 0]) expect(await read(i)).toEqual([{ n: i }]);
+      await endWriterThread(db);
+      await db.transaction().execute(async (trx) => {
+        await trx.insertInto('shops').values(shop('after')).execute();
+        await trx.updateTable('shops').set({ login_name: 'again' }).where('user_id', '=', 'after').execute();
+      });
+      await db.insertInto('shops').values(shop('after 2')).execute();
+      expect(await db.selectFrom('shops').select('login_name').where('user_id', 'in', ['after', 'after 2']).orderBy('user_id').execute()).toEqual([{ login_name: 'again' }, { login_name: 'after 2' }]);
+      expect(await db.selectFrom('shops').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst()).toEqual({ n: 1102 });
     });
   });
 });

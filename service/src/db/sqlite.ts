@@ -77,9 +77,10 @@ class ThreadConnection implements DatabaseConnection {
   executeQuery<R>(query: CompiledQuery): Promise<QueryResult<R>> {
     const parameters = query.parameters as unknown[];
     const transaction = this.#transaction;
-    if (transaction) return transaction.thread.request({ op: 'query', tx: transaction.tx, sql: query.sql, parameters });
+    if (transaction) return transaction.thread.request({ op: 'query', tx: transaction.tx, sql: transaction.thread.text(query.sql), parameters });
     if (query.query.kind === 'SelectQueryNode') return this.readers.query(query.sql, parameters) as Promise<QueryResult<R>>;
-    return this.writer.thread.request({ op: 'run', sql: query.sql, parameters });
+    const thread = this.writer.thread;
+    return thread.request({ op: 'run', sql: thread.text(query.sql), parameters });
   }
 
   // eslint-disable-next-line require-yield

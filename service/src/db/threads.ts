@@ -44,6 +44,15 @@ function transferable(bytes: Uint8Array): Uint8Array {
   return bytes.byteOffset === 0 && bytes.byteLength === bytes.buffer.byteLength && bytes.buffer instanceof ArrayBuffer ? bytes : new Uint8Array(bytes);
 }
 
+/**
+ * A text sent to a thread (a query's SQL): whole the first time, then by its number alone, so
+ * that the long texts of the queries every request runs are not copied across for each.
+ */
+export type SentText = { id: number; text?: string } | { id?: undefined; text: string };
+
+/** Distinct texts numbered per thread; queries are few, the bound only guards against a leak. */
+const MAX_TEXTS = 1000;
+
 /** Collects what is sent until `schedule` runs the flush, and sends it as one message. */
 class Outbox<T> {
   #items: T[] = [];
@@ -80,6 +89,7 @@ export class Thread<Q> {
   readonly #worker: Worker;
   readonly #pending = new Map<number, { resolve: (value: never) => void; reject: (error: Error) => void }>();
   readonly #outbox: Outbox<{ id: number; request: Q }>;
+  readonly #texts = new Map<string, number>();
   #nextId = 1;
   #stopped: Error | undefined;
   /** Settles when the thread has started, or could not. */
@@ -143,6 +153,15 @@ export class Thread<Q> {
     return this.#pending.size;
   }
 
+  /** The text as a request to this thread carries it: whole the first time, then by number. */
+  text(text: string): SentText {
+    const id = this.#texts.get(text);
+    if (id !== undefined) return { id };
+    if (this.#texts.size >= MAX_TEXTS) return { text };
+    this.#texts.set(text, this.#texts.size);
+    return { id: this.#texts.size - 1, text };
+  }
+
   request<R>(request: Q): Promise<R> {
     if (this.#stopped instanceof ThreadStoppedError) return Promise.reject(this.#stopped);
     const id = this.#nextId++;
@@ -171,6 +190,15 @@ export class Thread<Q> {
 export interface Reply {
   ok(value?: unknown): void;
   fail(error: unknown): void;
+}
+
+const receivedTexts: string[] = [];
+
+/** The thread's side of `Thread.text`: the text a request carries, whole or by number. */
+export function receivedText(sent: SentText): string {
+  if (sent.id === undefined) return sent.text;
+  if (sent.text !== undefined) receivedTexts[sent.id] = sent.text;
+  return receivedTexts[sent.id];
 }
 
 /** Sends what has been answered so far now, before the thread ends itself. */

@@ -4,7 +4,7 @@ import { workerData } from 'node:worker_threads';
 import type { Database as Sqlite, Statement } from 'better-sqlite3';
 import { openSqlite, Statements, type StatementResult } from './sqliteStatements';
 import type { GroupCommit } from './sqlite';
-import { emit, endThread, serveRequests, type Reply } from './threads';
+import { emit, endThread, receivedText, serveRequests, type Reply, type SentText } from './threads';
 
 /*
  * The writer thread: the one connection that writes, with every acknowledged write on disk
@@ -20,10 +20,10 @@ export interface WriterData {
 
 export type WriterRequest =
   /** A statement of its own: answered once its group has committed. */
-  | { op: 'run'; sql: string; parameters: unknown[] }
+  | { op: 'run'; sql: SentText; parameters: unknown[] }
   /** A transaction: answered with its number once it is its turn; the writer then waits for it. */
   | { op: 'begin' }
-  | { op: 'query'; tx: number; sql: string; parameters: unknown[] }
+  | { op: 'query'; tx: number; sql: SentText; parameters: unknown[] }
   /** Savepoints of the transaction. */
   | { op: 'exec'; tx: number; sql: string }
   /** Answered once the group has committed. */
@@ -41,7 +41,7 @@ const MAX_GROUP_MS = 4;
  */
 const FATAL = /^SQLITE_(IOERR|FULL|CORRUPT|NOTADB|CANTOPEN|NOMEM|READONLY)/;
 
-type Unit = { request: WriterRequest & { op: 'run' | 'begin' | 'close' }; reply: Reply };
+type Unit = { request: { op: 'run'; sql: string; parameters: unknown[] } | { op: 'begin' } | { op: 'close' }; reply: Reply };
 
 /** A unit done in the open group, answered when the group settles. */
 type Done = { reply: Reply; result?: StatementResult; error?: unknown };
@@ -172,21 +172,32 @@ function pump(): void {
 function handle(request: WriterRequest, reply: Reply): void {
   switch (request.op) {
     case 'run':
-    case 'begin':
-    case 'close':
-      queue.push({ request: request as Unit['request'], reply });
+      // Read as it arrives: a text's first request defines its number for those after it.
+      queue.push({ request: { op: 'run', sql: receivedText(request.sql), parameters: request.parameters }, reply });
       pump();
       return;
-    case 'query':
+    case 'begin':
+    case 'close':
+      queue.push({ request, reply });
+      pump();
+      return;
+    case 'query': {
+      // Read before anything else, as every text is (see 'run').
+      const sql = receivedText(request.sql);
+      if (request.tx !== current) return reply.fail(new Error('The transaction is not open'));
+      try {
+        reply.ok(statements.run(sql, request.parameters));
+      } catch (error) {
+        reply.fail(error);
+        check(error);
+      }
+      return;
+    }
     case 'exec': {
       if (request.tx !== current) return reply.fail(new Error('The transaction is not open'));
       try {
-        if (request.op === 'query') {
-          reply.ok(statements.run(request.sql, request.parameters));
-        } else {
-          db.exec(request.sql);
-          reply.ok();
-        }
+        db.exec(request.sql);
+        reply.ok();
       } catch (error) {
         reply.fail(error);
         check(error);
