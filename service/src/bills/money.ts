@@ -33,13 +33,21 @@ function digitsOf(text: string): { digits: string; negative: boolean; decimals: 
 /** 10 to the n, exactly, for the scales that fit a safe integer. */
 const POWERS_OF_TEN = Array.from({ length: 16 }, (_, n) => Number(`1e${n}`));
 
+/** The number, if it is a safe integer: a product or difference whose exact value is beyond one comes out beyond one too. */
+function safe(n: number | undefined): number | undefined {
+  return n !== undefined && Number.isSafeInteger(n) ? n : undefined;
+}
+
+/** The digits of `from` decimals as a whole number of `decimals` decimals, if that is a safe integer. */
+function scaledSafe(n: number | undefined, from: number, decimals: number): number | undefined {
+  return n === undefined || decimals - from >= POWERS_OF_TEN.length ? undefined : safe(n * POWERS_OF_TEN[decimals - from]);
+}
+
 /** The check in exact numbers where every step fits a safe integer (as counters' amounts do); undefined where one does not. */
 function isSmallProductOf(a: ReturnType<typeof digitsOf>, q: ReturnType<typeof digitsOf>, r: ReturnType<typeof digitsOf>, decimals: number): boolean | undefined {
-  // A product or difference whose exact value is beyond a safe integer comes out beyond one too.
-  const safe = (n: number) => (Number.isSafeInteger(n) ? n : undefined);
-  const scale = (n: number | undefined, from: number) => (n === undefined || decimals - from >= POWERS_OF_TEN.length ? undefined : safe(n * POWERS_OF_TEN[decimals - from]));
-  const amount = scale(safe(Number(a.digits)), a.decimals);
-  const product = scale(safe(Number(q.digits) * Number(r.digits)), q.decimals + r.decimals);
+  // Module functions, not closures: this runs for every item added.
+  const amount = scaledSafe(safe(Number(a.digits)), a.decimals, decimals);
+  const product = scaledSafe(safe(Number(q.digits) * Number(r.digits)), q.decimals + r.decimals, decimals);
   if (amount === undefined || product === undefined || decimals - 2 >= POWERS_OF_TEN.length) return undefined;
   const difference = safe((a.negative ? -amount : amount) - (q.negative !== r.negative ? -product : product));
   return difference === undefined ? undefined : Math.abs(difference) < POWERS_OF_TEN[decimals - 2];
