@@ -1,4 +1,5 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { Config } from '../config/config';
 import type { Db } from '../db/index';
 import type { Shop } from '../db/schema';
 import { findLiveSession, renewSession } from '../db/sessions';
@@ -19,8 +20,8 @@ export type ShopOfRequest = { shop: Shop; session: RequestSession | undefined } 
 
 interface SessionCall {
   db: Db;
-  /** Unsafe: requests act for the shop they name without a session. */
-  openProtocol: boolean;
+  /** Its OPEN_PROTOCOL setting (unsafe): requests act for the shop they name without a session. */
+  config: Pick<Config, 'openProtocol'>;
   now: () => Date;
   request: FastifyRequest;
   reply: FastifyReply;
@@ -32,12 +33,12 @@ interface SessionCall {
  * endpoint that acts for a shop comes through here, so that what ties a request to its shop is
  * decided in this one place.
  */
-export async function shopOfRequest({ db, openProtocol, now: clock, request, reply }: SessionCall, userId: string, serves: ServedShops): Promise<ShopOfRequest> {
+export async function shopOfRequest({ db, config, now: clock, request, reply }: SessionCall, userId: string, serves: ServedShops): Promise<ShopOfRequest> {
   const token = sessionTokenOf(request);
   const now = clock();
   const live = token === undefined ? undefined : await findLiveSession(db, hashToken(token), now.toISOString());
   if (!live) {
-    if (!openProtocol) return 'signed out';
+    if (!config.openProtocol) return 'signed out';
     const shop = serves === 'any shop' ? await findShop(db, userId) : await findActiveShop(db, userId);
     return shop ? { shop, session: undefined } : 'no shop';
   }

@@ -74,7 +74,8 @@ export function preparedQuery<V extends unknown[], R>(build: (db: Db, ...values:
     }
     const { query, slots } = entry;
     const parameters = query.parameters.map((parameter, i) => (slots[i] === undefined ? parameter : values[slots[i]]));
-    return (await db.executeQuery<R>({ ...query, parameters })).rows;
+    // Spelled out: V8 makes `{ ...query, parameters }` microseconds slower, on every request.
+    return (await db.executeQuery<R>({ query: query.query, queryId: query.queryId, sql: query.sql, parameters })).rows;
   };
 }
 

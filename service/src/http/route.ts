@@ -131,7 +131,8 @@ function endpoint<K extends string>(definition: Endpoint<K>, answer: (call: Rout
       const preHandler = [acceptedOrigins(context.config, refusal), ...(rateLimited ? [rateLimit(context, refusal)] : [])];
       app.post(path, { bodyLimit, schema, errorHandler: errorReplies(refusal), preHandler }, async (request, reply) => {
         const body = request.body as Record<K, string>;
-        const result = await answer({ ...context, body, file: uploadedFile(body, upload), request, reply });
+        // The context's fields after the new ones, not before: V8 makes `{ ...a, b }` microseconds slower, on every request.
+        const result = await answer({ body, file: uploadedFile(body, upload), request, reply, ...context });
         if (result instanceof RawReply) return reply.code(result.statusCode).type(result.contentType).send(result.body);
         return sendJson(reply, result);
       });
@@ -154,11 +155,12 @@ export function shopRoute<const K extends string>(definition: ShopRouteDefinitio
   const noShop = definition.noShop ?? (async () => refusal(USER_NOT_FOUND));
   const signedOut = definition.signedOut ?? (async () => jsonReply(refusal(SIGNED_OUT), 401));
   return endpoint(definition, async (call) => {
-    const found = await shopOfRequest({ ...call, openProtocol: call.config.openProtocol }, call.body[field], serves);
+    const found = await shopOfRequest(call, call.body[field], serves);
     if (found === 'signed out') return signedOut(call);
     if (found === 'no shop') return noShop(call);
     call.request.shopUserId = found.shop.user_id;
-    return handler({ ...call, ...found });
+    // New fields first, as in `endpoint`.
+    return handler({ shop: found.shop, session: found.session, ...call });
   });
 }
 
