@@ -43,7 +43,7 @@ export async function shopOfRequest({ db, config, now: clock, request, reply }: 
     return shop ? { shop, session: undefined } : 'no shop';
   }
   if (live.userId !== userId || (serves === 'active shops' && live.shop.status !== 'active')) return 'no shop';
-  if (Date.parse(live.expiresAt) - now.getTime() < RENEW_WITHIN_MS) {
+  if (live.expiresAtMs - now.getTime() < RENEW_WITHIN_MS) {
     const expiresAt = new Date(now.getTime() + SESSION_LIFETIME_MS);
     await renewSession(db, live.tokenHash, expiresAt.toISOString());
     sendSessionCookie(request, reply, token!, expiresAt, now);

@@ -30,6 +30,8 @@ export interface LiveSession {
   tokenHash: string;
   userId: string;
   expiresAt: string;
+  /** `expiresAt` in milliseconds, read once with the session rather than on each request. */
+  expiresAtMs: number;
   /** The session's shop as it is now, whatever its status. */
   shop: Shop;
 }
@@ -52,7 +54,7 @@ export async function findLiveSession(db: Db, tokenHash: string, now: string): P
   const generation = cache?.generation;
   const [row] = await liveSessionQuery(db, tokenHash, now);
   // The row is the shop with the session's expiry beside its columns; copying the shop out costs more than it keeps.
-  const live = row && { tokenHash, userId: row.user_id, expiresAt: row.session_expires_at, shop: row };
+  const live = row && { tokenHash, userId: row.user_id, expiresAt: row.session_expires_at, expiresAtMs: Date.parse(row.session_expires_at), shop: row };
   if (live) cache?.keep(live, generation!);
   return live;
 }
