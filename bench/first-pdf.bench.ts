@@ -11,6 +11,7 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { dismissNotices, launchBrowser, logIn, newPhone, top } from '../e2e/phone.ts';
 import { startServedApp } from './servedApp.ts';
+import { median, spread } from './timing.ts';
 import { summaryRowsJson } from '../src/reports/reportFixtures.ts';
 
 const ROWS = 5000;
@@ -69,10 +70,6 @@ async function measure(baseUrl: string, withWorkers: boolean): Promise<number[]>
   }
 }
 
-const sorted = (values: number[]) => [...values].sort((a, b) => a - b);
-const median = (values: number[]) => sorted(values)[Math.floor(values.length / 2)];
-const spread = (values: number[]) => `${Math.round(median(values))} ms (${Math.round(sorted(values)[0])} to ${Math.round(sorted(values).at(-1)!)})`.padEnd(24);
-
 const app = await startServedApp();
 const browser = await launchBrowser();
 try {
@@ -86,8 +83,8 @@ try {
   const later = (runs: number[][]) => runs.flatMap((r) => r.slice(1));
   console.log(`"Save as PDF", ${ROWS.toLocaleString('en-US')} summary rows, at 1x, tap to saved, ${PAGES} pages of ${RUNS} saves, the first ${AFTER_OPENING_MS / 1000} s after the reports screen opened:`);
   console.log(`  ${''.padEnd(30)} ${'first document'.padEnd(24)} later ones`);
-  console.log(`  ${'app (worker)'.padEnd(30)} ${spread(firsts(app1))} ${spread(later(app1))}`);
-  console.log(`  ${'reference (composed on page)'.padEnd(30)} ${spread(firsts(page1))} ${spread(later(page1))}`);
+  console.log(`  ${'app (worker)'.padEnd(30)} ${spread(firsts(app1), 24)} ${spread(later(app1))}`);
+  console.log(`  ${'reference (composed on page)'.padEnd(30)} ${spread(firsts(page1), 24)} ${spread(later(page1))}`);
   console.log(`  ${'ratio'.padEnd(30)} ${`${(median(firsts(app1)) / median(firsts(page1))).toFixed(2)}x`.padEnd(24)} ${(median(later(app1)) / median(later(page1))).toFixed(2)}x`);
   const first = median(firsts(app1));
   console.log(`  goal, the first document at most ${GOAL_MS} ms: ${Math.round(first)} ms: ${first <= GOAL_MS ? 'met' : 'NOT met'}`);
