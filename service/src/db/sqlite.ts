@@ -117,16 +117,7 @@ class ThreadConnection implements DatabaseConnection {
   }
 }
 
-/** Connections kept for reuse at most: more than requests run at once. */
-const MAX_IDLE_CONNECTIONS = 256;
-
 class ThreadDriver implements Driver {
-  /**
-   * Connections given back, used again: Kysely notes each connection it has not seen before in a
-   * weak set, which costs more than the connection itself on a path every query takes.
-   */
-  readonly #idle: ThreadConnection[] = [];
-
   constructor(
     readonly writer: Writer,
     readonly readers: ReaderPool,
@@ -142,7 +133,7 @@ class ThreadDriver implements Driver {
   }
 
   async acquireConnection(): Promise<DatabaseConnection> {
-    return this.#idle.pop() ?? new ThreadConnection(this.writer, this.readers);
+    return new ThreadConnection(this.writer, this.readers);
   }
 
   beginTransaction(connection: DatabaseConnection): Promise<void> {
@@ -169,10 +160,7 @@ class ThreadDriver implements Driver {
     return (connection as ThreadConnection).nested('release', name);
   }
 
-  async releaseConnection(connection: DatabaseConnection): Promise<void> {
-    // Its transaction, if it had one, has ended: Kysely gives a connection back after its commit or rollback.
-    if (this.#idle.length < MAX_IDLE_CONNECTIONS) this.#idle.push(connection as ThreadConnection);
-  }
+  async releaseConnection(): Promise<void> {}
 
   async destroy(): Promise<void> {
     // The writer last: the last connection to close folds the write-ahead log into the file, so
