@@ -51,8 +51,9 @@ class Writer {
     return this.#thread;
   }
 
-  /** Ends the thread at once, as a crash would. */
-  async end(): Promise<void> {
+  /** Ends the thread at once, as a crash would; with `holding`, once it holds a request, so that one fails. */
+  async end(holding = false): Promise<void> {
+    while (holding && !(this.#thread && !this.#thread.stopped && this.#thread.pending > 0)) await new Promise(setImmediate);
     await this.#thread?.terminate();
   }
 
@@ -171,6 +172,9 @@ class ThreadDriver implements Driver {
   }
 }
 
+/** What the tests may do to a database's writer. */
+type WriterEnd = Pick<Writer, 'end'>;
+
 /**
  * SQLite in the file, durable with group commit (the observer hears of each), and its reader threads. ":memory:" is a file of
  * its own in the temporary folder, removed when the database is closed: threads share no memory
@@ -180,7 +184,7 @@ export function sqliteDatabase(
   file: string,
   readers: Omit<ReaderPoolOptions, 'data' | 'keptForLight'>,
   observe?: GroupCommitObserver,
-): { dialect: Dialect; readers: ReaderPool; writer: { end(): Promise<void> } } {
+): { dialect: Dialect; readers: ReaderPool; writer: WriterEnd } {
   let removeFile: (() => void) | undefined;
   if (file === ':memory:') {
     const dir = mkdtempSync(path.join(os.tmpdir(), 'korvanth-memory-'));
@@ -198,17 +202,18 @@ export function sqliteDatabase(
   return { dialect, readers: pool, writer };
 }
 
-const writers = new WeakMap<Db, { end(): Promise<void> }>();
+const writers = new WeakMap<Db, WriterEnd>();
 
 /** The writer of a SQLite database, for `endWriterThread`. */
-export function useWriter(db: Db, writer: { end(): Promise<void> }): void {
+export function useWriter(db: Db, writer: WriterEnd): void {
   writers.set(db, writer);
 }
 
 /**
  * Ends the writer thread of a SQLite database at once, as a crash would: what it holds fails,
- * and the next write starts another on the file. For the tests of that path.
+ * and the next write starts another on the file. With `holding`, it waits until the thread holds a
+ * request, which then fails. For the tests of that path.
  */
-export async function endWriterThread(db: Db): Promise<void> {
-  await writers.get(db)?.end();
+export async function endWriterThread(db: Db, holding = false): Promise<void> {
+  await writers.get(db)?.end(holding);
 }

@@ -62,10 +62,10 @@ describeEachEngine(
           const reply = await add(t(), cloth);
           if (succeeded(reply)) acknowledged.push(cloth);
           else refused.push(reply);
-          // In the middle of the adds, as a crash comes.
+          // In the middle of the adds, as a crash comes, while the writer holds another counter's add.
           if (!ended && acknowledged.length >= 50) {
             ended = true;
-            await endWriterThread(db);
+            await endWriterThread(db, true);
           }
         }
       };
