@@ -30,3 +30,25 @@ describe('the kept computed styles', () => {
     expect(getComputedStyle(inner).visibility).toBe('hidden');
   });
 });
+
+describe('the style rules matched', () => {
+  const PAGE = `
+    <div id="outer" class="a" data-x="1.5">
+      <span id="first" class="b c">x</span><label data-shrink="false">l</label><p class="f"><b class="g">y</b></p>
+      <em class="b">z</em>
+    </div>
+    <svg><circle class="a" /><foreignObject class="b" /></svg>`;
+
+  // Each rule hides what it matches: the elements hidden are those the selector matches in full.
+  it.each([
+    '.a', '.b.c', 'span.b', 'SPAN.b', 'em.b', '#first', '#outer .b', '.a > .b', '.b + label', '.b ~ .b', '.b:not(.c)',
+    ':is(.a, .b)', '.c, #outer', '[data-x="1.5"] .b', '[data-x="1.5, .c"]', 'label[data-shrink="false"] + .f .g',
+    '.a:hover', 'circle.a', 'CIRCLE.a', 'foreignObject.b', 'foreignobject.b', '.a\\:b', '*', 'div > :not(style)',
+  ])('%s', (selector) => {
+    document.head.innerHTML = `<style>${selector} { display: none }</style>`;
+    document.body.innerHTML = PAGE;
+    const elements = [...document.body.querySelectorAll('*')];
+    const hidden = elements.filter((element) => getComputedStyle(element).display === 'none');
+    expect(hidden).toEqual(elements.filter((element) => element.matches(selector)));
+  });
+});

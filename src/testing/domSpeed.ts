@@ -61,8 +61,105 @@ function fasterComputedStyles() {
   };
 }
 
+/** The element name, id and classes that an element must have to match one alternative of a selector. */
+interface Needs {
+  tag: string | null;
+  id: string | null;
+  classes: string[];
+}
+
+/**
+ * What each comma-separated alternative of a selector asks of the element itself: the element name,
+ * `#id` and `.class` parts of its last compound, outside any brackets or parentheses. Null for a
+ * selector this does not read (escapes, namespaces), which is then always matched in full.
+ */
+function selectorNeeds(selector: string): Needs[] | null {
+  if (/[\\|]/.test(selector)) return null;
+  const alternatives: Needs[] = [];
+  let depth = 0;
+  let quote: string | null = null;
+  let compound = '';
+  const finish = () => {
+    const needs: Needs = { tag: /^[a-zA-Z][-\w]*/.exec(compound)?.[0].toLowerCase() ?? null, id: null, classes: [] };
+    for (const [, kind, name] of compound.matchAll(/([.#])(-?[_a-zA-Z\u00a0-\uffff][-\w\u00a0-\uffff]*)/g)) {
+      if (kind === '#') needs.id = name;
+      else needs.classes.push(name);
+    }
+    alternatives.push(needs);
+    compound = '';
+  };
+  for (const char of selector) {
+    if (quote) {
+      if (char === quote) quote = null;
+      compound += ' ';
+      continue;
+    }
+    if (char === '"' || char === "'") quote = char;
+    else if (char === '(' || char === '[') depth++;
+    else if (char === ')' || char === ']') depth--;
+    else if (depth === 0 && char === ',') {
+      finish();
+      continue;
+    } else if (depth === 0 && /[\s>+~]/.test(char)) {
+      compound = '';
+      continue;
+    }
+    // What sits inside brackets, parentheses or quotes asks nothing of the element itself.
+    compound += depth === 0 && !quote && char !== ')' && char !== ']' ? char : ' ';
+  }
+  if (depth !== 0 || quote) return null;
+  finish();
+  return alternatives;
+}
+
+/**
+ * For every element whose style is computed, jsdom matches it against every rule of every style
+ * sheet, and MUI's components bring hundreds of rules, nearly all of one class each. A rule whose
+ * last compound names a class or id the element lacks cannot match, so it is not matched in full.
+ */
+function fasterRuleMatching() {
+  if (document.compatMode !== 'CSS1Compat') return;
+  const implKey = Object.getOwnPropertySymbols(document).find((key) => key.description === 'impl');
+  type Check = (selector: string, element: ElementImpl) => { match: boolean; ast: unknown; pseudoElement: string | null };
+  type ElementImpl = { getAttributeNS(namespace: null, name: string): string | null; _localName?: string; _namespaceURI?: string | null };
+  const documentImpl = implKey && (document as unknown as Record<symbol, { _domSelector?: { check?: Check } }>)[implKey];
+  const selector = documentImpl?._domSelector;
+  if (!selector || typeof selector.check !== 'function') throw new Error('jsdom no longer matches style rules where this expects it');
+  const check = selector.check;
+  const read = new Map<string, Needs[] | null>();
+  const classSets = new Map<string, Set<string>>();
+  const classesOf = (element: ElementImpl) => {
+    const text = element.getAttributeNS(null, 'class') ?? '';
+    let classes = classSets.get(text);
+    if (!classes) {
+      classes = new Set(text.split(/[\t\n\f\r ]+/).filter(Boolean));
+      classSets.set(text, classes);
+    }
+    return classes;
+  };
+  selector.check = (text, element) => {
+    let needs = read.get(text);
+    if (needs === undefined) {
+      needs = selectorNeeds(text);
+      read.set(text, needs);
+    }
+    if (needs) {
+      const classes = classesOf(element);
+      const id = element.getAttributeNS(null, 'id');
+      // An element name matches an HTML element whatever its case; other elements get the full match.
+      const tag = element._namespaceURI === 'http://www.w3.org/1999/xhtml' ? element._localName : undefined;
+      const possible = needs.some(
+        (need) => (need.tag === null || tag === undefined || need.tag === tag) && (need.id === null || need.id === id) && need.classes.every((name) => classes.has(name)),
+      );
+      if (!possible) return { match: false, ast: null, pseudoElement: null };
+    }
+    return check(text, element);
+  };
+}
+
 // Files that run in Node's own environment have no document.
 if (typeof document !== 'undefined') {
   fasterLabels();
   fasterComputedStyles();
+  fasterRuleMatching();
 }
