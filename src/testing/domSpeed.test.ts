@@ -43,7 +43,8 @@ describe('the style rules matched', () => {
   it.each([
     '.a', '.b.c', 'span.b', 'SPAN.b', 'em.b', '#first', '#outer .b', '.a > .b', '.b + label', '.b ~ .b', '.b:not(.c)',
     ':is(.a, .b)', '.c, #outer', '[data-x="1.5"] .b', '[data-x="1.5, .c"]', 'label[data-shrink="false"] + .f .g',
-    '.a:hover', 'circle.a', 'CIRCLE.a', 'foreignObject.b', 'foreignobject.b', '.a\\:b', '*', 'div > :not(style)',
+    '.a:hover', 'circle.a', 'CIRCLE.a', 'foreignObject.b', 'foreignobject.b', '.a\\:b', '*', 'div > :not(style)', '[data-x]',
+    '[DATA-X]', '[ data-x ]', 'div[data-x~="1.5"] > span', 'circle', 'svg > *', 'p:first-child', ':not(.a)', '.b:is(span)', 'b::before',
   ])('%s', (selector) => {
     document.head.innerHTML = `<style>${selector} { display: none }</style>`;
     document.body.innerHTML = PAGE;

@@ -61,54 +61,76 @@ function fasterComputedStyles() {
   };
 }
 
-/** The element name, id and classes that an element must have to match one alternative of a selector. */
+/** The element name, id, classes and attributes that an element must have to match one alternative of a selector. */
 interface Needs {
   tag: string | null;
   id: string | null;
   classes: string[];
+  attributes: string[];
 }
 
 /**
  * What each comma-separated alternative of a selector asks of the element itself: the element name,
- * `#id` and `.class` parts of its last compound, outside any brackets or parentheses. Null for a
+ * `#id`, `.class` and `[attribute]` parts of its last compound, outside any parentheses. Null for a
  * selector this does not read (escapes, namespaces), which is then always matched in full.
  */
 function selectorNeeds(selector: string): Needs[] | null {
   if (/[\\|]/.test(selector)) return null;
+  const NAME = /-?[_a-zA-Z\u00a0-\uffff][-\w\u00a0-\uffff]*/y;
+  const nameAt = (index: number) => {
+    NAME.lastIndex = index;
+    return NAME.exec(selector)?.[0] ?? null;
+  };
   const alternatives: Needs[] = [];
+  let needs: Needs = { tag: null, id: null, classes: [], attributes: [] };
   let depth = 0;
   let quote: string | null = null;
-  let compound = '';
-  const finish = () => {
-    const needs: Needs = { tag: /^[a-zA-Z][-\w]*/.exec(compound)?.[0].toLowerCase() ?? null, id: null, classes: [] };
-    for (const [, kind, name] of compound.matchAll(/([.#])(-?[_a-zA-Z\u00a0-\uffff][-\w\u00a0-\uffff]*)/g)) {
-      if (kind === '#') needs.id = name;
-      else needs.classes.push(name);
-    }
-    alternatives.push(needs);
-    compound = '';
-  };
-  for (const char of selector) {
+  // Whether the next character starts a compound, which may begin with an element name.
+  let fresh = true;
+  for (let i = 0; i < selector.length; i++) {
+    const char = selector[i];
     if (quote) {
       if (char === quote) quote = null;
-      compound += ' ';
+    } else if (char === '"' || char === "'") {
+      quote = char;
+    } else if (char === '(' || char === '[') {
+      if (depth === 0 && char === '[') {
+        const attribute = /^\s*(-?[_a-zA-Z][-\w]*)/.exec(selector.slice(i + 1))?.[1];
+        if (attribute) needs.attributes.push(attribute);
+      }
+      depth++;
+    } else if (char === ')' || char === ']') {
+      depth--;
+    } else if (depth > 0) {
+      // What sits inside brackets or parentheses asks nothing more of the element itself.
+    } else if (char === ',') {
+      alternatives.push(needs);
+      needs = { tag: null, id: null, classes: [], attributes: [] };
+      fresh = true;
       continue;
+    } else if (/[\s>+~]/.test(char)) {
+      // A combinator: what came before is asked of another element.
+      needs = { tag: null, id: null, classes: [], attributes: [] };
+      fresh = true;
+      continue;
+    } else if (char === '.' || char === '#') {
+      const name = nameAt(i + 1);
+      if (name && char === '.') needs.classes.push(name);
+      else if (name) needs.id = name;
+      if (name) i += name.length;
+    } else if (fresh && /[a-zA-Z]/.test(char)) {
+      // Matched whatever its case, as jsdom does even outside HTML.
+      needs.tag = nameAt(i)!.toLowerCase();
+      i += needs.tag.length - 1;
+    } else if (char === ':') {
+      // A pseudo-class's or pseudo-element's own name asks nothing of the element.
+      const colons = selector[i + 1] === ':' ? 2 : 1;
+      i += colons - 1 + (nameAt(i + colons) ?? '').length;
     }
-    if (char === '"' || char === "'") quote = char;
-    else if (char === '(' || char === '[') depth++;
-    else if (char === ')' || char === ']') depth--;
-    else if (depth === 0 && char === ',') {
-      finish();
-      continue;
-    } else if (depth === 0 && /[\s>+~]/.test(char)) {
-      compound = '';
-      continue;
-    }
-    // What sits inside brackets, parentheses or quotes asks nothing of the element itself.
-    compound += depth === 0 && !quote && char !== ')' && char !== ']' ? char : ' ';
+    fresh = false;
   }
   if (depth !== 0 || quote) return null;
-  finish();
+  alternatives.push(needs);
   return alternatives;
 }
 
@@ -121,7 +143,7 @@ function fasterRuleMatching() {
   if (document.compatMode !== 'CSS1Compat') return;
   const implKey = Object.getOwnPropertySymbols(document).find((key) => key.description === 'impl');
   type Check = (selector: string, element: ElementImpl) => { match: boolean; ast: unknown; pseudoElement: string | null };
-  type ElementImpl = { getAttributeNS(namespace: null, name: string): string | null; _localName?: string; _namespaceURI?: string | null };
+  type ElementImpl = { getAttributeNS(namespace: null, name: string): string | null; hasAttribute(name: string): boolean; _localName: string };
   const documentImpl = implKey && (document as unknown as Record<symbol, { _domSelector?: { check?: Check } }>)[implKey];
   const selector = documentImpl?._domSelector;
   if (!selector || typeof selector.check !== 'function') throw new Error('jsdom no longer matches style rules where this expects it');
@@ -146,10 +168,13 @@ function fasterRuleMatching() {
     if (needs) {
       const classes = classesOf(element);
       const id = element.getAttributeNS(null, 'id');
-      // An element name matches an HTML element whatever its case; other elements get the full match.
-      const tag = element._namespaceURI === 'http://www.w3.org/1999/xhtml' ? element._localName : undefined;
+      const tag = element._localName.toLowerCase();
       const possible = needs.some(
-        (need) => (need.tag === null || tag === undefined || need.tag === tag) && (need.id === null || need.id === id) && need.classes.every((name) => classes.has(name)),
+        (need) =>
+          (need.tag === null || need.tag === tag) &&
+          (need.id === null || need.id === id) &&
+          need.classes.every((name) => classes.has(name)) &&
+          need.attributes.every((name) => element.hasAttribute(name)),
       );
       if (!possible) return { match: false, ast: null, pseudoElement: null };
     }
