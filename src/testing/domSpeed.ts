@@ -1,3 +1,6 @@
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+
 /**
  * jsdom finds a label's control by walking the whole document for the element with its `for` id,
  * for every label of the page each time a field is looked up by its label: most of a long form's
@@ -41,15 +44,13 @@ function fasterLabels() {
  * changes (any node, attribute, text or style sheet), in one map that it drops on a change; the
  * computed style is kept exactly as long.
  */
-function fasterComputedStyles() {
-  const implKey = Object.getOwnPropertySymbols(document).find((key) => key.description === 'impl');
-  const documentImpl = implKey && (document as unknown as Record<symbol, { _styleCache?: object | null }>)[implKey];
+function fasterComputedStyles(compute: (element: Element) => CSSStyleDeclaration) {
+  const documentImpl = implOf<{ _styleCache?: object | null }>(document);
   if (!documentImpl || !('_styleCache' in documentImpl)) throw new Error('jsdom no longer keeps its style cache where this expects it');
-  const compute = window.getComputedStyle.bind(window);
   let keptFor: object | null | undefined = null;
   let kept = new WeakMap<Element, CSSStyleDeclaration>();
   window.getComputedStyle = (element: Element, pseudoElement?: string | null) => {
-    if (pseudoElement || element.ownerDocument !== document) return compute(element, pseudoElement);
+    if (pseudoElement || !(element instanceof Element) || element.ownerDocument !== document) return jsdomComputedStyle(element, pseudoElement);
     if (!documentImpl._styleCache || documentImpl._styleCache !== keptFor) kept = new WeakMap();
     let style = kept.get(element);
     if (!style) {
@@ -59,6 +60,39 @@ function fasterComputedStyles() {
     }
     return style;
   };
+}
+
+/** jsdom's own computed style, which the tests of these compare with. */
+export let jsdomComputedStyle: typeof getComputedStyle;
+
+/** jsdom's own object behind one of the document's. */
+function implOf<T>(wrapper: object): T | undefined {
+  const implKey = Object.getOwnPropertySymbols(wrapper).find((key) => key.description === 'impl');
+  return implKey && (wrapper as Record<symbol, T>)[implKey];
+}
+
+type ElementImpl = {
+  getAttributeNS(namespace: null, name: string): string | null;
+  hasAttribute(name: string): boolean;
+  _localName: string;
+  _ownerDocument: DocumentImpl;
+  style: CSSStyleDeclaration;
+};
+type Check = (selector: string, element: ElementImpl) => { match: boolean; ast: unknown; pseudoElement: string | null };
+interface DocumentImpl {
+  _domSelector?: { check: Check };
+  _styleCache?: WeakMap<ElementImpl, CSSStyleDeclaration> | null;
+  styleSheets: { _list: SheetLike[] };
+}
+interface SheetLike {
+  cssRules: ArrayLike<RuleLike>;
+}
+interface RuleLike {
+  selectorText?: string;
+  media?: ArrayLike<string>;
+  styleSheet?: SheetLike | null;
+  cssRules?: ArrayLike<RuleLike>;
+  style: CSSStyleDeclaration;
 }
 
 /** The element name, id, classes and attributes that an element must have to match one alternative of a selector. */
@@ -140,12 +174,7 @@ function selectorNeeds(selector: string): Needs[] | null {
  * last compound names a class or id the element lacks cannot match, so it is not matched in full.
  */
 function fasterRuleMatching() {
-  if (document.compatMode !== 'CSS1Compat') return;
-  const implKey = Object.getOwnPropertySymbols(document).find((key) => key.description === 'impl');
-  type Check = (selector: string, element: ElementImpl) => { match: boolean; ast: unknown; pseudoElement: string | null };
-  type ElementImpl = { getAttributeNS(namespace: null, name: string): string | null; hasAttribute(name: string): boolean; _localName: string };
-  const documentImpl = implKey && (document as unknown as Record<symbol, { _domSelector?: { check?: Check } }>)[implKey];
-  const selector = documentImpl?._domSelector;
+  const selector = implOf<DocumentImpl>(document)?._domSelector;
   if (!selector || typeof selector.check !== 'function') throw new Error('jsdom no longer matches style rules where this expects it');
   const check = selector.check;
   const read = new Map<string, Needs[] | null>();
@@ -182,9 +211,129 @@ function fasterRuleMatching() {
   };
 }
 
-// Files that run in Node's own environment have no document.
+/**
+ * The rules that may apply to an element, without going through every rule of every sheet for each
+ * element as jsdom does: the rules, in jsdom's order and as it reads them (the `screen` media, the
+ * imported sheets), filed under the id, first class or element name that each alternative of their
+ * selector asks of the element, once for each state of the sheets. The element's style is then built
+ * from those that match in full, as jsdom builds it, and jsdom's own resolution of inherited values
+ * reads these.
+ */
+function indexedStyleRules(): (element: Element) => CSSStyleDeclaration {
+  const jsdomRequire = createRequire(createRequire(import.meta.url).resolve('jsdom'));
+  const styleRules = jsdomRequire('./jsdom/living/helpers/style-rules.js');
+  const { CSSStyleDeclaration: Declaration } = jsdomRequire('cssstyle') as { CSSStyleDeclaration: new () => CSSStyleDeclaration };
+  const cssom = jsdomRequire('@acemir/cssom') as { parse(text: string): SheetLike };
+  const defaultSheet = cssom.parse(readFileSync(jsdomRequire.resolve('./jsdom/browser/default-stylesheet.css'), 'utf8'));
+  const documentImpl = implOf<DocumentImpl>(document);
+  const jsdomDeclaration = styleRules.getDeclarationForElement as (element: ElementImpl) => CSSStyleDeclaration;
+  if (!documentImpl?._domSelector || typeof jsdomDeclaration !== 'function' || typeof styleRules.getResolvedValue !== 'function') {
+    throw new Error('jsdom no longer builds styles where this expects it');
+  }
+  const { _domSelector: domSelector } = documentImpl;
+
+  interface Filed {
+    order: number;
+    rule: RuleLike;
+    selector: string;
+  }
+  let sheetsSeen: { sheet: SheetLike; rules: number }[] = [];
+  let checkedFor: object | null | undefined;
+  let filed = new Map<string, Filed[]>();
+  let everywhere: Filed[] = [];
+
+  const file = () => {
+    filed = new Map();
+    everywhere = [];
+    let order = 0;
+    const add = (rule: RuleLike) => {
+      if (!rule.selectorText) return;
+      // jsdom's own workaround for selector texts that keep what came before a semicolon.
+      const entry = { order: order++, rule, selector: rule.selectorText.split(';').pop()!.trim() };
+      const alternatives = selectorNeeds(entry.selector);
+      const keys = alternatives?.map((need) => (need.id !== null ? `#${need.id}` : need.classes.length ? `.${need.classes[0]}` : need.tag));
+      if (!keys || keys.includes(null)) return everywhere.push(entry);
+      for (const key of new Set(keys as string[])) filed.set(key, [...(filed.get(key) ?? []), entry]);
+    };
+    const onScreen = (media: ArrayLike<string>) => Array.prototype.includes.call(media, 'screen');
+    const addSheet = (sheet: SheetLike) => {
+      for (const rule of Array.from(sheet.cssRules)) {
+        if (!rule.media) add(rule);
+        else if (rule.constructor.name === 'CSSImportRule') {
+          if (rule.styleSheet && (rule.media.length === 0 || onScreen(rule.media))) Array.from(rule.styleSheet.cssRules).forEach(add);
+        } else if (onScreen(rule.media)) Array.from(rule.cssRules ?? []).forEach(add);
+      }
+    };
+    addSheet(defaultSheet);
+    documentImpl.styleSheets._list.forEach(addSheet);
+  };
+
+  // A sheet comes, goes or changes its rules only with a change to the document, which drops jsdom's cache.
+  const fileWhenChanged = () => {
+    if (checkedFor && checkedFor === documentImpl._styleCache) return;
+    const sheets = documentImpl.styleSheets._list;
+    const same = sheets.length === sheetsSeen.length && sheets.every((sheet, i) => sheetsSeen[i].sheet === sheet && sheetsSeen[i].rules === sheet.cssRules.length);
+    if (!same) {
+      file();
+      sheetsSeen = sheets.map((sheet) => ({ sheet, rules: sheet.cssRules.length }));
+    }
+    checkedFor = documentImpl._styleCache;
+  };
+
+  const candidates = (element: ElementImpl) => {
+    const found = [...everywhere, ...(filed.get(element._localName.toLowerCase()) ?? [])];
+    const id = element.getAttributeNS(null, 'id');
+    if (id) found.push(...(filed.get(`#${id}`) ?? []));
+    for (const name of new Set((element.getAttributeNS(null, 'class') ?? '').split(/[\t\n\f\r ]+/))) if (name) found.push(...(filed.get(`.${name}`) ?? []));
+    return [...new Set(found)].sort((a, b) => a.order - b.order);
+  };
+
+  const matches = (entry: Filed, element: ElementImpl) => {
+    try {
+      const { match, pseudoElement } = domSelector.check(entry.selector, element);
+      return match && !pseudoElement;
+    } catch {
+      return false;
+    }
+  };
+
+  const declarationOf = (element: ElementImpl): CSSStyleDeclaration => {
+    if (element._ownerDocument !== documentImpl) return jsdomDeclaration(element);
+    fileWhenChanged();
+    const cache = (documentImpl._styleCache ??= new WeakMap());
+    const kept = cache.get(element);
+    if (kept) return kept;
+    const declaration = new Declaration();
+    const take = (style: CSSStyleDeclaration) => {
+      for (const property of Array.from(style)) {
+        const value = style.getPropertyValue(property);
+        if (value === 'unset') declaration.removeProperty(property);
+        else declaration.setProperty(property, value, style.getPropertyPriority(property));
+      }
+    };
+    for (const entry of candidates(element)) if (matches(entry, element)) take(entry.rule.style);
+    take(element.style);
+    cache.set(element, declaration);
+    return declaration;
+  };
+  styleRules.getDeclarationForElement = declarationOf;
+
+  const resolved = Object.keys(styleRules.propertiesWithResolvedValueImplemented);
+  return (element) => {
+    const impl = implOf<ElementImpl>(element)!;
+    const style = new Declaration();
+    const own = declarationOf(impl);
+    for (const property of Array.from(own)) style.setProperty(property, own.getPropertyValue(property), own.getPropertyPriority(property));
+    for (const property of resolved) style.setProperty(property, styleRules.getResolvedValue(impl, property));
+    return style;
+  };
+}
+
+// Files that run in Node's own environment have no document; in a quirks-mode one, classes match whatever their case.
 if (typeof document !== 'undefined') {
+  jsdomComputedStyle = window.getComputedStyle.bind(window);
   fasterLabels();
-  fasterComputedStyles();
-  fasterRuleMatching();
+  const standards = document.compatMode === 'CSS1Compat';
+  if (standards) fasterRuleMatching();
+  fasterComputedStyles(standards ? indexedStyleRules() : jsdomComputedStyle);
 }

@@ -1,4 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { LoginScreen } from '../start/LoginScreen';
+import { jsdomComputedStyle } from './domSpeed';
+import { renderApp, settle } from './render';
 
 afterEach(() => {
   document.head.innerHTML = '';
@@ -51,5 +54,35 @@ describe('the style rules matched', () => {
     const elements = [...document.body.querySelectorAll('*')];
     const hidden = elements.filter((element) => getComputedStyle(element).display === 'none');
     expect(hidden).toEqual(elements.filter((element) => element.matches(selector)));
+  });
+});
+
+describe('the styles built from the rules filed by selector', () => {
+  const declared = (style: CSSStyleDeclaration) => Array.from(style).map((property) => [property, style.getPropertyValue(property), style.getPropertyPriority(property)]);
+
+  it('are those jsdom builds, for every element, through media rules, imports and a change of sheets', () => {
+    document.head.innerHTML = `<style>
+      @import url("data:text/css,.b{color:blue}") screen;
+      .b.c, #first { color: red !important } .c { color: green } .a .b { display: none; unset: all }
+      @media screen { em.b { display: block } } @media print { .a { display: none } }
+      div > :not(style) { margin: 1px } [data-x] > em { visibility: hidden } .f, .g { padding: 2px }
+    </style>`;
+    document.body.innerHTML = '<div class="a" data-x><span id="first" class="b c" style="margin: 3px">x</span><em class="b">y</em><p class="f"><b class="g">z</b></p></div>';
+    const compare = () => {
+      for (const element of document.querySelectorAll('*')) expect(declared(getComputedStyle(element)), element.outerHTML).toEqual(declared(jsdomComputedStyle(element)));
+    };
+    compare();
+    document.head.append(Object.assign(document.createElement('style'), { textContent: '.g { display: none } span { visibility: collapse }' }));
+    compare();
+    document.head.querySelector('style')!.textContent = '.b { display: inline-block }';
+    compare();
+  });
+
+  it("are those jsdom builds for every element of a screen, with MUI's and the app's style sheets", async () => {
+    renderApp(<LoginScreen />);
+    await settle();
+    const elements = [...document.body.querySelectorAll('*')];
+    expect(elements.length).toBeGreaterThan(30);
+    for (const element of elements) expect(declared(getComputedStyle(element)), element.outerHTML).toEqual(declared(jsdomComputedStyle(element)));
   });
 });
