@@ -241,10 +241,13 @@ function indexedStyleRules(): (element: Element) => CSSStyleDeclaration {
   let checkedFor: object | null | undefined;
   let filed = new Map<string, Filed[]>();
   let everywhere: Filed[] = [];
+  // Elements that the same rules match, with the same inline style, share one cascaded style: nothing writes to it.
+  let built = new Map<string, CSSStyleDeclaration>();
 
   const file = () => {
     filed = new Map();
     everywhere = [];
+    built = new Map();
     let order = 0;
     const add = (rule: RuleLike) => {
       if (!rule.selectorText) return;
@@ -303,6 +306,13 @@ function indexedStyleRules(): (element: Element) => CSSStyleDeclaration {
     const cache = (documentImpl._styleCache ??= new WeakMap());
     const kept = cache.get(element);
     if (kept) return kept;
+    const matched = candidates(element).filter((entry) => matches(entry, element));
+    const key = `${matched.map((entry) => entry.order).join(',')}|${element.style.cssText}`;
+    const same = built.get(key);
+    if (same) {
+      cache.set(element, same);
+      return same;
+    }
     const declaration = new Declaration();
     const take = (style: CSSStyleDeclaration) => {
       for (const property of Array.from(style)) {
@@ -311,20 +321,31 @@ function indexedStyleRules(): (element: Element) => CSSStyleDeclaration {
         else declaration.setProperty(property, value, style.getPropertyPriority(property));
       }
     };
-    for (const entry of candidates(element)) if (matches(entry, element)) take(entry.rule.style);
+    for (const entry of matched) take(entry.rule.style);
     take(element.style);
     cache.set(element, declaration);
+    built.set(key, declaration);
     return declaration;
   };
   styleRules.getDeclarationForElement = declarationOf;
 
   const resolved = Object.keys(styleRules.propertiesWithResolvedValueImplemented);
+  // Computed styles alike are one object too, as a browser's are read-only.
+  const computed = new WeakMap<CSSStyleDeclaration, Map<string, CSSStyleDeclaration>>();
   return (element) => {
     const impl = implOf<ElementImpl>(element)!;
-    const style = new Declaration();
     const own = declarationOf(impl);
-    for (const property of Array.from(own)) style.setProperty(property, own.getPropertyValue(property), own.getPropertyPriority(property));
-    for (const property of resolved) style.setProperty(property, styleRules.getResolvedValue(impl, property));
+    const values = resolved.map((property) => styleRules.getResolvedValue(impl, property) as string);
+    const alike = computed.get(own) ?? new Map<string, CSSStyleDeclaration>();
+    computed.set(own, alike);
+    const key = values.join('\n');
+    let style = alike.get(key);
+    if (!style) {
+      style = new Declaration();
+      for (const property of Array.from(own)) style.setProperty(property, own.getPropertyValue(property), own.getPropertyPriority(property));
+      resolved.forEach((property, i) => style!.setProperty(property, values[i]));
+      alike.set(key, style);
+    }
     return style;
   };
 }
