@@ -168,6 +168,19 @@ function selectorNeeds(selector: string): Needs[] | null {
   return alternatives;
 }
 
+const classSets = new Map<string, Set<string>>();
+
+/** An element's classes, read once for each text of its `class` attribute. */
+function classesOf(element: ElementImpl) {
+  const text = element.getAttributeNS(null, 'class') ?? '';
+  let classes = classSets.get(text);
+  if (!classes) {
+    classes = new Set(text.split(/[\t\n\f\r ]+/).filter(Boolean));
+    classSets.set(text, classes);
+  }
+  return classes;
+}
+
 /**
  * For every element whose style is computed, jsdom matches it against every rule of every style
  * sheet, and MUI's components bring hundreds of rules, nearly all of one class each. A rule whose
@@ -178,16 +191,6 @@ function fasterRuleMatching() {
   if (!selector || typeof selector.check !== 'function') throw new Error('jsdom no longer matches style rules where this expects it');
   const check = selector.check;
   const read = new Map<string, Needs[] | null>();
-  const classSets = new Map<string, Set<string>>();
-  const classesOf = (element: ElementImpl) => {
-    const text = element.getAttributeNS(null, 'class') ?? '';
-    let classes = classSets.get(text);
-    if (!classes) {
-      classes = new Set(text.split(/[\t\n\f\r ]+/).filter(Boolean));
-      classSets.set(text, classes);
-    }
-    return classes;
-  };
   selector.check = (text, element) => {
     let needs = read.get(text);
     if (needs === undefined) {
@@ -287,7 +290,7 @@ function indexedStyleRules(): (element: Element) => CSSStyleDeclaration {
     const found = [...everywhere, ...(filed.get(element._localName.toLowerCase()) ?? [])];
     const id = element.getAttributeNS(null, 'id');
     if (id) found.push(...(filed.get(`#${id}`) ?? []));
-    for (const name of new Set((element.getAttributeNS(null, 'class') ?? '').split(/[\t\n\f\r ]+/))) if (name) found.push(...(filed.get(`.${name}`) ?? []));
+    for (const name of classesOf(element)) found.push(...(filed.get(`.${name}`) ?? []));
     return [...new Set(found)].sort((a, b) => a.order - b.order);
   };
 
