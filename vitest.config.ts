@@ -47,7 +47,7 @@ export default defineConfig({
           environment: 'jsdom',
           // The app's own style sheets apply in the tests' documents as in the browser.
           css: true,
-          setupFiles: ['src/testing/noLeftovers.ts', 'src/testing/domSpeed.ts', 'src/testing/setup.ts'],
+          setupFiles: ['src/testing/noLeftovers.ts', 'src/testing/domSpeed.ts', 'src/testing/reactSpeed.ts', 'src/testing/setup.ts'],
           // Whole journeys typed through jsdom take seconds, many more on a machine busy with other work;
           // so does loading every screen's code before a file's first test.
           testTimeout: 60000,

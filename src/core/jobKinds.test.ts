@@ -1,3 +1,4 @@
+// @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import { JobKind, KIND_ORDER, kindEndpoint, type KindEndpoint } from './jobKinds';
 

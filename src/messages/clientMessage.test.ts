@@ -1,3 +1,4 @@
+// @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import type { BillDetails } from '../core/billDetails';
 import { readShopProfile } from '../core/shopProfile';

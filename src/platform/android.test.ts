@@ -1,4 +1,5 @@
 // @vitest-environment node
+// @vitest-environment node
 // Node's own fetch classes: the multipart body is encoded by Request, as in the WebView.
 import { CapacitorException, type ExceptionCode, type PermissionState } from '@capacitor/core';
 import { describe, expect, it, vi } from 'vitest';

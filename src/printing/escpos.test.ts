@@ -1,4 +1,5 @@
 // @vitest-environment node
+// @vitest-environment node
 import { readFile } from 'node:fs/promises';
 import { describe, expect, it } from 'vitest';
 import { fontLoader } from '#lib/pdf/fontFiles';

@@ -1,3 +1,4 @@
+// @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import { decodeJson, fullRead, type JsonValue } from '../core/json';
 import { add, readDecimal, sumDecimals, toFixed, toPlainText, ZERO } from '../core/decimal';

@@ -1,4 +1,5 @@
 // @vitest-environment node
+// @vitest-environment node
 import readXlsxFile from 'read-excel-file/node';
 import { describe, expect, it } from 'vitest';
 import { decodeJson, type JsonObject } from '../core/json';

@@ -1,4 +1,5 @@
 // @vitest-environment node
+// @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startService, type RunningService } from '../../e2e/servedApp';
 import { demoLogin, postTo } from '../../service/src/testing/serviceProcess';
