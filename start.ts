@@ -1,6 +1,6 @@
 /**
  * The first half of `npm start`: builds the app when its sources changed since the last build, and
- * bundles the service when its sources changed since its last bundle, which `npm start` then runs
+ * bundles the service (service/bundle.ts) when its sources changed since its last bundle, which `npm start` then runs
  * with plain Node (through TypeScript's loader hooks, loading the service's packages took seconds).
  * A start with nothing changed compiles nothing.
  */
