@@ -1,7 +1,7 @@
 /**
  * The first half of `npm start`: builds the app when its sources changed since the last build, and
- * bundles the service (service/bundle.ts) when its sources changed since its last bundle, which `npm start` then runs
- * with plain Node (through TypeScript's loader hooks, loading the service's packages took seconds).
+ * bundles the service (service/bundle.ts) when its sources changed since its last bundle, which
+ * `npm start` then runs with plain Node.
  * A start with nothing changed compiles nothing.
  */
 import { existsSync } from 'node:fs';
