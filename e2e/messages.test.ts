@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { loginFields, postTo } from '../service/src/testing/serviceProcess.ts';
-import { expectNotice, launchBrowser, logInAs, newPhone, snap, top, type Shop } from './phone';
+import { expectNotice, launchBrowser, logInAs, newPhone, seeNotice, snap, top, type Shop } from './phone';
 import { baseUrl, newShop } from './service';
 
 let browser: Browser;
@@ -61,13 +61,6 @@ async function phone(): Promise<{ context: BrowserContext; page: Page }> {
 async function logInShop(page: Page) {
   await logInAs(page, shop);
   await seeNotice(page, 'success', 'Success', 'Login successful!');
-}
-
-/** Checks the notice on show and closes it, so that none covers a button and the next shows at once. */
-async function seeNotice(page: Page, kind: 'success' | 'warning' | 'help', title: string, text: string) {
-  await expectNotice(page, kind, title, text);
-  await page.locator('[role="status"]').getByRole('button', { name: 'Close notice' }).first().tap();
-  await page.locator('[role="status"] [data-notice-kind]').waitFor({ state: 'detached' });
 }
 
 /** Taps the button and gives the address of the tab it opened, which is then closed. */

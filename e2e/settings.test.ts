@@ -4,7 +4,7 @@ import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { expectNotice, launchBrowser, logIn, newPhone, snap, top } from './phone';
+import { expectNotice, launchBrowser, logIn, newPhone, seeNotice, snap, top } from './phone';
 import { baseUrl, databaseUrl } from './service';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
@@ -22,13 +22,6 @@ afterAll(async () => {
 
 const field = (page: Page, label: string) => top(page).getByLabel(label, { exact: true });
 const tab = (page: Page, name: string) => top(page).getByRole('tab', { name });
-
-/** Checks the notice on show and closes it, so that the next one shows at once. */
-async function seeNotice(page: Page, kind: 'success' | 'warning' | 'failure', title: string, text: string) {
-  await expectNotice(page, kind, title, text);
-  await page.locator('[role="status"]').getByRole('button', { name: 'Close notice' }).first().tap();
-  await page.locator(`[role="status"] [data-notice-kind]`).waitFor({ state: 'detached' });
-}
 
 async function openSettings(page: Page) {
   await top(page).getByRole('button', { name: 'Settings' }).tap();
