@@ -191,6 +191,7 @@ export async function makeBill(
   }
   await top(page).getByRole('button', { name: 'Start Billing' }).tap();
   await top(page).getByRole('button', { name: 'Add Clothes' }).waitFor();
+  if (!client.known) await seeNotice(page, 'success', 'Success', 'Client added successfully!');
   for (const [cloth, workType, quantity, rate] of items) {
     await top(page).getByRole('button', { name: 'Select Cloth' }).tap();
     const clothes = page.getByRole('dialog', { name: 'Select Cloth' });
