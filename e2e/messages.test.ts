@@ -115,8 +115,10 @@ describe('messages to clients on WhatsApp', () => {
     await top(page).getByRole('button', { name: 'Shirt', exact: true }).waitFor();
     await field(page, 'Quantity').fill('3');
     await field(page, 'Rate').fill('45.5');
+    await seeNotice(page, 'success', 'Success', 'Client added successfully!');
     await top(page).getByRole('button', { name: 'Add Clothes' }).tap();
     await top(page).getByRole('button', { name: 'Select Cloth' }).waitFor();
+    await seeNotice(page, 'success', 'Success', 'Cloth Added successfully!');
 
     await top(page).getByRole('button', { name: 'View Bill' }).tap();
     await expect.poll(() => top(page).getByText(/^Total Amt: /).textContent()).toBe('Total Amt: 136.5');

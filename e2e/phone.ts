@@ -114,7 +114,7 @@ const clocked = new WeakSet<BrowserContext>();
  * Opens the app on a fresh phone and waits for the login: the phone's clock, which otherwise runs
  * as the real one, skips ahead over the start-up screen's wait once the screen has begun it.
  */
-async function openLogin(page: Page) {
+export async function openLogin(page: Page) {
   if (!clocked.has(page.context())) {
     await page.context().clock.install();
     clocked.add(page.context());

@@ -44,6 +44,7 @@ describe('settings on a phone', () => {
   it('changes the shop name and city and uploads a logo, which the home menu\'s drawer then shows', async () => {
     const { context, page } = await phone();
     await logIn(page);
+    await seeNotice(page, 'success', 'Success', 'Login successful!');
     await openSettings(page);
     await snap(page, 'settings-1-password');
 
@@ -154,6 +155,7 @@ describe('settings on a phone', () => {
   it('changes the password only with the right current one, and the shop logs in with the new one', async () => {
     const { context, page } = await phone();
     await logIn(page);
+    await seeNotice(page, 'success', 'Success', 'Login successful!');
     await openSettings(page);
     await field(page, 'Current Password').fill('not my password');
     await field(page, 'Enter New Password').fill(NEW_PASSWORD);
