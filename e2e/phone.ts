@@ -53,8 +53,10 @@ export function newPhone(browser: Browser, baseURL: string, options: BrowserCont
 
 export async function snap(page: Page, name: string) {
   mkdirSync(outputDir, { recursive: true });
-  // Let drawers and dialogs finish sliding in.
-  await page.waitForTimeout(400);
+  // Drawers and dialogs finish sliding in first: a frame for what was just drawn to start moving,
+  // then until nothing moves.
+  await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+  await page.waitForFunction(() => document.getAnimations().every((animation) => animation.playState !== 'running' || animation.effect?.getTiming().iterations === Infinity), undefined, { polling: 50 });
   await page.screenshot({ path: path.join(outputDir, `${name}.png`) });
 }
 
