@@ -55,17 +55,21 @@ describeEachEngine(
       expect(bill.json()).toMatchObject({ status: 'success' });
       const acknowledged: string[] = [];
       const refused: unknown[] = [];
-      let ended = false;
+      let ending = false;
+      let nextEnd = 50;
       const counter = async (n: number) => {
         for (let i = 0; acknowledged.length + refused.length < 400; i++) {
           const cloth = `Counter ${n} item ${i}`;
           const reply = await add(t(), cloth);
           if (succeeded(reply)) acknowledged.push(cloth);
           else refused.push(reply);
-          // In the middle of the adds, as a crash comes.
-          if (!ended && acknowledged.length >= 50) {
-            ended = true;
+          // In the middle of the adds, as a crash comes; again later while no end has caught an add
+          // the thread held (the others' adds may all be between their reply and their next send).
+          if (!ending && refused.length === 0 && acknowledged.length >= nextEnd) {
+            ending = true;
+            nextEnd += 50;
             await endWriterThread(db);
+            ending = false;
           }
         }
       };
