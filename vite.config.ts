@@ -75,6 +75,8 @@ export default defineConfig({
     precompress(),
   ],
   define: appDefines(process.env),
+  // The report PDF's worker is a module, as the app's chunks are.
+  worker: { format: 'es' },
   // public/assets holds the app's own asset files; the bundles go beside them.
   build: { outDir: 'dist', assetsDir: 'static', emptyOutDir: true, sourcemap: false, chunkSizeWarningLimit: 1024 },
 });

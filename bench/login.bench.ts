@@ -9,6 +9,7 @@
 import type { Page } from 'playwright-core';
 import { launchBrowser, newPhone, top } from '../e2e/phone.ts';
 import { startServedApp } from './servedApp.ts';
+import { median, spread } from './timing.ts';
 
 const PAGES = 3;
 const RUNS = 4;
@@ -82,10 +83,6 @@ async function measure(baseUrl: string, slowdown: number): Promise<LoginFigures[
     await context.close();
   }
 }
-
-const sorted = (values: number[]) => [...values].sort((a, b) => a - b);
-const median = (values: number[]) => sorted(values)[Math.floor(values.length / 2)];
-const spread = (values: number[]) => `${Math.round(median(values))} ms (${Math.round(sorted(values)[0])} to ${Math.round(sorted(values).at(-1)!)})`.padEnd(22);
 
 const app = await startServedApp();
 const browser = await launchBrowser();

@@ -1,3 +1,5 @@
+import { median, spread } from './timing.ts';
+
 /** What `watchPaint` measures in the page. */
 export interface PaintFigures {
   /** From the last byte of the reply to the first frame painted with the items. */
@@ -82,16 +84,8 @@ export interface SpeedFigures {
   reference: Openings[];
 }
 
-const sorted = (values: number[]) => [...values].sort((a, b) => a - b);
-const median = (values: number[]) => sorted(values)[Math.floor(values.length / 2)];
 const firsts = (pages: Openings[]) => pages.map((openings) => openings[0].replyToPaint);
 const warms = (pages: Openings[]) => pages.flatMap((openings) => openings.slice(1).map((f) => f.replyToPaint));
-
-function spread(values: number[]): string {
-  if (!values.length) return '-'.padEnd(22);
-  const s = sorted(values);
-  return `${Math.round(median(s))} ms (${Math.round(s[0])} to ${Math.round(s[s.length - 1])})`.padEnd(22);
-}
 
 /**
  * Prints the time from the reply to the painted list, for the app and for the reference page

@@ -18,3 +18,13 @@ export function describeTimes(times: number[]): string {
   const median = times[Math.floor(times.length / 2)];
   return `median ${median.toFixed(0)} ms (best ${times[0].toFixed(0)}, worst ${times[times.length - 1].toFixed(0)})`;
 }
+
+const sorted = (values: number[]) => [...values].sort((a, b) => a - b);
+export const median = (values: number[]) => sorted(values)[Math.floor(values.length / 2)];
+
+/** The median and the range of `values` in whole ms, padded to a column `width` wide. */
+export function spread(values: number[], width = 22): string {
+  if (!values.length) return '-'.padEnd(width);
+  const s = sorted(values);
+  return `${Math.round(median(s))} ms (${Math.round(s[0])} to ${Math.round(s[s.length - 1])})`.padEnd(width);
+}

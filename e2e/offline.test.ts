@@ -47,7 +47,7 @@ describe('the installable app', () => {
     });
     expect(kept).toEqual(expect.arrayContaining(['/index.html', '/assets/images/kt_vantel_moirsk_banner1024.jpg', '/assets/kts_dhwani/welcome.wav']));
     expect(kept.filter((p) => p.startsWith('/applications/'))).toEqual([]);
-    // The report writers and their fonts come when a report is first saved, not with the shell.
+    // The report writers and their fonts come when the reports screen first opens, not with the shell.
     expect(kept.filter((p) => /\/(reportPdf|reportXlsx)-|\.ttf$/.test(p))).toEqual([]);
 
     await context.setOffline(true);

@@ -13,10 +13,12 @@ const parsedFonts = new WeakMap<Uint8Array, object>();
 export function registerFonts(doc: PDFKit.PDFDocument, files: FontFiles): void {
   for (const name of Object.keys(FONT_URLS) as FontName[]) {
     const bytes = files[name];
-    const parsed = parsedFonts.get(bytes);
-    registerFont(doc, name, parsed ?? bytes);
-    if (!parsed) {
-      const font = parsedFontOf(doc.font(name));
+    registerFont(doc, name, parsedFonts.get(bytes) ?? bytes);
+    // Opened in this order in every document, so that its fonts get the same names, and a document
+    // the same bytes, whichever documents came before it.
+    doc.font(name);
+    if (!parsedFonts.has(bytes)) {
+      const font = parsedFontOf(doc);
       if (font) parsedFonts.set(bytes, font);
     }
   }

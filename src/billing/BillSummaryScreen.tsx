@@ -132,15 +132,60 @@ export function BillSummaryScreen(args: BillArgs) {
     [kind, onRemove],
   );
 
-  // The page is drawn from the start and shown when the items have come, so that only the rows are left to draw then.
-  const body = (
-    <Box sx={{ position: 'relative', height: '100%' }}>
-      <Box sx={{ height: '100%', boxSizing: 'border-box', p: 2, display: 'flex', flexDirection: 'column', gap: 1.5 }} style={{ visibility: isLoading ? 'hidden' : 'visible' }}>
+  // Drawn once: when the items come, only the table and the totals are drawn again.
+  const heading = useMemo(
+    () => (
+      <>
         <Box sx={{ display: 'flex', gap: 1.5 }}>
           <TextField label="Bill No." value={billNo} size="small" slotProps={readOnly} sx={{ ...fieldSx, flex: 1, minWidth: 0 }} />
           <TextField label="Bill Date" value={billDate} size="small" slotProps={readOnly} sx={{ ...fieldSx, flex: 1, minWidth: 0 }} />
         </Box>
         <TextField label="Client Name" value={clientName} size="small" slotProps={readOnly} sx={fieldSx} />
+      </>
+    ),
+    [billNo, billDate, clientName],
+  );
+  const onBack = useLatestCallback(() => screen.push(screenOf('ItemEntryScreen', args)));
+  const onShare = useLatestCallback(() => void handOver('share'));
+  const onPrint = useLatestCallback(() => void handOver('print'));
+  const onPrintTags = useLatestCallback(() => void printing.printTags(toPrint()));
+  const onPrintReceipt = useLatestCallback(() => void printing.printReceipt(toPrint()));
+  const actions = useMemo(
+    () => (
+      <>
+        <Box role="group" aria-label="Bill actions" sx={{ display: 'flex', justifyContent: 'space-between', gap: 1 }}>
+          <Button variant="contained" startIcon={<ArrowBack />} onClick={onBack} sx={buttonSx}>
+            Back
+          </Button>
+          <Button variant="contained" startIcon={<Share />} onClick={onShare} sx={buttonSx}>
+            Share
+          </Button>
+          <Button variant="contained" startIcon={<Print />} onClick={onPrint} sx={buttonSx}>
+            Print
+          </Button>
+        </Box>
+        <Box role="group" aria-label="Printer actions" sx={{ display: 'flex', justifyContent: 'space-between', gap: 1 }}>
+          <Button variant="contained" startIcon={<LocalOffer />} onClick={onPrintTags} sx={buttonSx}>
+            Print Tags
+          </Button>
+          <Button variant="contained" startIcon={<ReceiptLong />} onClick={onPrintReceipt} sx={buttonSx}>
+            Print Receipt
+          </Button>
+        </Box>
+      </>
+    ),
+    [onBack, onShare, onPrint, onPrintTags, onPrintReceipt],
+  );
+  const message = useMemo(
+    () => <ClientMessageButton userId={userId} message="billMade" bill={{ billType: kind.billType, billNo, number: args.whatsappNo }} />,
+    [userId, kind.billType, billNo, args.whatsappNo],
+  );
+
+  // The page is drawn from the start and shown when the items have come, so that only the rows are left to draw then.
+  const body = (
+    <Box sx={{ position: 'relative', height: '100%' }}>
+      <Box sx={{ height: '100%', boxSizing: 'border-box', p: 2, display: 'flex', flexDirection: 'column', gap: 1.5 }} style={{ visibility: isLoading ? 'hidden' : 'visible' }}>
+        {heading}
         <DataTable
           label="Bill items"
           data-testid="bill-items-box"
@@ -154,27 +199,9 @@ export function BillSummaryScreen(args: BillArgs) {
           <Typography sx={{ fontWeight: 700 }}>Total Qty: {getTotalQuantity(items)}</Typography>
           <Typography sx={{ fontWeight: 700 }}>Total Amt: {shortestDecimal(getTotalAmount(items))}</Typography>
         </Box>
-        <Box role="group" aria-label="Bill actions" sx={{ display: 'flex', justifyContent: 'space-between', gap: 1 }}>
-          <Button variant="contained" startIcon={<ArrowBack />} onClick={() => screen.push(screenOf('ItemEntryScreen', args))} sx={buttonSx}>
-            Back
-          </Button>
-          <Button variant="contained" startIcon={<Share />} onClick={() => void handOver('share')} sx={buttonSx}>
-            Share
-          </Button>
-          <Button variant="contained" startIcon={<Print />} onClick={() => void handOver('print')} sx={buttonSx}>
-            Print
-          </Button>
-        </Box>
-        <Box role="group" aria-label="Printer actions" sx={{ display: 'flex', justifyContent: 'space-between', gap: 1 }}>
-          <Button variant="contained" startIcon={<LocalOffer />} onClick={() => void printing.printTags(toPrint())} sx={buttonSx}>
-            Print Tags
-          </Button>
-          <Button variant="contained" startIcon={<ReceiptLong />} onClick={() => void printing.printReceipt(toPrint())} sx={buttonSx}>
-            Print Receipt
-          </Button>
-        </Box>
+        {actions}
         {printing.dialog}
-        <ClientMessageButton userId={userId} message="billMade" bill={{ billType: kind.billType, billNo, number: args.whatsappNo }} />
+        {message}
       </Box>
       {isLoading && (
         <Box sx={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>

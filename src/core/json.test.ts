@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { parse } from 'lossless-json';
 import { FormatError } from './errors';
-import { decodeJson, fullRead, intOf, isDecimalText, isJsonInteger, JsonNumber, quickRead, requireExact, shortestDecimal, textOf } from './json';
+import { cloneable, decodeJson, fullRead, intOf, isDecimalText, isJsonInteger, JsonNumber, quickRead, requireExact, revived, shortestDecimal, textOf } from './json';
 
 describe('decodeJson', () => {
   it('keeps integers and fractions apart', () => {
@@ -167,5 +167,16 @@ describe('isDecimalText', () => {
     ['--1', false],
   ])('%j is %s', (text, decimal) => {
     expect(isDecimalText(text)).toBe(decimal);
+  });
+});
+
+describe('the cloneable form', () => {
+  it('brings numbers back as written through a structured clone, and strings and keys as they were', () => {
+    const text = '[{"amt": 40.00, "qty": 3, "no": "40.00", "raw": "x", "__proto__": {"n": [150.0, null, true]}}, -0, "", {}]';
+    const back = revived(structuredClone(cloneable(decodeJson(text))));
+    expect(back).toEqual(decodeJson(text));
+    const [row] = back as Array<Record<string, JsonNumber | string>>;
+    expect([row.amt, row.qty, row.no].map((v) => (v instanceof JsonNumber ? `number ${v.raw}` : `text ${v}`))).toEqual(['number 40.00', 'number 3', 'text 40.00']);
+    expect(Object.keys(row)).toEqual(['amt', 'qty', 'no', 'raw', '__proto__']);
   });
 });

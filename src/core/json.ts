@@ -276,3 +276,23 @@ export function fullRead(text: string, check?: (literal: string) => void): JsonV
 export function decodeJson(text: string): JsonValue {
   return quickRead(text, requireExact) ?? fullRead(text, requireExact);
 }
+
+/**
+ * A value in a form that survives a structured clone (to a worker and back): a number goes as a
+ * String object, which no JSON text gives, so `revived` tells it from a string and from an object.
+ */
+export function cloneable(v: JsonValue | undefined): unknown {
+  if (v instanceof JsonNumber) return new String(v.raw);
+  if (Array.isArray(v)) return v.map(cloneable);
+  // Entries, not assignments: a key "__proto__" stays a key.
+  if (v !== null && typeof v === 'object') return Object.fromEntries(Object.entries(v).map(([key, x]) => [key, cloneable(x)]));
+  return v;
+}
+
+/** The value that `cloneable` gave, after its clone. */
+export function revived(v: unknown): JsonValue {
+  if (v instanceof String) return new JsonNumber(v.valueOf());
+  if (Array.isArray(v)) return v.map(revived);
+  if (v !== null && typeof v === 'object') return Object.fromEntries(Object.entries(v).map(([key, x]) => [key, revived(x)]));
+  return v as JsonValue;
+}

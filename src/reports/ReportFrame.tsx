@@ -1,4 +1,4 @@
-import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -23,6 +23,7 @@ import { formatDdMmYyyy, formatYyyyMmDd } from '../core/dateFormats';
 import type { ReportRequest } from './api';
 import { fileTag, REPORT_DOCUMENTS, reportDate, type Column, type ReportFilters, type ReportKind, type ScreenCell } from './reportDocuments';
 import { exportNotice, exportToExcel, exportToPdf, type ExportType } from './reportExports';
+import { PdfComposerContext } from './pdfComposer';
 import { getTotalAmount, getTotalQuantity } from './totals';
 
 /** The job type or the bill status: a tab's filter beside the bill type and the period. */
@@ -95,6 +96,7 @@ const buttonSx = { flex: 1, minWidth: 0, bgcolor: GREEN, color: '#fff', fontWeig
 export function ReportFrame({ tab, userId }: { tab: ReportTab; userId: string }) {
   const screen = useScreen();
   const caller = useCaller();
+  const composer = useContext(PdfComposerContext);
   const described = REPORT_DOCUMENTS[tab.kind];
   const [billType, setBillType] = useState<string | null>(null);
   const [second, setSecond] = useState<string | null>(null);
@@ -184,7 +186,7 @@ export function ReportFrame({ tab, userId }: { tab: ReportTab; userId: string })
     const report = { kind: tab.kind, filters: rowFilters, rows };
     begin();
     try {
-      const outcome = await screen.guard(type === 'pdf' ? exportToPdf(caller, userId, report, tab.shopDataError) : exportToExcel(caller, report));
+      const outcome = await screen.guard(type === 'pdf' ? exportToPdf(caller, userId, report, tab.shopDataError, composer) : exportToExcel(caller, report));
       const { kind, text } = exportNotice(type, outcome);
       showCustomSnackBar(screen, text, kind);
     } finally {

@@ -9,6 +9,7 @@ import { ScreenStack, useScreen } from '../ui/screens';
 import { ScreenFrame, TitleBar } from '../ui/TitleBar';
 import { GREEN, LIGHT_GREEN } from '../ui/theme';
 import { screenOf } from '../ui/navigation';
+import { PdfComposerContext, useWorkerComposer } from './pdfComposer';
 
 const TABS = [
   { label: 'Summary', Icon: Assignment, screen: 'ReportSummaryScreen' },
@@ -20,11 +21,13 @@ const TABS = [
 /**
  * The four reports, a tab each. A tab is made afresh whenever it is chosen, in
  * a stack of its own: what it held, its notices and its unanswered requests go
- * with it when another tab is chosen.
+ * with it when another tab is chosen. The tabs' PDFs are composed in a worker
+ * that starts with the screen.
  */
 export function ReportsScreen({ userId }: { userId: string }) {
   const screen = useScreen();
   const [tab, setTab] = useState(0);
+  const composer = useWorkerComposer();
   return (
     <ScreenFrame
       background={LIGHT_GREEN}
@@ -47,7 +50,9 @@ export function ReportsScreen({ userId }: { userId: string }) {
         </>
       }
     >
-      <ScreenStack key={tab} initial={screenOf(TABS[tab].screen, { userId })} />
+      <PdfComposerContext.Provider value={composer}>
+        <ScreenStack key={tab} initial={screenOf(TABS[tab].screen, { userId })} />
+      </PdfComposerContext.Provider>
     </ScreenFrame>
   );
 }

@@ -5,6 +5,7 @@ import type { NoticeKind } from '../core/notices';
 import { getFile } from '../core/protocol';
 import { fetchUserDetails, shopLogoUrl } from '../core/shopProfile';
 import type { Platform } from '../platform/types';
+import { PAGE_COMPOSER, type PdfComposer } from './pdfComposer';
 import { REPORT_FOLDERS, reportFileName, type ReportExport, type ShopHeader } from './reportDocuments';
 
 /*
@@ -97,10 +98,16 @@ function failed(e: unknown, type: ExportType, report: ReportExport): ExportOutco
 }
 
 /** The report as a PDF headed with the shop's name and logo, saved and opened in the viewer. */
-export async function exportToPdf(caller: Caller, userId: string, report: ReportExport, shopConsoleLine: string): Promise<ExportOutcome> {
+export async function exportToPdf(
+  caller: Caller,
+  userId: string,
+  report: ReportExport,
+  shopConsoleLine: string,
+  composer: PdfComposer = PAGE_COMPOSER,
+): Promise<ExportOutcome> {
   const { platform, signal } = caller;
   try {
-    const { writeReportPdf } = await step('load', () => import('./reportPdf'));
+    const writeReportPdf = await step('load', () => composer.load());
     const shop = await shopHeader(caller, userId, shopConsoleLine);
     const bytes = await step('compose', () => writeReportPdf(report, shop));
     const file = await saveUnderDownloads(platform, REPORT_FOLDERS.pdf, reportFileName(report, 'pdf'), bytes, signal);

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { mkdir, readFile } from 'node:fs/promises';
 import { fileURLToPath } from 'node:url';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { pdfReader, type PdfReader, type Word } from '#lib/pdf/poppler';
 import { decodeJson, type JsonObject } from '../core/json';
 import type { ReportExport, ShopHeader } from './reportDocuments';
@@ -233,5 +233,22 @@ describe('report PDF', () => {
     await mkdir(output, { recursive: true });
     const image = await reader.render(pdf, 1, 110, 'report-pdf-devanagari', output);
     expect((await readFile(image)).length).toBeGreaterThan(1000);
+  });
+
+  it('writes the same bytes for the same report whether its fonts were parsed for it or for a document before', async () => {
+    // Fonts read afresh, so that the first document below parses them.
+    const fresh = fontLoader(async (url) => new Uint8Array(await readFile(url)));
+    const report: ReportExport = { kind: 'summary', filters: { billType: 'All' }, rows: summaryRows(40) };
+    const shop = { name: 'रमेश ड्राई क्लीनर्स', logo };
+    vi.useFakeTimers({ toFake: ['Date'], now: new Date('2027-02-01T10:00:00Z') });
+    try {
+      const first = await writeReportPdf(report, shop, { fonts: fresh });
+      // Another report first uses the fonts in another order.
+      await writeReportPdf({ kind: 'details', filters: { billType: 'Washing' }, rows: [] }, { name: 'Sparkle' }, { fonts: fresh });
+      const later = await writeReportPdf(report, shop, { fonts: fresh });
+      expect(Buffer.from(later).equals(Buffer.from(first))).toBe(true);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

@@ -1,4 +1,4 @@
-import { useLayoutEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
+import { useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
 import Box from '@mui/material/Box';
 import { measureElement, useVirtualizer } from '@tanstack/react-virtual';
 import { observeOffset, observeRect } from '../ui/DataTable';
@@ -32,9 +32,12 @@ export function BillCardList({
   onToggle: (index: number) => void;
 }) {
   const list = useRef<HTMLUListElement>(null);
-  // Where the list starts in the page, below the page's inputs, whose height stays as it is.
+  // Where the list starts in the page, below the page's inputs, whose height stays as it is. Read
+  // once the cards are painted: the cards' places do not depend on it, only which of them are drawn
+  // (at the top of the page, a few more at first), and reading it sooner lays the page out and
+  // draws the list twice before its first frame.
   const [listTop, setListTop] = useState(0);
-  useLayoutEffect(() => {
+  useEffect(() => {
     if (list.current) setListTop(list.current.offsetTop);
   }, [bills]);
   const estimateSize = (index: number) => CARD_HEIGHT + (index === openedIndex && panel ? GAP + PANEL_HEIGHT : 0);

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useMemo, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -23,6 +23,12 @@ import { LOGIN_PATH, logIn } from './api';
 import { screenOf } from '../ui/navigation';
 
 const fieldSx = { '& .MuiOutlinedInput-root': { bgcolor: '#fff', borderRadius: '5px' } };
+const formSx = { minHeight: '100%', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 2, px: 3, py: 4, maxWidth: 480, mx: 'auto', boxSizing: 'border-box' } as const;
+const logoSx = { width: '40vw', height: '40vw', maxWidth: 220, maxHeight: 220, objectFit: 'contain' } as const;
+const linkSx = { color: '#1565C0', fontWeight: 700 };
+const pageSx = { height: '100%', overflowY: 'auto', bgcolor: LIGHT_GREEN } as const;
+const buttonSx = { height: 50, bgcolor: GREEN, color: '#fff', fontWeight: 700, fontSize: 16 };
+const spinnerSx = { color: GREEN };
 
 /** Signs a shop in with its user id, login name and password. */
 export function LoginScreen() {
@@ -77,18 +83,11 @@ export function LoginScreen() {
 
   const forgetPasswordUrl = `${websiteOrigin()}/applications/korvanthappapi/users/forget_password.php`;
 
-  return (
-    <Box sx={{ height: '100%', overflowY: 'auto', bgcolor: LIGHT_GREEN }}>
-      <Box
-        component="form"
-        noValidate
-        onSubmit={(e) => {
-          e.preventDefault();
-          if (!busy) void handleLogin();
-        }}
-        sx={{ minHeight: '100%', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 2, px: 3, py: 4, maxWidth: 480, mx: 'auto', boxSizing: 'border-box' }}
-      >
-        <Box component="img" src={`${import.meta.env.BASE_URL}assets/images/logo.png`} alt="Logo" sx={{ width: '40vw', height: '40vw', maxWidth: 220, maxHeight: 220, objectFit: 'contain' }} />
+  // Kept while only the busy state changes: on a slow phone, drawing the fields again held the login request back.
+  const fields = useMemo(
+    () => (
+      <>
+        <Box component="img" src={`${import.meta.env.BASE_URL}assets/images/logo.png`} alt="Logo" sx={logoSx} />
         <TextField fullWidth placeholder="User Id" value={userId} onChange={(e) => setUserId(e.target.value)} slotProps={{ htmlInput: { inputMode: 'tel' } }} sx={fieldSx} />
         <TextField fullWidth placeholder="Login Name" value={loginName} onChange={(e) => setLoginName(e.target.value)} sx={fieldSx} />
         <TextField
@@ -110,19 +109,44 @@ export function LoginScreen() {
             },
           }}
         />
+      </>
+    ),
+    [userId, loginName, password, showPassword],
+  );
+  const links = useMemo(
+    () => (
+      <>
+        <Link component="button" type="button" underline="none" sx={linkSx} onClick={() => void launchUrl(platform, forgetPasswordUrl)}>
+          Forget Password
+        </Link>
+        <Link component="button" type="button" underline="none" sx={linkSx} onClick={() => screen.push(screenOf('UserRegistrationForm'))}>
+          Click here to Register
+        </Link>
+      </>
+    ),
+    [platform, screen, forgetPasswordUrl],
+  );
+
+  return (
+    <Box sx={pageSx}>
+      <Box
+        component="form"
+        noValidate
+        onSubmit={(e) => {
+          e.preventDefault();
+          if (!busy) void handleLogin();
+        }}
+        sx={formSx}
+      >
+        {fields}
         {busy ? (
-          <CircularProgress aria-label="Signing in" sx={{ color: GREEN }} />
+          <CircularProgress aria-label="Signing in" sx={spinnerSx} />
         ) : (
-          <Button type="submit" fullWidth variant="contained" sx={{ height: 50, bgcolor: GREEN, color: '#fff', fontWeight: 700, fontSize: 16 }}>
+          <Button type="submit" fullWidth variant="contained" sx={buttonSx}>
             LOGIN
           </Button>
         )}
-        <Link component="button" type="button" underline="none" sx={{ color: '#1565C0', fontWeight: 700 }} onClick={() => void launchUrl(platform, forgetPasswordUrl)}>
-          Forget Password
-        </Link>
-        <Link component="button" type="button" underline="none" sx={{ color: '#1565C0', fontWeight: 700 }} onClick={() => screen.push(screenOf('UserRegistrationForm'))}>
-          Click here to Register
-        </Link>
+        {links}
       </Box>
     </Box>
   );
