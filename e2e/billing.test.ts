@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { expectNotice, launchBrowser, logIn, newPhone, pdfText, snap, top } from './phone';
+import { expectNotice, launchBrowser, logIn, newPhone, pdfText, seeNotice, snap, top } from './phone';
 import { baseUrl } from './service';
 
 let browser: Browser;
@@ -38,6 +38,7 @@ async function addItem(page: Page, cloth: string, workType: string | null, quant
   await top(page).getByRole('button', { name: 'Add Clothes' }).tap();
   // The entry is cleared once the service has the item.
   await top(page).getByRole('button', { name: 'Select Cloth' }).waitFor();
+  await seeNotice(page, 'success', 'Success', 'Cloth Added successfully!');
 }
 
 /** The file the app stored for a bill, read back from the browser's own file system. */
@@ -90,6 +91,7 @@ describe('billing on a phone', () => {
 
     // Item entry.
     await top(page).getByRole('button', { name: 'Add Clothes' }).waitFor();
+    await seeNotice(page, 'success', 'Success', 'Client added successfully!');
     expect(await field(page, 'Bill No.').inputValue()).toBe('1');
     expect(await field(page, 'Client Name').inputValue()).toBe('Ravi Kumar');
     await addItem(page, 'Shirt', 'Starch DC', '3', '45.5', '136.50', 'billing-5');

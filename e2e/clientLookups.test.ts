@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { expectNotice, launchBrowser, logIn, newPhone, snap, top } from './phone';
+import { expectNotice, launchBrowser, logIn, newPhone, seeNotice, snap, top } from './phone';
 import { baseUrl } from './service';
 
 let browser: Browser;
@@ -68,7 +68,7 @@ describe('finding clients and their bills by number on a phone', () => {
 
     await field(page, 'Enter WhatsApp Mobile No.').fill('9000012345');
     await button(page, 'SEARCH').tap();
-    await expectNotice(page, 'warning', 'Warning', 'Client not found');
+    await seeNotice(page, 'warning', 'Warning', 'Client not found');
     // The form no longer holds the client found before; the number searched stays.
     expect(await field(page, 'Enter Client Name').inputValue()).toBe('');
     expect(await field(page, 'Enter WhatsApp Mobile No.').inputValue()).toBe('9000012345');

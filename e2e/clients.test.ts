@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { expectNotice, launchBrowser, logIn, newPhone, snap, top } from './phone';
+import { expectNotice, launchBrowser, logIn, newPhone, openLogin, seeNotice, snap, top } from './phone';
 import { baseUrl, shopsCommand } from './service';
 
 let browser: Browser;
@@ -74,7 +74,7 @@ describe('clients and registration on a phone', () => {
     await top(page).getByRole('button', { name: 'SAVE' }).scrollIntoViewIfNeeded();
     await snap(page, 'clients-3-filled');
     await top(page).getByRole('button', { name: 'SAVE' }).tap();
-    await expectNotice(page, 'success', 'Success', 'Client added successfully!');
+    await seeNotice(page, 'success', 'Success', 'Client added successfully!');
     await expect.poll(() => field(page, 'Enter Client Name').inputValue()).toBe('');
 
     // The same number again is refused, and the form keeps it.
@@ -119,7 +119,7 @@ describe('clients and registration on a phone', () => {
   it('registers a new shop from the login screen, a taken login name first, which the command line approves and which then logs in', async () => {
     const context = await newPhone(browser, baseUrl());
     const page = await context.newPage();
-    await page.goto('/');
+    await openLogin(page);
     await top(page).getByRole('button', { name: 'Click here to Register' }).tap();
     await top(page).getByText('User Registration').waitFor();
 

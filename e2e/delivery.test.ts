@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Response } from 'playwright-core';
-import { launchBrowser, newPhone, top } from './phone';
+import { launchBrowser, newPhone, openLogin } from './phone';
 import { baseUrl } from './service';
 
 let browser: Browser;
@@ -18,8 +18,7 @@ describe('the built app on the wire', () => {
     const responses: Response[] = [];
     page.on('response', (response) => responses.push(response));
 
-    await page.goto('/');
-    await top(page).getByPlaceholder('User Id').waitFor({ timeout: 15000 });
+    await openLogin(page);
 
     const document = responses.find((response) => new URL(response.url()).pathname === '/')!;
     expect(await document.headerValue('cache-control')).toBe('no-cache');

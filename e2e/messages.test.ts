@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { loginFields, postTo } from '../service/src/testing/serviceProcess.ts';
-import { expectNotice, launchBrowser, logInAs, newPhone, snap, top, type Shop } from './phone';
+import { expectNotice, launchBrowser, logInAs, newPhone, seeNotice, snap, top, type Shop } from './phone';
 import { baseUrl, newShop } from './service';
 
 let browser: Browser;
@@ -63,13 +63,6 @@ async function logInShop(page: Page) {
   await seeNotice(page, 'success', 'Success', 'Login successful!');
 }
 
-/** Checks the notice on show and closes it, so that none covers a button and the next shows at once. */
-async function seeNotice(page: Page, kind: 'success' | 'warning' | 'help', title: string, text: string) {
-  await expectNotice(page, kind, title, text);
-  await page.locator('[role="status"]').getByRole('button', { name: 'Close notice' }).first().tap();
-  await page.locator('[role="status"] [data-notice-kind]').waitFor({ state: 'detached' });
-}
-
 /** Taps the button and gives the address of the tab it opened, which is then closed. */
 async function openedAddress(context: BrowserContext, page: Page, button: string): Promise<string> {
   const opened = context.waitForEvent('page');
@@ -122,8 +115,10 @@ describe('messages to clients on WhatsApp', () => {
     await top(page).getByRole('button', { name: 'Shirt', exact: true }).waitFor();
     await field(page, 'Quantity').fill('3');
     await field(page, 'Rate').fill('45.5');
+    await seeNotice(page, 'success', 'Success', 'Client added successfully!');
     await top(page).getByRole('button', { name: 'Add Clothes' }).tap();
     await top(page).getByRole('button', { name: 'Select Cloth' }).waitFor();
+    await seeNotice(page, 'success', 'Success', 'Cloth Added successfully!');
 
     await top(page).getByRole('button', { name: 'View Bill' }).tap();
     await expect.poll(() => top(page).getByText(/^Total Amt: /).textContent()).toBe('Total Amt: 136.5');

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { expectNotice, launchBrowser, logIn, logInAs, newPhone, pdfText, snap, top } from './phone';
+import { expectNotice, launchBrowser, logIn, logInAs, newPhone, pdfText, seeNotice, snap, top } from './phone';
 import { baseUrl, newShop } from './service';
 
 let browser: Browser;
@@ -96,7 +96,7 @@ describe('a 360-pixel phone', () => {
     await button(page, 'Pick Logo').tap();
     await (await chooser).setFiles({ name: 'logo.webp', mimeType: 'image/webp', buffer: webp });
     await button(page, 'Upload Logo').tap();
-    await expectNotice(page, 'success', 'Success', 'Logo uploaded successfully!');
+    await seeNotice(page, 'success', 'Success', 'Logo uploaded successfully!');
 
     await top(page).getByRole('button', { name: 'Back' }).first().tap();
     await button(page, 'Reports').tap();

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { expectNotice, launchBrowser, newPhone, snap, top } from './phone';
+import { expectNotice, launchBrowser, newPhone, openLogin, snap, top, typeLogIn } from './phone';
 import { baseUrl, shopsCommand } from './service';
 
 let browser: Browser;
@@ -32,7 +32,7 @@ const fact = (page: Page, label: string) => page.locator('dt', { hasText: new Re
 
 async function registerFromApp(page: Page) {
   const field = (label: string) => top(page).getByLabel(label, { exact: true });
-  await page.goto('/');
+  await openLogin(page);
   await top(page).getByRole('button', { name: 'Click here to Register' }).tap();
   await top(page).getByText('User Registration').waitFor();
   await field('Full Name').fill('Sunil Patil');
@@ -47,15 +47,6 @@ async function registerFromApp(page: Page) {
   await top(page).getByRole('checkbox', { name: 'Agree with Terms & Conditions' }).tap();
   await top(page).getByRole('button', { name: 'SUBMIT' }).tap();
   await expectNotice(page, 'success', 'Success', 'Congratulations! You have completed step one. Check your Whatspp for futher process');
-}
-
-async function logInFromApp(page: Page, userId: string, loginName: string, password: string) {
-  await page.goto('/');
-  await top(page).getByPlaceholder('User Id').waitFor({ timeout: 15000 });
-  await top(page).getByPlaceholder('User Id').fill(userId);
-  await top(page).getByPlaceholder('Login Name').fill(loginName);
-  await top(page).getByPlaceholder('Password').fill(password);
-  await top(page).getByRole('button', { name: 'LOGIN' }).tap();
 }
 
 describe("the operator's console", () => {
@@ -84,7 +75,7 @@ describe("the operator's console", () => {
     expect(await fact(operator, 'Login name').textContent()).toBe('patil-press');
     await snap(operator, 'operator-3-approved-desktop');
 
-    await logInFromApp(app, userId, 'patil-press', password);
+    await typeLogIn(app, { userId, loginName: 'patil-press', password });
     await top(app).getByText('Main Menu').waitFor();
     await snap(app, 'operator-4-new-shop-signed-in');
 
@@ -109,7 +100,7 @@ describe("the operator's console", () => {
     await top(app).getByPlaceholder('User Id').waitFor();
     await snap(app, 'operator-7-shop-refused');
     // And its password login says why.
-    await logInFromApp(app, userId, 'patil-press', password);
+    await typeLogIn(app, { userId, loginName: 'patil-press', password });
     await expectNotice(app, 'failure', 'Error', 'Your account has been deactivated. Please contact your service provider.');
 
     // The audit log lists both, newest first, with who did them.

@@ -53,8 +53,10 @@ export function newPhone(browser: Browser, baseURL: string, options: BrowserCont
 
 export async function snap(page: Page, name: string) {
   mkdirSync(outputDir, { recursive: true });
-  // Let drawers and dialogs finish sliding in.
-  await page.waitForTimeout(400);
+  // Drawers and dialogs finish sliding in first: a frame for what was just drawn to start moving,
+  // then until nothing moves.
+  await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+  await page.waitForFunction(() => document.getAnimations().every((animation) => animation.playState !== 'running' || animation.effect?.getTiming().iterations === Infinity), undefined, { polling: 50 });
   await page.screenshot({ path: path.join(outputDir, `${name}.png`) });
 }
 
@@ -74,6 +76,13 @@ export async function expectNotice(page: Page, kind: 'success' | 'warning' | 'he
   expect(shownTitle).toBe(title);
   if (typeof text === 'string') expect(shownText).toBe(text);
   else expect(shownText).toMatch(text);
+}
+
+/** Checks the notice on show and closes it, as a user who has read it does, so that none covers a button and the next shows at once. */
+export async function seeNotice(page: Page, kind: 'success' | 'warning' | 'help' | 'failure', title: string, text: string) {
+  await expectNotice(page, kind, title, text);
+  await page.locator('[role="status"]').getByRole('button', { name: 'Close notice' }).first().tap();
+  await page.locator(`[role="status"] [data-notice-kind]`).waitFor({ state: 'detached' });
 }
 
 /**
@@ -99,10 +108,36 @@ export async function dismissNotices(page: Page) {
 /** Only what the visible screen holds. */
 export const top = (page: Page) => page.locator('[data-screen="top"]');
 
+/** The start-up screen's wait before it hands over to the login (the start-up test sits through it). */
+const START_UP_WAIT_MS = 3000;
+const clocked = new WeakSet<BrowserContext>();
+
+/**
+ * Opens the app on a fresh phone and waits for the login: the phone's clock, which otherwise runs
+ * as the real one, skips ahead over the start-up screen's wait once the screen has begun it.
+ */
+export async function openLogin(page: Page) {
+  if (!clocked.has(page.context())) {
+    await page.context().clock.install();
+    clocked.add(page.context());
+  }
+  await page.goto('/');
+  const userId = top(page).getByPlaceholder('User Id');
+  await expect
+    .poll(
+      async () => {
+        if (await userId.isVisible()) return true;
+        await page.clock.fastForward(START_UP_WAIT_MS);
+        return false;
+      },
+      { timeout: 15000 },
+    )
+    .toBe(true);
+}
+
 /** Logs the demo shop in from a fresh phone, as a user does, and waits for the home menu. */
 export async function logIn(page: Page) {
-  await page.goto('/');
-  await top(page).getByPlaceholder('User Id').waitFor({ timeout: 15000 });
+  await openLogin(page);
   await top(page).getByPlaceholder('User Id').fill('4242');
   await top(page).getByPlaceholder('Login Name').fill('demo');
   await top(page).getByPlaceholder('Password').fill('demo1234');
@@ -118,8 +153,7 @@ export interface Shop {
 
 /** Types a shop's login on the login screen and taps LOGIN, as a user does; what follows is the test's to read. */
 export async function typeLogIn(page: Page, shop: Shop) {
-  await page.goto('/');
-  await top(page).getByPlaceholder('User Id').waitFor({ timeout: 15000 });
+  await openLogin(page);
   await top(page).getByPlaceholder('User Id').fill(shop.userId);
   await top(page).getByPlaceholder('Login Name').fill(shop.loginName);
   await top(page).getByPlaceholder('Password').fill(shop.password);
@@ -154,11 +188,12 @@ export async function makeBill(
   // A client the shop knows comes with the name; a new one is typed in.
   if (client.known) await expect.poll(() => field(page, 'Client Name').inputValue()).toBe(client.name);
   else {
-    await expectNotice(page, 'warning', 'Warning', 'Client not found, Enter Client Name');
+    await seeNotice(page, 'warning', 'Warning', 'Client not found, Enter Client Name');
     await field(page, 'Client Name').fill(client.name);
   }
   await top(page).getByRole('button', { name: 'Start Billing' }).tap();
   await top(page).getByRole('button', { name: 'Add Clothes' }).waitFor();
+  if (!client.known) await seeNotice(page, 'success', 'Success', 'Client added successfully!');
   for (const [cloth, workType, quantity, rate] of items) {
     await top(page).getByRole('button', { name: 'Select Cloth' }).tap();
     const clothes = page.getByRole('dialog', { name: 'Select Cloth' });
@@ -175,6 +210,7 @@ export async function makeBill(
     await field(page, 'Rate').fill(rate);
     await top(page).getByRole('button', { name: 'Add Clothes' }).tap();
     await top(page).getByRole('button', { name: 'Select Cloth' }).waitFor();
+    await seeNotice(page, 'success', 'Success', 'Cloth Added successfully!');
   }
   if (end === 'summary') {
     await top(page).getByRole('button', { name: 'View Bill' }).tap();

@@ -159,6 +159,7 @@ describe('printing on the shop printer, from a phone browser', () => {
     const page = await context.newPage();
     await pickInChooser(context, page);
     await logInAs(page, shop);
+    await expectNotice(page, 'success', 'Login successful!');
 
     // Settings: six tabs scroll sideways at 360 pixels; the printer's own tab finds and keeps it.
     await top(page).getByRole('button', { name: 'Settings' }).tap();

@@ -6,7 +6,7 @@ import { fileURLToPath } from 'node:url';
 import readXlsxFile from 'read-excel-file/node';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Download, Page } from 'playwright-core';
-import { expectNotice, launchBrowser, logInAs, makeBill, newPhone, pdfText, snap, top } from './phone';
+import { expectNotice, launchBrowser, logInAs, makeBill, newPhone, pdfText, seeNotice, snap, top } from './phone';
 import { baseUrl, newShop } from './service';
 
 const outputDir = fileURLToPath(new URL('.output/', import.meta.url));
@@ -58,6 +58,8 @@ async function saved(context: BrowserContext, page: Page, label: string): Promis
   const file = await download;
   await expect.poll(() => button(page, label).isEnabled()).toBe(true);
   context.off('page', closeViewer);
+  // A tab closed as it was still opening may stay open, drawing the document on and on.
+  for (const tab of context.pages()) if (tab !== page) await tab.close();
   return file;
 }
 
@@ -104,7 +106,7 @@ describe('reports on a phone', () => {
     // Save as PDF: a download under the report's name, and the notice names it as the browser's.
     const pdf = await saved(context, page, 'Save as PDF');
     expect(pdf.suggestedFilename()).toBe('All_Bills_Summary_Report.pdf');
-    await expectNotice(page, 'success', 'Success', "PDF saved: All_Bills_Summary_Report.pdf in the browser's downloads");
+    await seeNotice(page, 'success', 'Success', "PDF saved: All_Bills_Summary_Report.pdf in the browser's downloads");
     const pdfFile = path.join(work, 'summary.pdf');
     await pdf.saveAs(pdfFile);
     const text = pdfText(pdfFile);

@@ -43,6 +43,8 @@ async function makeBill(page: Page, chooserLabel: string, cloth: string, quantit
   await top(page).getByRole('button', { name: cloth, exact: true }).waitFor();
   await field(page, 'Quantity').fill(quantity);
   await field(page, 'Rate').fill(rate);
+  // The notices of the login and of the client stand over the button.
+  await dismissNotices(page);
   await top(page).getByRole('button', { name: 'Add Clothes' }).tap();
   await top(page).getByRole('button', { name: 'Select Cloth' }).waitFor();
   // The frame's back arrow gives a fresh home menu.

@@ -1,7 +1,5 @@
-import { execFile } from 'node:child_process';
-import { fileURLToPath } from 'node:url';
-import { promisify } from 'node:util';
 import { afterAll, beforeAll, inject } from 'vitest';
+import { runProgram } from '../service/src/testing/programs.ts';
 import type { Shop } from './phone';
 import { startService, type RunningService } from './servedApp.ts';
 
@@ -28,13 +26,10 @@ export const baseUrl = () => running().url;
 /** The database of this test file's service, for the shops command line. */
 export const databaseUrl = () => running().databaseUrl;
 
-const SHOPS_CLI = fileURLToPath(new URL('../service/src/admin/cli.ts', import.meta.url));
-
 /** `npm run shops -- ...` on this test file's service's database; what it printed. */
 export async function shopsCommand(...args: string[]): Promise<string> {
-  const { stdout } = await promisify(execFile)(process.execPath, ['--import', 'tsx', SHOPS_CLI, ...args], {
-    env: { ...process.env, DATABASE_URL: databaseUrl() },
-  });
+  const { code, stdout, stderr } = await runProgram('shops', args, { DATABASE_URL: databaseUrl() });
+  if (code !== 0) throw new Error(`npm run shops -- ${args.join(' ')} failed (${code}):\n${stderr}`);
   return stdout;
 }
 

@@ -4,7 +4,7 @@ import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { expectNotice, launchBrowser, logIn, newPhone, snap, top } from './phone';
+import { expectNotice, launchBrowser, logIn, newPhone, seeNotice, snap, top } from './phone';
 import { baseUrl, databaseUrl } from './service';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
@@ -22,13 +22,6 @@ afterAll(async () => {
 
 const field = (page: Page, label: string) => top(page).getByLabel(label, { exact: true });
 const tab = (page: Page, name: string) => top(page).getByRole('tab', { name });
-
-/** Checks the notice on show and closes it, so that the next one shows at once. */
-async function seeNotice(page: Page, kind: 'success' | 'warning' | 'failure', title: string, text: string) {
-  await expectNotice(page, kind, title, text);
-  await page.locator('[role="status"]').getByRole('button', { name: 'Close notice' }).first().tap();
-  await page.locator(`[role="status"] [data-notice-kind]`).waitFor({ state: 'detached' });
-}
 
 async function openSettings(page: Page) {
   await top(page).getByRole('button', { name: 'Settings' }).tap();
@@ -51,6 +44,7 @@ describe('settings on a phone', () => {
   it('changes the shop name and city and uploads a logo, which the home menu\'s drawer then shows', async () => {
     const { context, page } = await phone();
     await logIn(page);
+    await seeNotice(page, 'success', 'Success', 'Login successful!');
     await openSettings(page);
     await snap(page, 'settings-1-password');
 
@@ -161,6 +155,7 @@ describe('settings on a phone', () => {
   it('changes the password only with the right current one, and the shop logs in with the new one', async () => {
     const { context, page } = await phone();
     await logIn(page);
+    await seeNotice(page, 'success', 'Success', 'Login successful!');
     await openSettings(page);
     await field(page, 'Current Password').fill('not my password');
     await field(page, 'Enter New Password').fill(NEW_PASSWORD);

@@ -1,28 +1,19 @@
-import { execFile } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { promisify } from 'node:util';
 import SqliteDatabase from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { runProgram, type ProgramResult } from '../testing/programs';
 import { demoLogin, postTo, startServiceProcess, type ServiceProcess } from '../testing/serviceProcess';
 import { restoreSqlite } from './sqliteBackup';
 
-const COMMANDS = fileURLToPath(new URL('./main.ts', import.meta.url));
 // Each test starts the service and the commands, each a Node process.
 const PROCESS_TIMEOUT = 90_000;
 
 /** `npm run backup -- FILE` or `npm run restore -- FILE` with the settings. */
-async function command(name: 'backup' | 'restore', file: string, env: Record<string, string>): Promise<{ code: number; stdout: string; stderr: string }> {
-  try {
-    const { stdout, stderr } = await promisify(execFile)(process.execPath, ['--import', 'tsx', COMMANDS, name, file], { env: { ...process.env, ...env } });
-    return { code: 0, stdout, stderr };
-  } catch (error) {
-    const failed = error as { code: number; stdout: string; stderr: string };
-    return { code: failed.code, stdout: failed.stdout, stderr: failed.stderr };
-  }
+function command(name: 'backup' | 'restore', file: string, env: Record<string, string>): Promise<ProgramResult> {
+  return runProgram('backup', [name, file], env);
 }
 
 const KINDS = [

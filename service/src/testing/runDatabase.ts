@@ -4,6 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import pg from 'pg';
 import type { TestProject } from 'vitest/node';
+import { bundleWhenChanged } from '../../bundle';
 import { seedDemoShop } from '../admin/demoShop';
 import { loadConfig } from '../config/config';
 import { hashPassword } from '../auth/passwords';
@@ -82,9 +83,11 @@ async function fill(url: string, seeded: boolean, dir: string): Promise<void> {
  * run's own and, when TEST_DATABASE_URL names a server, a database of the run's own there, with
  * the template in a schema, beside which each suite makes a schema of its own. They go when the
  * run ends. Nothing is dropped while tests run: the migrator of a test running in parallel reads
- * the catalog of every schema of the database and fails when one vanishes under it.
+ * the catalog of every schema of the database and fails when one vanishes under it. The service's
+ * programs are bundled too, so that the tests' processes start from a bundle that is there.
  */
 export default async function setup(project: TestProject) {
+  await bundleWhenChanged();
   const dir = await mkdtemp(path.join(os.tmpdir(), 'korvanth-templates-'));
   const sqlite = { migrated: path.join(dir, 'migrated.sqlite'), seeded: path.join(dir, 'seeded.sqlite') };
   await fill(`sqlite:${sqlite.migrated}`, false, dir);

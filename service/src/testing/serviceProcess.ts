@@ -2,6 +2,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { request as httpRequest } from 'node:http';
 import { repoRoot } from '../config/config';
 import { SESSION_COOKIE } from '../auth/sessionCookies';
+import { programArgs } from './programs';
 
 export interface ServiceProcess {
   child: ChildProcess;
@@ -12,11 +13,13 @@ export interface ServiceProcess {
 }
 
 /**
- * Starts the service as its own process, as `npm run serve` does, with these settings over the
- * environment's, and waits until it listens (a bench may start another server that says so alike).
+ * Starts the service as its own process, as `npm start` does (or another server, a TypeScript file
+ * run as `npm run serve` runs the service), with these settings over the environment's, and waits
+ * until it listens (a bench may start another server that says so alike).
  */
-export function startServiceProcess(env: Record<string, string>, script = 'service/src/main.ts'): Promise<ServiceProcess> {
-  const child = spawn(process.execPath, ['--import', 'tsx', script], {
+export async function startServiceProcess(env: Record<string, string>, script?: string): Promise<ServiceProcess> {
+  const args = script ? ['--import', 'tsx', script] : await programArgs('service');
+  const child = spawn(process.execPath, args, {
     cwd: repoRoot,
     // Quiet unless a test asks for the request log.
     env: { ...process.env, PORT: '0', HOST: '127.0.0.1', LOG_LEVEL: 'warn', ...env },
