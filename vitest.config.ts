@@ -1,3 +1,4 @@
+import { availableParallelism } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vitest/config';
@@ -36,6 +37,10 @@ class LongestFirst extends BaseSequencer {
 export default defineConfig({
   test: {
     sequence: { sequencer: LongestFirst },
+    // Browser and process files spend much of their time waiting on Chromium, a child process or
+    // PostgreSQL, so more files than cores keep the cores busy (8 cores: 12 files, 3 min 37 s to 2 min 38 s).
+    // The bound keeps PostgreSQL's connections and the memory of jsdom workers in reach.
+    maxWorkers: Math.min(16, Math.round(availableParallelism() * 1.5)),
     projects: [
       {
         plugins: [react()],
