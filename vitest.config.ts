@@ -1,4 +1,5 @@
 import { availableParallelism } from 'node:os';
+import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vitest/config';
@@ -12,16 +13,30 @@ const pdfkitInBrowser = fileURLToPath(new URL('./node_modules/pdfkit/js/pdfkit.b
 type TestFile = Parameters<BaseSequencer['sort']>[0][number];
 
 /**
+ * The seconds a file is guessed to take when it has no last run (a fresh clone): by its size and
+ * kind, as one run measured them. Size alone started the short files that run the shops command
+ * line many times among the last, and the run ended waiting for them.
+ */
+function guessedSeconds(file: TestFile, bytes: number): number {
+  const kb = bytes / 1000;
+  if (file.project.name === 'app') return kb * (file.moduleId.endsWith('.tsx') ? 1 : 0.07);
+  if (file.project.name === 'e2e') return kb * 3;
+  const startsProcesses = /testing\/(serviceProcess|shopsCommand|programs)/.test(readFileSync(file.moduleId, 'utf8'));
+  return startsProcesses ? Math.max(30, kb * 3.5) : kb * 1.4;
+}
+
+/**
  * The longest files start first, whatever their project: by their last run's duration when every
- * file has one, by size otherwise (a fresh clone). The browser files mostly wait for a browser and
- * a service, so they take turns with the others rather than filling every worker at the start.
+ * file has one, by a guess otherwise. The browser files mostly wait for a browser and a service,
+ * so they take turns with the others rather than filling every worker at the start.
  */
 class LongestFirst extends BaseSequencer {
   override async sort(files: TestFile[]): Promise<TestFile[]> {
     const cache = this.ctx.cache;
     const key = (file: TestFile) => `${file.project.name}:${path.relative(this.ctx.config.root, file.moduleId)}`;
     const timed = files.every((file) => cache.getFileTestResults(key(file)));
-    const weight = (file: TestFile) => (timed ? cache.getFileTestResults(key(file))!.duration : (cache.getFileStats(key(file))?.size ?? 0));
+    const weight = (file: TestFile) =>
+      timed ? cache.getFileTestResults(key(file))!.duration : guessedSeconds(file, cache.getFileStats(key(file))?.size ?? 0);
     const longestFirst = (list: TestFile[]) => [...list].sort((a, b) => weight(b) - weight(a));
     const browser = longestFirst(files.filter((file) => file.project.name === 'e2e'));
     const rest = longestFirst(files.filter((file) => file.project.name !== 'e2e'));
