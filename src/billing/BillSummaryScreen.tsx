@@ -7,8 +7,6 @@ import Typography from '@mui/material/Typography';
 import ArrowBack from '@mui/icons-material/ArrowBack';
 import Print from '@mui/icons-material/Print';
 import Share from '@mui/icons-material/Share';
-import LocalOffer from '@mui/icons-material/LocalOffer';
-import ReceiptLong from '@mui/icons-material/ReceiptLong';
 import { useCaller, useOnOpen, useScreen } from '../ui/screens';
 import { DataTable, type DataTableColumn } from '../ui/DataTable';
 import { useLatestCallback } from '../ui/useLatestCallback';
@@ -27,6 +25,7 @@ import { screenOf } from '../ui/navigation';
 import { billDocumentNotice, billPrint, shareBill } from '../core/billDocuments';
 import { documentFields, fetchBillItems, removeItem as removeBillItem } from './api';
 import { usePrinting, type BillToPrint } from '../printing/usePrinting';
+import { PrinterActions } from '../printing/PrinterActions';
 import { ClientMessageButton } from '../messages/ClientMessageButton';
 import './BillSummaryScreen.css';
 
@@ -164,14 +163,7 @@ export function BillSummaryScreen(args: BillArgs) {
             Print
           </Button>
         </Box>
-        <Box role="group" aria-label="Printer actions" sx={{ display: 'flex', justifyContent: 'space-between', gap: 1 }}>
-          <Button variant="contained" startIcon={<LocalOffer />} onClick={onPrintTags} sx={buttonSx}>
-            Print Tags
-          </Button>
-          <Button variant="contained" startIcon={<ReceiptLong />} onClick={onPrintReceipt} sx={buttonSx}>
-            Print Receipt
-          </Button>
-        </Box>
+        <PrinterActions onPrintTags={onPrintTags} onPrintReceipt={onPrintReceipt} buttonSx={buttonSx} />
       </>
     ),
     [onBack, onShare, onPrint, onPrintTags, onPrintReceipt],

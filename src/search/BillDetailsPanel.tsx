@@ -6,12 +6,11 @@ import Typography from '@mui/material/Typography';
 import LocalShipping from '@mui/icons-material/LocalShipping';
 import Print from '@mui/icons-material/Print';
 import Share from '@mui/icons-material/Share';
-import LocalOffer from '@mui/icons-material/LocalOffer';
-import ReceiptLong from '@mui/icons-material/ReceiptLong';
 import { DataTable, type DataTableColumn } from '../ui/DataTable';
 import { GREEN } from '../ui/theme';
 import { JsonNumber, shortestDecimal, shortestText, textOrEmpty, type JsonObject } from '../core/json';
 import { ClientMessageButton } from '../messages/ClientMessageButton';
+import { PrinterActions } from '../printing/PrinterActions';
 import type { BillDetails } from './api';
 import type { ShownBill } from './useBillActions';
 
@@ -90,14 +89,7 @@ export function BillDetailsPanel({ details, onDelivered, onShare, onPrint, onPri
           Print
         </Button>
       </Box>
-      <Box role="group" aria-label="Printer actions" sx={{ display: 'flex', justifyContent: 'space-between', gap: 1 }}>
-        <Button variant="contained" startIcon={<LocalOffer />} onClick={onPrintTags} sx={buttonSx}>
-          Print Tags
-        </Button>
-        <Button variant="contained" startIcon={<ReceiptLong />} onClick={onPrintReceipt} sx={buttonSx}>
-          Print Receipt
-        </Button>
-      </Box>
+      <PrinterActions onPrintTags={onPrintTags} onPrintReceipt={onPrintReceipt} buttonSx={buttonSx} />
       {message}
     </Box>
   );
