@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { expectNotice, launchBrowser, logIn, newPhone, pdfText, seeNotice, snap, top } from './phone';
+import { expectNotice, field, launchBrowser, logIn, newPhone, pdfText, seeNotice, snap, top } from './phone';
 import { baseUrl } from './service';
 
 let browser: Browser;
@@ -14,8 +14,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await browser?.close();
 });
-
-const field = (page: Page, label: string) => top(page).getByLabel(label, { exact: true });
 
 async function addItem(page: Page, cloth: string, workType: string | null, quantity: string, rate: string, amount: string, shots?: string) {
   await top(page).getByRole('button', { name: 'Select Cloth' }).tap();

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { expectNotice, launchBrowser, logIn, newPhone, seeNotice, snap, top } from './phone';
+import { button, expectNotice, field, launchBrowser, logIn, newPhone, seeNotice, snap, top } from './phone';
 import { baseUrl } from './service';
 
 let browser: Browser;
@@ -10,9 +10,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await browser?.close();
 });
-
-const field = (page: Page, label: string) => top(page).getByLabel(label, { exact: true });
-const button = (page: Page, name: string) => top(page).getByRole('button', { name, exact: true });
 
 /** A demo client the shop is seeded with. */
 const KNOWN = { number: '9822011111', name: 'Priya Deshpande' };

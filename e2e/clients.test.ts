@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { expectNotice, launchBrowser, logIn, newPhone, openLogin, seeNotice, snap, top } from './phone';
+import { expectNotice, field, launchBrowser, logIn, newPhone, openLogin, seeNotice, snap, top } from './phone';
 import { baseUrl, shopsCommand } from './service';
 
 let browser: Browser;
@@ -10,8 +10,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await browser?.close();
 });
-
-const field = (page: Page, label: string) => top(page).getByLabel(label, { exact: true });
 
 /** Picks a state or a city through its selection dialog, searching first. */
 async function pickPlace(page: Page, button: string, search: string, item: string, shot?: string) {

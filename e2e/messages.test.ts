@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { loginFields, postTo } from '../service/src/testing/serviceProcess.ts';
-import { expectNotice, launchBrowser, logInAs, newPhone, seeNotice, snap, top, type Shop } from './phone';
+import { expectNotice, field, launchBrowser, logInAs, newPhone, seeNotice, snap, top, type Shop } from './phone';
 import { baseUrl, newShop } from './service';
 
 let browser: Browser;
@@ -47,7 +47,6 @@ afterAll(async () => {
   await browser?.close();
 });
 
-const field = (page: Page, label: string) => top(page).getByLabel(label, { exact: true });
 const panel = (page: Page) => top(page).getByRole('region', { name: 'Bill details' });
 
 /** A phone on which every WhatsApp address opens a stand-in page: nothing leaves the machine. */

@@ -3,8 +3,8 @@ import { mkdtemp } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { expectNotice, launchBrowser, logIn, logInAs, newPhone, pdfText, seeNotice, snap, top } from './phone';
+import type { Browser } from 'playwright-core';
+import { button, expectNotice, launchBrowser, logIn, logInAs, newPhone, pdfText, seeNotice, snap, top } from './phone';
 import { baseUrl, newShop } from './service';
 
 let browser: Browser;
@@ -14,8 +14,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await browser?.close();
 });
-
-const button = (page: Page, name: string) => top(page).getByRole('button', { name, exact: true });
 
 describe('a 360-pixel phone', () => {
   it('keeps S.No and Name of the client list in place while the other columns scroll, and shows the About Us banner whole', async () => {

@@ -166,7 +166,10 @@ export async function logInAs(page: Page, shop: Shop) {
   await top(page).getByText('Main Menu').waitFor();
 }
 
-const field = (page: Page, label: string) => top(page).getByLabel(label, { exact: true });
+/** The top screen's field of that label, exactly. */
+export const field = (page: Page, label: string) => top(page).getByLabel(label, { exact: true });
+/** The top screen's button of that name, exactly. */
+export const button = (page: Page, name: string) => top(page).getByRole('button', { name, exact: true });
 
 /**
  * A bill of today opened and filled in the billing screens, as a user does it; back on the home

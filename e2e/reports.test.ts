@@ -6,7 +6,7 @@ import { fileURLToPath } from 'node:url';
 import readXlsxFile from 'read-excel-file/node';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Download, Page } from 'playwright-core';
-import { expectNotice, launchBrowser, logInAs, makeBill, newPhone, pdfText, seeNotice, snap, top } from './phone';
+import { button, expectNotice, launchBrowser, logInAs, makeBill, newPhone, pdfText, seeNotice, snap, top } from './phone';
 import { baseUrl, newShop } from './service';
 
 const outputDir = fileURLToPath(new URL('.output/', import.meta.url));
@@ -23,8 +23,6 @@ const pad = (n: number) => String(n).padStart(2, '0');
 const dmy = (d: Date) => `${pad(d.getDate())}-${pad(d.getMonth() + 1)}-${d.getFullYear()}`;
 const today = new Date();
 const inDays = (n: number) => new Date(today.getFullYear(), today.getMonth(), today.getDate() + n);
-
-const button = (page: Page, name: string) => top(page).getByRole('button', { name, exact: true });
 
 async function choose(page: Page, opener: string, sheet: string, choice: string, shot?: string) {
   await button(page, opener).tap();

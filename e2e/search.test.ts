@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { dismissNotices, expectNotice, launchBrowser, logIn, newPhone, pdfText, snap, top } from './phone';
+import { dismissNotices, expectNotice, field, launchBrowser, logIn, newPhone, pdfText, snap, top } from './phone';
 import { baseUrl } from './service';
 
 let browser: Browser;
@@ -18,7 +18,6 @@ afterAll(async () => {
 const CLIENT_NO = '9123400077';
 const CLIENT = 'Meena Iyer';
 
-const field = (page: Page, label: string) => top(page).getByLabel(label, { exact: true });
 const tab = (page: Page, name: string) => top(page).getByRole('tab', { name });
 const panel = (page: Page) => top(page).getByRole('region', { name: 'Bill details' });
 const panelField = (page: Page, label: string) => panel(page).getByLabel(label, { exact: true });

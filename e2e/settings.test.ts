@@ -4,7 +4,7 @@ import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { expectNotice, launchBrowser, logIn, newPhone, seeNotice, snap, top } from './phone';
+import { expectNotice, field, launchBrowser, logIn, newPhone, seeNotice, snap, top } from './phone';
 import { baseUrl, databaseUrl } from './service';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
@@ -20,7 +20,6 @@ afterAll(async () => {
   await browser?.close();
 });
 
-const field = (page: Page, label: string) => top(page).getByLabel(label, { exact: true });
 const tab = (page: Page, name: string) => top(page).getByRole('tab', { name });
 
 async function openSettings(page: Page) {

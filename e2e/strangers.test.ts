@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { loginFields, postFrom, postTo } from '../service/src/testing/serviceProcess';
-import { expectNotice, launchBrowser, logInAs, makeBill, newPhone, snap, top, typeLogIn } from './phone';
+import { expectNotice, field, launchBrowser, logInAs, makeBill, newPhone, snap, top, typeLogIn } from './phone';
 import { baseUrl, newShop } from './service';
 
 let browser: Browser;
@@ -11,8 +11,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await browser?.close();
 });
-
-const field = (page: Page, label: string) => top(page).getByLabel(label, { exact: true });
 
 async function logOut(page: Page) {
   await top(page).getByRole('button', { name: 'Open menu' }).tap();
