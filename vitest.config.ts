@@ -80,6 +80,7 @@ export default defineConfig({
           include: ['service/**/*.test.ts'],
           environment: 'node',
           globalSetup: ['service/src/testing/runDatabase.ts'],
+          setupFiles: ['service/src/testing/threadBundles.ts'],
           // PostgreSQL's tests take seconds each, many more on a machine busy with other work.
           testTimeout: 60000,
         },
