@@ -91,6 +91,8 @@ export default defineConfig({
           include: ['e2e/**/*.test.ts'],
           environment: 'node',
           globalSetup: ['e2e/global-setup.ts'],
+          // What a phone shows after a request may take seconds on a machine busy with other work.
+          expect: { poll: { timeout: 10000 } },
           testTimeout: 120000,
           hookTimeout: 180000,
         },
