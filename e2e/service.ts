@@ -1,5 +1,8 @@
+import { readFile } from 'node:fs/promises';
+import { setTimeout as sleep } from 'node:timers/promises';
 import { afterAll, beforeAll, inject } from 'vitest';
 import { runProgram } from '../service/src/testing/programs.ts';
+import { BUILT } from './global-setup.ts';
 import type { Shop } from './phone';
 import { startService, type RunningService } from './servedApp.ts';
 
@@ -7,8 +10,24 @@ import { startService, type RunningService } from './servedApp.ts';
 // seeing each other's bills, clients, passwords or settings.
 let service: RunningService | undefined;
 
+/** How long a file waits for the run's build of the app, within its set-up's time. */
+const BUILD_WAIT_MS = 150_000;
+
+/** The built app's folder, once the run's build has ended (it goes on while other files run). */
+async function builtApp(): Promise<string> {
+  const { dist, ended } = inject('appBuild');
+  const deadline = Date.now() + BUILD_WAIT_MS;
+  for (;;) {
+    const end = await readFile(ended, 'utf8').catch(() => undefined);
+    if (end === BUILT) return dist;
+    if (end !== undefined) throw new Error(end);
+    if (Date.now() > deadline) throw new Error(`The app's build did not end within ${BUILD_WAIT_MS / 1000} seconds`);
+    await sleep(100);
+  }
+}
+
 beforeAll(async () => {
-  service = await startService(inject('appDist'));
+  service = await startService(await builtApp());
 });
 afterAll(async () => {
   await service?.stop();
