@@ -199,6 +199,17 @@ export class Thread<Q> {
     await this.#worker.terminate();
     await this.exited;
   }
+
+  /**
+   * Ends the thread as a crash would: what it owes fails at once, even an answer already on its
+   * way, which a thread that is ending may still deliver before it has ended.
+   */
+  async crash(): Promise<void> {
+    const crashed = new ThreadStoppedError('The database thread stopped: it crashed');
+    for (const { reject } of this.#pending.values()) reject(crashed);
+    this.#pending.clear();
+    await this.terminate();
+  }
 }
 
 /** How a thread answers one request: once, with a value (bytes are handed over, not copied) or an error. */
