@@ -31,10 +31,12 @@ export default async function setup(project: TestProject) {
     () => tell(BUILT),
     (error: Error) => tell(error.message),
   );
-  await bundleWhenChanged();
+  // Not waited for here: the service tests' set-up, next, waits for this same bundling, and every
+  // start of a program checks its bundle first (a failed bundling fails there).
+  const bundling = bundleWhenChanged().catch(() => {});
   project.provide('appBuild', { dist, ended });
   return async () => {
-    await building;
+    await Promise.all([building, bundling]);
     await rm(work, { recursive: true, force: true });
   };
 }

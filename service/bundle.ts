@@ -71,11 +71,24 @@ export interface BundleOptions {
   programs?: Record<string, string>;
 }
 
+/** The bundlings under way in this process: callers at the same time share one. */
+const underWay = new Map<string, Promise<boolean>>();
+
 /**
  * Makes `<dir>/<name>.mjs` for each program, unless every file that went into the last bundles is
  * as it was then. Says whether it bundled.
  */
-export async function bundleWhenChanged({ root: from = root, dir = BUNDLE_DIR, programs = { ...SERVICE_PROGRAMS, ...THREAD_MODULES } }: BundleOptions = {}): Promise<boolean> {
+export function bundleWhenChanged(options: BundleOptions = {}): Promise<boolean> {
+  const key = JSON.stringify([options.root, options.dir, options.programs]);
+  let bundling = underWay.get(key);
+  if (!bundling) {
+    bundling = bundleNow(options).finally(() => underWay.delete(key));
+    underWay.set(key, bundling);
+  }
+  return bundling;
+}
+
+async function bundleNow({ root: from = root, dir = BUNDLE_DIR, programs = { ...SERVICE_PROGRAMS, ...THREAD_MODULES } }: BundleOptions): Promise<boolean> {
   const names = Object.keys(programs).sort();
   const extra = JSON.stringify(names.map((name) => [name, programs[name]]));
   const stamp = path.join(dir, 'service');
