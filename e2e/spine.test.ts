@@ -34,7 +34,14 @@ describe('start-up, login and logout on a phone', () => {
     // The reply waits until the spinner has been seen in the button's place.
     let release = () => {};
     const held = new Promise<void>((resolve) => (release = resolve));
-    await page.route('**/users/login_kirya.php', async (route) => route.continue(await held), { times: 1 });
+    await page.route(
+      '**/users/login_kirya.php',
+      async (route) => {
+        await held;
+        await route.continue();
+      },
+      { times: 1 },
+    );
     await top(page).getByRole('button', { name: 'LOGIN' }).tap();
     await top(page).getByRole('progressbar', { name: 'Signing in' }).waitFor();
     expect(await top(page).getByRole('button', { name: 'LOGIN' }).count()).toBe(0);
