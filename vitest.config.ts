@@ -57,6 +57,20 @@ export default defineConfig({
     // The bound keeps PostgreSQL's connections and the memory of jsdom workers in reach.
     maxWorkers: Math.min(16, Math.round(availableParallelism() * 1.5)),
     projects: [
+      // First: the global set-ups run one project after another, and the browser tests' starts the app's
+      // build, which goes on while the others run.
+      {
+        test: {
+          name: 'e2e',
+          include: ['e2e/**/*.test.ts'],
+          environment: 'node',
+          globalSetup: ['e2e/global-setup.ts'],
+          // What a phone shows after a request may take seconds on a machine busy with other work.
+          expect: { poll: { timeout: 10000 } },
+          testTimeout: 120000,
+          hookTimeout: 180000,
+        },
+      },
       {
         plugins: [react()],
         define: appDefines({}),
@@ -80,18 +94,9 @@ export default defineConfig({
           include: ['service/**/*.test.ts'],
           environment: 'node',
           globalSetup: ['service/src/testing/runDatabase.ts'],
+          setupFiles: ['service/src/testing/threadBundles.ts'],
           // PostgreSQL's tests take seconds each, many more on a machine busy with other work.
           testTimeout: 60000,
-        },
-      },
-      {
-        test: {
-          name: 'e2e',
-          include: ['e2e/**/*.test.ts'],
-          environment: 'node',
-          globalSetup: ['e2e/global-setup.ts'],
-          testTimeout: 120000,
-          hookTimeout: 180000,
         },
       },
     ],

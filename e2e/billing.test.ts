@@ -2,18 +2,10 @@ import { writeFileSync } from 'node:fs';
 import { mkdtemp } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { expectNotice, field, launchBrowser, logIn, newPhone, pdfText, seeNotice, snap, top } from './phone';
-import { baseUrl } from './service';
-
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { expectNotice, field, logIn, newPhone, pdfText, seeNotice, snap, top } from './phone';
+import { baseUrl, browser } from './service';
 
 async function addItem(page: Page, cloth: string, workType: string | null, quantity: string, rate: string, amount: string, shots?: string) {
   await top(page).getByRole('button', { name: 'Select Cloth' }).tap();
@@ -52,7 +44,7 @@ async function storedFile(page: Page, name: string): Promise<Buffer> {
 describe('billing on a phone', () => {
   it('opens a dry-clean bill, adds and removes items, prints and shares it; numbering goes on per kind', async () => {
     const work = await mkdtemp(path.join(tmpdir(), 'korvanth-bill-'));
-    const context = await newPhone(browser, baseUrl());
+    const context = await newPhone(browser(), baseUrl());
     const page = await context.newPage();
     await logIn(page);
 

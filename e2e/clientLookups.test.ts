@@ -1,15 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { button, expectNotice, field, launchBrowser, logIn, newPhone, seeNotice, snap, top } from './phone';
-import { baseUrl } from './service';
-
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+import { describe, expect, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import { button, expectNotice, field, logIn, newPhone, seeNotice, snap, top } from './phone';
+import { baseUrl, browser } from './service';
 
 /** A demo client the shop is seeded with. */
 const KNOWN = { number: '9822011111', name: 'Priya Deshpande' };
@@ -52,7 +44,7 @@ async function pickBillType(page: Page, billType: string) {
 
 describe('finding clients and their bills by number on a phone', () => {
   it('Edit Client: after a number nobody has, UPDATE is refused and the client found before stays under its own number', async () => {
-    const context = await newPhone(browser, baseUrl());
+    const context = await newPhone(browser(), baseUrl());
     const page = await context.newPage();
     await logIn(page);
     await button(page, 'Manage Clients').tap();
@@ -84,7 +76,7 @@ describe('finding clients and their bills by number on a phone', () => {
   });
 
   it('Mob No. wise finds a bill however the number is typed, and its panel fits a 360-pixel phone with its numbers whole', async () => {
-    const context = await newPhone(browser, baseUrl());
+    const context = await newPhone(browser(), baseUrl());
     const page = await context.newPage();
     await logIn(page);
     const billNo = await washingBill(context, '9123400088', { cloth: 'Bedsheet Double King Size Cotton', qty: '2.5', rate: '120.50', amount: '301.25' });

@@ -1,15 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { expectNotice, field, launchBrowser, logIn, newPhone, openLogin, seeNotice, snap, top } from './phone';
-import { baseUrl, shopsCommand } from './service';
-
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { expectNotice, field, logIn, newPhone, openLogin, seeNotice, snap, top } from './phone';
+import { baseUrl, browser, shopsCommand } from './service';
 
 /** Picks a state or a city through its selection dialog, searching first. */
 async function pickPlace(page: Page, button: string, search: string, item: string, shot?: string) {
@@ -52,7 +44,7 @@ const NUMBER = '9811122233';
 
 describe('clients and registration on a phone', () => {
   it('adds a client with state and city, lists it, finds it by its number, changes it and lists the change', async () => {
-    const context = await newPhone(browser, baseUrl());
+    const context = await newPhone(browser(), baseUrl());
     const page = await context.newPage();
     await logIn(page);
     await top(page).getByRole('button', { name: 'Manage Clients' }).tap();
@@ -115,7 +107,7 @@ describe('clients and registration on a phone', () => {
   });
 
   it('registers a new shop from the login screen, a taken login name first, which the command line approves and which then logs in', async () => {
-    const context = await newPhone(browser, baseUrl());
+    const context = await newPhone(browser(), baseUrl());
     const page = await context.newPage();
     await openLogin(page);
     await top(page).getByRole('button', { name: 'Click here to Register' }).tap();

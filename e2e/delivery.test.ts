@@ -1,19 +1,11 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Response } from 'playwright-core';
-import { launchBrowser, newPhone, openLogin } from './phone';
-import { baseUrl } from './service';
-
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+import { describe, expect, it } from 'vitest';
+import type { Response } from 'playwright-core';
+import { newPhone, openLogin } from './phone';
+import { baseUrl, browser } from './service';
 
 describe('the built app on the wire', () => {
   it('comes compressed, its hashed files kept for a year and its page asked for again', async () => {
-    const context = await newPhone(browser, baseUrl());
+    const context = await newPhone(browser(), baseUrl());
     const page = await context.newPage();
     const responses: Response[] = [];
     page.on('response', (response) => responses.push(response));

@@ -1,15 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext } from 'playwright-core';
-import { expectNotice, launchBrowser, logIn, newPhone, snap, top } from './phone';
-import { baseUrl } from './service';
-
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+import { describe, expect, it } from 'vitest';
+import type { BrowserContext } from 'playwright-core';
+import { expectNotice, logIn, newPhone, snap, top } from './phone';
+import { baseUrl, browser } from './service';
 
 /** Changes the demo shop's password from a phone, which ends the shop's other sessions. */
 async function changePassword(phone: BrowserContext, oldPass: string, newPass: string) {
@@ -19,7 +11,7 @@ async function changePassword(phone: BrowserContext, oldPass: string, newPass: s
 
 describe('a session ended on another phone', () => {
   it('takes the phone back to the login with a notice, as the logout does, at its next request', async () => {
-    const context = await newPhone(browser, baseUrl());
+    const context = await newPhone(browser(), baseUrl());
     const page = await context.newPage();
     await logIn(page);
     await top(page).getByRole('button', { name: 'Search', exact: true }).tap();
@@ -30,7 +22,7 @@ describe('a session ended on another phone', () => {
     await top(page).getByLabel('Enter Bill No.', { exact: true }).fill('1');
 
     // The owner changes the password on another phone, and puts it back: this phone's session has ended.
-    const other = await newPhone(browser, baseUrl());
+    const other = await newPhone(browser(), baseUrl());
     await logIn(await other.newPage());
     try {
       await changePassword(other, 'demo1234', 'for-a-moment-1');

@@ -1,10 +1,9 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
 import { loginFields, postTo } from '../service/src/testing/serviceProcess.ts';
-import { expectNotice, field, launchBrowser, logInAs, newPhone, seeNotice, snap, top, type Shop } from './phone';
-import { baseUrl, newShop } from './service';
+import { expectNotice, field, logInAs, newPhone, seeNotice, snap, top, type Shop } from './phone';
+import { baseUrl, browser, newShop } from './service';
 
-let browser: Browser;
 let shop: Shop;
 
 /** A shop of the test's own, with an address in its profile. */
@@ -40,18 +39,14 @@ async function newShopWithAddress(): Promise<Shop> {
 }
 
 beforeAll(async () => {
-  browser = await launchBrowser();
   shop = await newShopWithAddress();
-});
-afterAll(async () => {
-  await browser?.close();
 });
 
 const panel = (page: Page) => top(page).getByRole('region', { name: 'Bill details' });
 
 /** A phone on which every WhatsApp address opens a stand-in page: nothing leaves the machine. */
 async function phone(): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await newPhone(browser, baseUrl());
+  const context = await newPhone(browser(), baseUrl());
   await context.route(/^https:\/\/wa\.me\//, (route) => route.fulfill({ contentType: 'text/html', body: '<title>WhatsApp</title>' }));
   const page = await context.newPage();
   return { context, page };

@@ -2,22 +2,13 @@ import { execFileSync } from 'node:child_process';
 import { mkdtemp } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
-import { button, expectNotice, launchBrowser, logIn, logInAs, newPhone, pdfText, seeNotice, snap, top } from './phone';
-import { baseUrl, newShop } from './service';
-
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+import { describe, expect, it } from 'vitest';
+import { button, expectNotice, logIn, logInAs, newPhone, pdfText, seeNotice, snap, top } from './phone';
+import { baseUrl, browser, newShop } from './service';
 
 describe('a 360-pixel phone', () => {
   it('keeps S.No and Name of the client list in place while the other columns scroll, and shows the About Us banner whole', async () => {
-    const context = await newPhone(browser, baseUrl());
+    const context = await newPhone(browser(), baseUrl());
     const page = await context.newPage();
     await logIn(page);
     await button(page, 'Manage Clients').tap();
@@ -66,7 +57,7 @@ describe('a 360-pixel phone', () => {
     const work = await mkdtemp(path.join(tmpdir(), 'korvanth-narrow-'));
     const shopName = 'सुरेश ड्राई क्लीनर्स';
     const shop = await newShop('webp', shopName);
-    const context = await newPhone(browser, baseUrl());
+    const context = await newPhone(browser(), baseUrl());
     const page = await context.newPage();
     await logInAs(page, shop);
     await page.locator('[role="status"] [data-notice-kind]').waitFor({ state: 'detached', timeout: 10000 });

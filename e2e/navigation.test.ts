@@ -1,19 +1,10 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
-import { launchBrowser, logIn, newPhone, snap, top } from './phone';
-import { baseUrl } from './service';
-
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+import { describe, expect, it } from 'vitest';
+import { logIn, newPhone, snap, top } from './phone';
+import { baseUrl, browser } from './service';
 
 describe('going home and signing out on a phone', () => {
   it('after a logout from a home menu reached by a back arrow, the back button never shows a billing screen', async () => {
-    const context = await newPhone(browser, baseUrl());
+    const context = await newPhone(browser(), baseUrl());
     const page = await context.newPage();
     await logIn(page);
 
@@ -45,7 +36,7 @@ describe('going home and signing out on a phone', () => {
   });
 
   it('the back button on a home menu put above the chooser by a back arrow ends the app', async () => {
-    const context = await newPhone(browser, baseUrl());
+    const context = await newPhone(browser(), baseUrl());
     const page = await context.newPage();
     await logIn(page);
     await top(page).getByRole('button', { name: 'Billing' }).tap();

@@ -1,15 +1,6 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
-import { expectNotice, launchBrowser, logIn, newPhone, snap, top } from './phone';
-import { baseUrl } from './service';
-
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+import { describe, expect, it } from 'vitest';
+import { expectNotice, logIn, newPhone, snap, top } from './phone';
+import { baseUrl, browser } from './service';
 
 /** Width and height from a PNG's header. */
 function pngSize(bytes: Buffer): string {
@@ -19,7 +10,7 @@ function pngSize(bytes: Buffer): string {
 
 describe('the installable app', () => {
   it('starts without a network from what its service worker kept, and reports the failed version check', async () => {
-    const context = await newPhone(browser, baseUrl());
+    const context = await newPhone(browser(), baseUrl());
     const page = await context.newPage();
 
     await page.goto('/');
@@ -79,7 +70,7 @@ describe('the installable app', () => {
   });
 
   it('has a valid manifest: its name, icons that exist at their sizes, a start address within its scope', async () => {
-    const context = await newPhone(browser, baseUrl());
+    const context = await newPhone(browser(), baseUrl());
     const page = await context.newPage();
     await page.goto('/');
     const href = await page.locator('link[rel="manifest"]').getAttribute('href');

@@ -1,21 +1,13 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { expectNotice, launchBrowser, newPhone, openLogin, snap, top, typeLogIn } from './phone';
-import { baseUrl, shopsCommand } from './service';
-
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+import { describe, expect, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import { expectNotice, newPhone, openLogin, snap, top, typeLogIn } from './phone';
+import { baseUrl, browser, shopsCommand } from './service';
 
 /** The operator's browser: a desktop's window, or a phone's. */
 function consoleWindow(size: 'desktop' | 'phone'): Promise<BrowserContext> {
   return size === 'phone'
-    ? newPhone(browser, baseUrl())
-    : browser.newContext({ baseURL: baseUrl(), viewport: { width: 1280, height: 800 }, locale: 'en-US' });
+    ? newPhone(browser(), baseUrl())
+    : browser().newContext({ baseURL: baseUrl(), viewport: { width: 1280, height: 800 }, locale: 'en-US' });
 }
 
 async function signIn(page: Page, password: string, shot?: string) {
@@ -54,7 +46,7 @@ describe("the operator's console", () => {
     const added = await shopsCommand('add-operator', 'asha-ops');
     const [, operatorPassword] = added.match(/Password \(shown only now\): (\S+)/)!;
 
-    const phone = await newPhone(browser, baseUrl());
+    const phone = await newPhone(browser(), baseUrl());
     const app = await phone.newPage();
     await registerFromApp(app);
 

@@ -1,18 +1,12 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 import { inkOf, readEscPos, type Printed } from '../src/testing/escpos';
-import { launchBrowser, logInAs, makeBill, newPhone, snap, top } from './phone';
-import { baseUrl, newShop } from './service';
+import { logInAs, makeBill, newPhone, snap, top } from './phone';
+import { baseUrl, browser, browserFlags, newShop } from './service';
 
 // Debian's Chromium offers Web Bluetooth on Linux only with the experimental features; the printer
 // is Chromium's Bluetooth emulation, driven from a browser-level DevTools session.
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser(['--enable-experimental-web-platform-features']);
-});
-afterAll(async () => {
-  await browser?.close();
-});
+browserFlags(['--enable-experimental-web-platform-features']);
 
 const SERVICE = '000018f0-0000-1000-8000-00805f9b34fb';
 const CHARACTERISTIC = '00002af1-0000-1000-8000-00805f9b34fb';
@@ -154,8 +148,8 @@ const settingsTab = (page: Page, name: string) => top(page).getByRole('tab', { n
 describe('printing on the shop printer, from a phone browser', () => {
   it('chooses the printer in Settings, prints a test page, then tags and a receipt of a bill made through the billing screens and found again', async () => {
     const shop = await newShop('printing');
-    const printer = await SimulatedPrinter.start(browser, 'MTP-II');
-    const context = await newPhone(browser, baseUrl());
+    const printer = await SimulatedPrinter.start(browser(), 'MTP-II');
+    const context = await newPhone(browser(), baseUrl());
     const page = await context.newPage();
     await pickInChooser(context, page);
     await logInAs(page, shop);

@@ -4,20 +4,12 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import readXlsxFile from 'read-excel-file/node';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Download, Page } from 'playwright-core';
-import { button, expectNotice, launchBrowser, logInAs, makeBill, newPhone, pdfText, seeNotice, snap, top } from './phone';
-import { baseUrl, newShop } from './service';
+import { describe, expect, it } from 'vitest';
+import type { BrowserContext, Download, Page } from 'playwright-core';
+import { button, expectNotice, logInAs, makeBill, newPhone, pdfText, seeNotice, snap, top } from './phone';
+import { baseUrl, browser, newShop } from './service';
 
 const outputDir = fileURLToPath(new URL('.output/', import.meta.url));
-
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
 
 const pad = (n: number) => String(n).padStart(2, '0');
 const dmy = (d: Date) => `${pad(d.getDate())}-${pad(d.getMonth() + 1)}-${d.getFullYear()}`;
@@ -65,7 +57,7 @@ describe('reports on a phone', () => {
   it('shows today\'s summary of every kind, saves it as PDF and as Excel, and shows the job-type and status reports', async () => {
     const work = await mkdtemp(path.join(tmpdir(), 'korvanth-reports-'));
     const shop = await newShop('reports');
-    const context = await newPhone(browser, baseUrl());
+    const context = await newPhone(browser(), baseUrl());
     const page = await context.newPage();
     await logInAs(page, shop);
 

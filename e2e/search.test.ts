@@ -2,18 +2,10 @@ import { writeFileSync } from 'node:fs';
 import { mkdtemp } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { dismissNotices, expectNotice, field, launchBrowser, logIn, newPhone, pdfText, snap, top } from './phone';
-import { baseUrl } from './service';
-
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { dismissNotices, expectNotice, field, logIn, newPhone, pdfText, snap, top } from './phone';
+import { baseUrl, browser } from './service';
 
 const CLIENT_NO = '9123400077';
 const CLIENT = 'Meena Iyer';
@@ -72,7 +64,7 @@ async function storedFile(page: Page, name: string): Promise<Buffer> {
 describe('search and delivery on a phone', () => {
   it('finds a bill by number and delivers it once, finds the client\'s bills by mobile number and today\'s by date, and shares and prints one', async () => {
     const work = await mkdtemp(path.join(tmpdir(), 'korvanth-search-'));
-    const context = await newPhone(browser, baseUrl());
+    const context = await newPhone(browser(), baseUrl());
     const page = await context.newPage();
     await logIn(page);
     // Kinds whose numbering the billing test leaves alone.

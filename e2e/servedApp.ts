@@ -1,21 +1,30 @@
+import { spawn } from 'node:child_process';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { build } from 'vite';
-import { appDefines } from '../build-config.ts';
 import { startServiceProcess } from '../service/src/testing/serviceProcess.ts';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
+const vite = path.join(root, 'node_modules', 'vite', 'bin', 'vite.js');
 
-/** Builds the app into `dist`, calling the service it is served from. */
-export async function buildApp(dist: string): Promise<void> {
-  await build({
-    root,
-    configFile: path.join(root, 'vite.config.ts'),
-    logLevel: 'warn',
-    define: appDefines({ ...process.env, SERVICE_ORIGIN: '', WEBSITE_ORIGIN: '' }),
-    build: { outDir: dist, emptyOutDir: true },
+/**
+ * Builds the app into `dist`, calling the service it is served from: `vite build` in a process of
+ * its own, so that its seconds of CPU hold up nothing in this one (the test run's, which meanwhile
+ * hands the other files their modules).
+ */
+export function buildApp(dist: string): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(process.execPath, [vite, 'build', '--outDir', dist, '--emptyOutDir', '--logLevel', 'warn'], {
+      cwd: root,
+      env: { ...process.env, SERVICE_ORIGIN: '', WEBSITE_ORIGIN: '' },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let output = '';
+    child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    child.on('error', reject);
+    child.on('close', (code, signal) => (code === 0 ? resolve() : reject(new Error(`The app's build failed (${signal ?? code}):\n${output}`))));
   });
 }
 
@@ -33,8 +42,7 @@ export async function startService(dist?: string): Promise<RunningService> {
   const databaseUrl = `sqlite:${path.join(work, 'shop.sqlite')}`;
   try {
     const service = await startServiceProcess({
-      // Vite's build sets NODE_ENV to production in this process when nothing had set it (as under a bench),
-      // and a production service seeds no demo shop.
+      // Whatever this process has (a bench's may say production): a production service seeds no demo shop.
       NODE_ENV: 'test',
       DATABASE_URL: databaseUrl,
       APP_DIST_DIR: dist ?? path.join(work, 'no-app'),

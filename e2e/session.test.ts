@@ -1,20 +1,11 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
-import { launchBrowser, logIn, newPhone, snap, top } from './phone';
-import { baseUrl } from './service';
-
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+import { describe, expect, it } from 'vitest';
+import { logIn, newPhone, snap, top } from './phone';
+import { baseUrl, browser } from './service';
 
 describe('the session of a phone', () => {
   it('carries the shop from login through work and a reload to logout, and ends there', async () => {
     const url = baseUrl();
-    const context = await newPhone(browser, url);
+    const context = await newPhone(browser(), url);
     const page = await context.newPage();
     await logIn(page);
 

@@ -2,23 +2,14 @@ import { execFile } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { expectNotice, field, launchBrowser, logIn, newPhone, seeNotice, snap, top } from './phone';
-import { baseUrl, databaseUrl } from './service';
+import { describe, expect, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import { expectNotice, field, logIn, newPhone, seeNotice, snap, top } from './phone';
+import { baseUrl, browser, databaseUrl } from './service';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const LOGO = readFileSync(new URL('../public/assets/images/logo.png', import.meta.url));
 const NEW_PASSWORD = 'sparkle 2027';
-
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
 
 const tab = (page: Page, name: string) => top(page).getByRole('tab', { name });
 
@@ -34,7 +25,7 @@ async function backToMenu(page: Page) {
 }
 
 async function phone(): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await newPhone(browser, baseUrl());
+  const context = await newPhone(browser(), baseUrl());
   const page = await context.newPage();
   return { context, page };
 }

@@ -1,19 +1,10 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
-import { expectNotice, launchBrowser, newPhone, snap, top } from './phone';
-import { baseUrl } from './service';
-
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+import { describe, expect, it } from 'vitest';
+import { expectNotice, newPhone, snap, top } from './phone';
+import { baseUrl, browser } from './service';
 
 describe('start-up, login and logout on a phone', () => {
   it('signs the demo shop in and out, and signs in again by itself after a reload', async () => {
-    const context = await newPhone(browser, baseUrl());
+    const context = await newPhone(browser(), baseUrl());
     const page = await context.newPage();
 
     await page.goto('/');

@@ -1,16 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
 import { loginFields, postFrom, postTo } from '../service/src/testing/serviceProcess';
-import { expectNotice, field, launchBrowser, logInAs, makeBill, newPhone, snap, top, typeLogIn } from './phone';
-import { baseUrl, newShop } from './service';
-
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+import { expectNotice, field, logInAs, makeBill, newPhone, snap, top, typeLogIn } from './phone';
+import { baseUrl, browser, newShop } from './service';
 
 async function logOut(page: Page) {
   await top(page).getByRole('button', { name: 'Open menu' }).tap();
@@ -27,7 +19,7 @@ describe('strangers against a shop', () => {
     const shop = await newShop('guarded');
 
     // The owner's phone logs in and out again: it keeps the cookie that says it is known to the shop.
-    const owner = await newPhone(browser, url);
+    const owner = await newPhone(browser(), url);
     let page = await owner.newPage();
     await logInAs(page, shop);
     expect(await names(owner)).toEqual(['korvanth_device', 'korvanth_session']);
@@ -47,7 +39,7 @@ describe('strangers against a shop', () => {
     );
 
     // A phone that never logged in to the shop is held, even with the right password.
-    const stranger = await newPhone(browser, url);
+    const stranger = await newPhone(browser(), url);
     page = await stranger.newPage();
     await typeLogIn(page, shop);
     await expectNotice(page, 'failure', 'Error', 'Too many failed login attempts. Please try again after 15 minutes.');
@@ -55,7 +47,7 @@ describe('strangers against a shop', () => {
     await stranger.close();
 
     // The owner's phone logs in.
-    const again = await newPhone(browser, url, { storageState: kept });
+    const again = await newPhone(browser(), url, { storageState: kept });
     page = await again.newPage();
     await logInAs(page, shop);
     await expectNotice(page, 'success', 'Success', 'Login successful!');
@@ -66,7 +58,7 @@ describe('strangers against a shop', () => {
   it('keeps a delivered bill as it was handed over: the summary refuses a removal and item entry an addition', async () => {
     const url = baseUrl();
     const shop = await newShop('handover');
-    const phone = await newPhone(browser, url);
+    const phone = await newPhone(browser(), url);
     const page = await phone.newPage();
     await logInAs(page, shop);
 

@@ -22,6 +22,12 @@ export const SERVICE_PROGRAMS = {
 
 export type ServiceProgram = keyof typeof SERVICE_PROGRAMS;
 
+/** The database threads' modules, bundled beside the programs for the tests (see THREAD_BUNDLE_DIR). */
+export const THREAD_MODULES = {
+  writerThread: 'service/src/db/writerThread.ts',
+  readerThread: 'service/src/db/readerThread.ts',
+} as const;
+
 /** Beside the packages, where the bundles' imports of them resolve, and ignored by git. */
 export const BUNDLE_DIR = path.join(root, 'node_modules', '.cache', 'korvanth-start');
 
@@ -65,11 +71,24 @@ export interface BundleOptions {
   programs?: Record<string, string>;
 }
 
+/** The bundlings under way in this process: callers at the same time share one. */
+const underWay = new Map<string, Promise<boolean>>();
+
 /**
  * Makes `<dir>/<name>.mjs` for each program, unless every file that went into the last bundles is
  * as it was then. Says whether it bundled.
  */
-export async function bundleWhenChanged({ root: from = root, dir = BUNDLE_DIR, programs = SERVICE_PROGRAMS }: BundleOptions = {}): Promise<boolean> {
+export function bundleWhenChanged(options: BundleOptions = {}): Promise<boolean> {
+  const key = JSON.stringify([options.root, options.dir, options.programs]);
+  let bundling = underWay.get(key);
+  if (!bundling) {
+    bundling = bundleNow(options).finally(() => underWay.delete(key));
+    underWay.set(key, bundling);
+  }
+  return bundling;
+}
+
+async function bundleNow({ root: from = root, dir = BUNDLE_DIR, programs = { ...SERVICE_PROGRAMS, ...THREAD_MODULES } }: BundleOptions): Promise<boolean> {
   const names = Object.keys(programs).sort();
   const extra = JSON.stringify(names.map((name) => [name, programs[name]]));
   const stamp = path.join(dir, 'service');

@@ -5,7 +5,7 @@ import type { Database as Sqlite } from 'better-sqlite3';
 import type { Db } from './index';
 import type { ReaderTask } from './readers';
 import { openSqlite, Statements } from './sqliteStatements';
-import { receivedText, serveRequests, type Reply, type SentText } from './threads';
+import { receivedText, requireSource, serveRequests, type Reply, type SentText } from './threads';
 
 /*
  * A reader thread: SQLite's reads on a connection of its own, which sees what has committed, and
@@ -40,7 +40,7 @@ function databaseOfTasks(): Db {
     if (connection) {
       taskDb = new Kysely({ dialect: new SqliteDialect({ database: connection }) });
     } else {
-      const { postgresDialect } = require('./postgres') as typeof import('./postgres');
+      const { postgresDialect } = requireSource(require.resolve('./postgres.ts')) as typeof import('./postgres');
       taskDb = new Kysely({ dialect: postgresDialect((data as { postgresUrl: string }).postgresUrl, { poolSize: 1 }) });
     }
   }
@@ -48,7 +48,7 @@ function databaseOfTasks(): Db {
 }
 
 function taskOf(module: string, name: string): ReaderTask<unknown, unknown> {
-  const task = (require(fileURLToPath(module)) as Record<string, ReaderTask<unknown, unknown> | undefined>)[name];
+  const task = (requireSource(fileURLToPath(module)) as Record<string, ReaderTask<unknown, unknown> | undefined>)[name];
   if (task?.module !== module || task.name !== name) throw new Error(`${module} exports no reader task ${name}`);
   return task;
 }

@@ -83,3 +83,29 @@ describe('reader threads shared between shops', () => {
     expect(await kept).toBe('let go');
   });
 });
+
+describe('database threads started from their TypeScript, as the service runs them', () => {
+  it('write, answer reads and run a reader task without the bundles the tests start them from', async () => {
+    const bundles = process.env.THREAD_BUNDLE_DIR;
+    delete process.env.THREAD_BUNDLE_DIR;
+    const dir = await mkdtemp(path.join(os.tmpdir(), 'korvanth-readers-'));
+    const file = path.join(dir, 'test.sqlite');
+    try {
+      // Migrated on the writer thread.
+      await (await openDatabase(`sqlite:${file}`)).destroy();
+      const pool = new ReaderPool({ threads: 1, data: { sqliteFile: file }, perShop: 1, keptForLight: 0, maxWaitMs: 5000 });
+      try {
+        const held = holds(1);
+        held.openAll();
+        const migrations = pool.query('select count(*) > 0 as written from kysely_migration', []);
+        expect(await Promise.all([pool.task(heldTask, held.hold(1), 'A'), migrations])).toEqual(['let go', { rows: [{ written: 1 }] }]);
+      } finally {
+        await pool.close();
+      }
+    } finally {
+      if (bundles === undefined) delete process.env.THREAD_BUNDLE_DIR;
+      else process.env.THREAD_BUNDLE_DIR = bundles;
+      await rm(dir, { recursive: true, force: true });
+    }
+  });
+});

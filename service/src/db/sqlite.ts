@@ -54,7 +54,7 @@ class Writer {
   /** Ends the thread at once, as a crash would; with `holding`, once it holds a request, so that one fails. */
   async end(holding = false): Promise<void> {
     while (holding && !(this.#thread && !this.#thread.stopped && this.#thread.pending > 0)) await new Promise(setImmediate);
-    await this.#thread?.terminate();
+    await this.#thread?.crash();
   }
 
   /** Commits what is open and ends the thread. */

@@ -1,4 +1,6 @@
+import { existsSync } from 'node:fs';
 import { createRequire } from 'node:module';
+import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parentPort, Worker } from 'node:worker_threads';
 
@@ -84,6 +86,18 @@ class Outbox<T> {
 const require = createRequire(import.meta.url);
 const TSX = require.resolve('tsx/cjs/api');
 
+/**
+ * The bundle of a thread's module (`<name>.mjs`) in the folder that THREAD_BUNDLE_DIR names, if it
+ * has one: the tests and the programs they start set it to bundles made from the current sources,
+ * and a thread starts from its bundle with a third of the CPU it takes through tsx.
+ */
+function bundleOf(module: URL): string | undefined {
+  const dir = process.env.THREAD_BUNDLE_DIR;
+  if (!dir) return undefined;
+  const bundle = path.join(dir, `${path.basename(fileURLToPath(module), '.ts')}.mjs`);
+  return existsSync(bundle) ? bundle : undefined;
+}
+
 /** A thread running `module` (a file URL), which calls `serveRequests`. */
 export class Thread<Q> {
   readonly #worker: Worker;
@@ -98,9 +112,10 @@ export class Thread<Q> {
   readonly exited: Promise<void>;
 
   constructor(module: URL, data: unknown, onEvent?: (event: unknown) => void) {
+    const bundle = bundleOf(module);
     const bootstrap = `require(${JSON.stringify(TSX)}).register(); require(${JSON.stringify(fileURLToPath(module))});`;
     // No inherited flags: tsx's own import hooks would start again in every thread.
-    this.#worker = new Worker(bootstrap, { eval: true, workerData: data, execArgv: [] });
+    this.#worker = bundle ? new Worker(bundle, { workerData: data, execArgv: [] }) : new Worker(bootstrap, { eval: true, workerData: data, execArgv: [] });
     // Only a thread that owes answers keeps the process alive.
     this.#worker.unref();
     // The requests of every connection read in one turn of the event loop go together: the writes
@@ -183,6 +198,17 @@ export class Thread<Q> {
   async terminate(): Promise<void> {
     await this.#worker.terminate();
     await this.exited;
+  }
+
+  /**
+   * Ends the thread as a crash would: what it owes fails at once, even an answer already on its
+   * way, which a thread that is ending may still deliver before it has ended.
+   */
+  async crash(): Promise<void> {
+    const crashed = new ThreadStoppedError('The database thread stopped: it crashed');
+    for (const { reject } of this.#pending.values()) reject(crashed);
+    this.#pending.clear();
+    await this.terminate();
   }
 }
 
@@ -267,6 +293,12 @@ export function serveRequests<Q>(start: () => void | Promise<void>, handle: (req
         process.exit(1);
       },
     );
+}
+
+/** Loads a TypeScript module of ours in a thread, which registers tsx's require hook first if it started from its bundle. */
+export function requireSource(file: string): unknown {
+  if (!('.ts' in require.extensions)) (require(TSX) as { register(): void }).register();
+  return require(file);
 }
 
 /** Tells the thread's owner of something (its `onEvent` hears it). */

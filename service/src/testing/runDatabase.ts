@@ -87,23 +87,26 @@ async function fill(url: string, seeded: boolean, dir: string): Promise<void> {
  * programs are bundled too, so that the tests' processes start from a bundle that is there.
  */
 export default async function setup(project: TestProject) {
-  await bundleWhenChanged();
   const dir = await mkdtemp(path.join(os.tmpdir(), 'korvanth-templates-'));
   const sqlite = { migrated: path.join(dir, 'migrated.sqlite'), seeded: path.join(dir, 'seeded.sqlite') };
-  await fill(`sqlite:${sqlite.migrated}`, false, dir);
-  await fill(`sqlite:${sqlite.seeded}`, true, dir);
-
   const server = process.env.TEST_DATABASE_URL;
   const name = `korvanth_run_${randomBytes(4).toString('hex')}`;
-  let postgres: RunDatabases['postgres'] = null;
-  if (server) {
-    const url = new URL(server);
-    url.pathname = `/${name}`;
-    postgres = { database: url.toString() };
-    await onServer(server, (client) => client.query(`create database ${name}`));
-    await onServer(postgres.database, (client) => client.query(`create schema ${TEMPLATE_SCHEMA}`));
-    await fill(inSchema(postgres.database, TEMPLATE_SCHEMA), true, dir);
-  }
+  const url = server ? new URL(server) : undefined;
+  if (url) url.pathname = `/${name}`;
+  const postgres: RunDatabases['postgres'] = url ? { database: url.toString() } : null;
+  // Side by side: the tests start only when all are there.
+  await Promise.all([
+    bundleWhenChanged(),
+    fill(`sqlite:${sqlite.migrated}`, false, dir),
+    fill(`sqlite:${sqlite.seeded}`, true, dir),
+    postgres &&
+      (async () => {
+        await onServer(server!, (client) => client.query(`create database ${name}`));
+        await onServer(postgres.database, (client) => client.query(`create schema ${TEMPLATE_SCHEMA}`));
+        // A logo folder of its own, beside SQLite's seeded template's.
+        await fill(inSchema(postgres.database, TEMPLATE_SCHEMA), true, path.join(dir, 'postgres'));
+      })(),
+  ]);
   project.provide('runDatabases', { sqlite, postgres });
 
   return async () => {

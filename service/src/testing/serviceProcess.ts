@@ -2,7 +2,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { request as httpRequest } from 'node:http';
 import { repoRoot } from '../config/config';
 import { SESSION_COOKIE } from '../auth/sessionCookies';
-import { programArgs } from './programs';
+import { BUNDLED_THREADS, programArgs } from './programs';
 
 export interface ServiceProcess {
   child: ChildProcess;
@@ -22,7 +22,7 @@ export async function startServiceProcess(env: Record<string, string>, script?: 
   const child = spawn(process.execPath, args, {
     cwd: repoRoot,
     // Quiet unless a test asks for the request log.
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', LOG_LEVEL: 'warn', ...env },
+    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', LOG_LEVEL: 'warn', ...(script ? {} : BUNDLED_THREADS), ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
