@@ -9,7 +9,8 @@
  * report's reply is the only one made up, so that the rows need not be billed one by one.
  */
 import type { Page } from 'playwright-core';
-import { launchBrowser, logIn, newPhone, top } from '../e2e/phone.ts';
+import { launchBrowser, newPhone, top } from '../e2e/phone.ts';
+import { logIn } from './phone.ts';
 import { measureSpeeds, printListFigures, watchPaint, type Openings } from './paint.ts';
 import { referenceRuns, type ReferenceShape } from './reference.ts';
 import { startServedApp } from './servedApp.ts';

@@ -10,7 +10,8 @@
  * over the service's own create-bill endpoint.
  */
 import type { Page } from 'playwright-core';
-import { launchBrowser, logIn, newPhone, top } from '../e2e/phone.ts';
+import { launchBrowser, newPhone, top } from '../e2e/phone.ts';
+import { logIn } from './phone.ts';
 import { postTo } from '../service/src/testing/serviceProcess.ts';
 import { measureSpeeds, printListFigures, watchPaint, type Openings } from './paint.ts';
 import { referenceRuns, type ReferenceShape } from './reference.ts';
