@@ -1,4 +1,4 @@
-import { memo, useLayoutEffect, useMemo, useRef, useState, type CSSProperties, type Key, type ReactNode, type RefObject } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type CSSProperties, type Key, type ReactNode, type RefObject } from 'react';
 import { observeElementRect, useVirtualizer, type Rect, type Virtualizer } from '@tanstack/react-virtual';
 import './DataTable.css';
 
@@ -77,6 +77,26 @@ const linesIn = (height: number) => Math.max(1, Math.floor((height - 4) / LINE_H
 const windowRect = (): Rect => ({ width: window.innerWidth, height: window.innerHeight });
 export function observeRect(instance: Virtualizer<HTMLDivElement, Element>, onRect: (rect: Rect) => void) {
   return observeElementRect(instance, (rect) => onRect(rect.height > 0 ? rect : windowRect()));
+}
+
+/**
+ * The box's size as the last frame laid it out, as `observeRect` counts it, followed without
+ * drawing anything again: a list that mounts in the box later starts with the rows of that size
+ * (its `initialRect`), so that measuring the box as the list mounts changes nothing to draw.
+ */
+export function useLaidOutRect(box: RefObject<HTMLElement | null>): () => Rect {
+  const rect = useRef<Rect | null>(null);
+  useEffect(() => {
+    const element = box.current;
+    if (!element || typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(([entry]) => {
+      const size = entry.borderBoxSize?.[0];
+      rect.current = size && size.blockSize > 0 ? { width: Math.round(size.inlineSize), height: Math.round(size.blockSize) } : null;
+    });
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, [box]);
+  return useCallback(() => rect.current ?? windowRect(), []);
 }
 
 /**
