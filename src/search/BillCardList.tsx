@@ -76,22 +76,17 @@ export function BillCardList({
   });
 
   return (
-    <Box component="ul" ref={list} aria-label="Bills" sx={{ listStyle: 'none', m: 0, p: 0, position: 'relative', flexShrink: 0 }} style={{ height: virtualizer.getTotalSize() }}>
+    <ul ref={list} aria-label="Bills" className="bill-card-list" style={{ height: virtualizer.getTotalSize() }}>
       {virtualizer.getVirtualItems().map(({ index, start }) => {
         const bill = bills[index];
         const opened = index === openedIndex;
         return (
-          <li
-            key={index}
-            data-index={index}
-            ref={virtualizer.measureElement}
-            style={{ position: 'absolute', top: 0, left: 0, width: '100%', transform: `translateY(${start - listTop}px)` }}
-          >
+          <li key={index} data-index={index} ref={virtualizer.measureElement} style={{ transform: `translateY(${start - listTop}px)` }}>
             <BillCard billNo={textOrEmpty(bill.bill_no)} line={cardLine(bill)} color={getStatusColor(textOrEmpty(bill.work_status))} opened={opened} onToggle={() => onToggle(index)} />
             {opened && panel && <Box sx={{ height: PANEL_HEIGHT, mt: `${GAP}px` }}>{panel}</Box>}
           </li>
         );
       })}
-    </Box>
+    </ul>
   );
 }
