@@ -18,8 +18,9 @@ import { summaryRowsJson } from '../src/reports/reportFixtures.ts';
 import { REPORT_DOCUMENTS } from '../src/reports/reportDocuments.ts';
 
 const ROWS = 5000;
-const PAGES = 3;
-const RUNS = 5;
+// First openings are one a page: enough pages for a steady median.
+const PAGES = 6;
+const RUNS = 4;
 const SLOWDOWNS = [1, 4];
 const NETWORK_DELAY = 300;
 const TABLE = '[data-screen="top"] [data-screen="top"] [aria-label="Report"]';
@@ -77,7 +78,8 @@ async function measure(baseUrl: string, slowdown: number, scroll = false): Promi
       await top(page).getByRole('button', { name: 'Show' }).tap();
       openings.push(await figures);
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-      await page.waitForTimeout(300);
+      // Past the console line the tab writes a second after "Show", which would fall into the next opening.
+      await page.waitForTimeout(1200);
     }
     return { openings, frames: scroll ? await page.evaluate(scrollThrough, TABLE) : [] };
   } finally {

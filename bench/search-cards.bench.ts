@@ -18,8 +18,9 @@ import { referenceRuns, type ReferenceShape } from './reference.ts';
 import { startServedApp, type ServedApp } from './servedApp.ts';
 
 const BILLS = 2_000;
-const PAGES = 3;
-const RUNS = 4;
+// First searches are one a page: enough pages for a steady median.
+const PAGES = 6;
+const RUNS = 3;
 const SLOWDOWNS = [1, 4];
 const NETWORK_DELAY = 300;
 const DEMO_USER = '4242';
