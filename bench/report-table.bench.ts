@@ -10,10 +10,9 @@
  */
 import type { Page } from 'playwright-core';
 import { launchBrowser, newPhone, top } from '../e2e/phone.ts';
-import { logIn } from './phone.ts';
 import { measureSpeeds, printListFigures, watchPaint, type Openings } from './paint.ts';
 import { referenceRuns, type ReferenceShape } from './reference.ts';
-import { startServedApp } from './servedApp.ts';
+import { logInDemo, startServedApp } from './servedApp.ts';
 import { summaryRowsJson } from '../src/reports/reportFixtures.ts';
 import { REPORT_DOCUMENTS } from '../src/reports/reportDocuments.ts';
 
@@ -58,7 +57,7 @@ async function measure(baseUrl: string, slowdown: number, scroll = false): Promi
       await new Promise((resolve) => setTimeout(resolve, NETWORK_DELAY));
       await route.fulfill({ status: 200, contentType: 'application/json; charset=utf-8', body: BODY });
     });
-    await logIn(page);
+    await logInDemo(page);
     await top(page).getByRole('button', { name: 'Reports' }).tap();
     await top(page).getByRole('button', { name: 'Select Bill Type' }).tap();
     await page.getByRole('dialog', { name: 'Select Bill Type' }).getByRole('button', { name: 'All' }).tap();

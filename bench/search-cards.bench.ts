@@ -11,11 +11,10 @@
  */
 import type { Page } from 'playwright-core';
 import { launchBrowser, newPhone, top } from '../e2e/phone.ts';
-import { logIn } from './phone.ts';
 import { postTo } from '../service/src/testing/serviceProcess.ts';
 import { measureSpeeds, printListFigures, watchPaint, type Openings } from './paint.ts';
 import { referenceRuns, type ReferenceShape } from './reference.ts';
-import { startServedApp, type ServedApp } from './servedApp.ts';
+import { logInDemo, startServedApp, type ServedApp } from './servedApp.ts';
 
 const BILLS = 2_000;
 // First searches are one a page: enough pages for a steady median.
@@ -61,7 +60,7 @@ async function measure(baseUrl: string, by: 'date' | 'mobile', slowdown: number)
   const context = await newPhone(browser, baseUrl);
   try {
     const page = await context.newPage();
-    await logIn(page);
+    await logInDemo(page);
     const endpoint = by === 'date' ? 'date_wise_search.php' : 'mobileno_wise_search.php';
     // Held back as a phone's network would, so that the page's frame is drawn before the reply comes.
     await page.route(`**/${endpoint}`, async (route) => {
