@@ -9,11 +9,11 @@
  * endpoint to the first bill, and the later pages' bills are answered with its reply.
  */
 import type { Page } from 'playwright-core';
-import { launchBrowser, logIn, newPhone, top } from '../e2e/phone.ts';
+import { launchBrowser, newPhone, top } from '../e2e/phone.ts';
 import { postTo } from '../service/src/testing/serviceProcess.ts';
 import { measureSpeeds, printListFigures, watchPaint, type Openings } from './paint.ts';
 import { referenceRuns, type ReferenceShape } from './reference.ts';
-import { startServedApp, type ServedApp } from './servedApp.ts';
+import { logInDemo, startServedApp, type ServedApp } from './servedApp.ts';
 
 const ITEMS = 500;
 const PAGES = 3;
@@ -90,7 +90,7 @@ async function measure(app: ServedApp, slowdown: number): Promise<Openings> {
   const context = await newPhone(browser, app.baseUrl);
   try {
     const page = await context.newPage();
-    await logIn(page);
+    await logInDemo(page);
     // A new client each time: a known number brings its name, which cannot be typed over.
     const billNo = await openBill(page, String(9876500000 + ++clients));
     if (!itemsReply) await addItems(app, billNo);

@@ -11,11 +11,11 @@
  * tests do; the clients are added over the service's own save endpoint.
  */
 import type { Page } from 'playwright-core';
-import { launchBrowser, logIn, newPhone, top } from '../e2e/phone.ts';
+import { launchBrowser, newPhone, top } from '../e2e/phone.ts';
 import { postTo } from '../service/src/testing/serviceProcess.ts';
 import { measureSpeeds, printListFigures, watchPaint, type Openings } from './paint.ts';
 import { referenceRuns, type ReferenceShape } from './reference.ts';
-import { startServedApp, type ServedApp } from './servedApp.ts';
+import { logInDemo, startServedApp, type ServedApp } from './servedApp.ts';
 
 const CLIENTS = 10_000;
 const PAGES = 3;
@@ -116,7 +116,7 @@ async function showList(page: Page) {
 async function openDirectory(baseUrl: string) {
   const context = await newPhone(browser, baseUrl);
   const page = await context.newPage();
-  await logIn(page);
+  await logInDemo(page);
   await top(page).getByRole('button', { name: 'Manage Clients' }).tap();
   await top(page).getByRole('tab', { name: 'All Clients' }).waitFor();
   return { context, page };

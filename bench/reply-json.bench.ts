@@ -57,16 +57,23 @@ try {
     await page.waitForFunction(() => 'timeReaders' in window);
     const cdp = await page.context().newCDPSession(page);
     for (const [what, text] of TEXTS) {
-      console.log(`${what}, ${(text.length / 1024).toFixed(0)} KiB, median of ${RUNS}:`);
+      console.log(`${what}, ${(text.length / 1024).toFixed(0)} KiB, the first reading in a fresh page and the median of ${RUNS} more:`);
       for (const slowdown of [1, 4]) {
+        // A fresh page for each, so that its first readings run code it has not run before.
+        await page.reload();
+        await page.waitForFunction(() => 'timeReaders' in window);
         await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown });
-        const figures = await page.evaluate(([t, runs]) => (window as unknown as { timeReaders(t: string, r: number): Record<string, number> }).timeReaders(t, runs), [text, RUNS] as const);
+        const figures = await page.evaluate(
+          ([t, runs]) => (window as unknown as { timeReaders(t: string, r: number): Record<string, { first: number; median: number }> }).timeReaders(t, runs),
+          [text, RUNS] as const,
+        );
         const reference = figures['JSON.parse alone (reference)'];
-        for (const [name, ms] of Object.entries(figures)) {
-          console.log(`  ${slowdown}x  ${name.padEnd(66)} ${`${ms.toFixed(1)} ms`.padStart(9)}  ${(ms / reference).toFixed(2)}x the reference`);
+        for (const [name, { first, median }] of Object.entries(figures)) {
+          const ms = (x: number) => `${x.toFixed(1)} ms`.padStart(9);
+          console.log(`  ${slowdown}x  ${name.padEnd(66)} first ${ms(first)}  median ${ms(median)}  ${(median / reference.median).toFixed(2)}x the reference`);
         }
+        await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
       }
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     }
   } finally {
     await browser.close();

@@ -9,16 +9,17 @@
  * report's reply is the only one made up, so that the rows need not be billed one by one.
  */
 import type { Page } from 'playwright-core';
-import { launchBrowser, logIn, newPhone, top } from '../e2e/phone.ts';
+import { launchBrowser, newPhone, top } from '../e2e/phone.ts';
 import { measureSpeeds, printListFigures, watchPaint, type Openings } from './paint.ts';
 import { referenceRuns, type ReferenceShape } from './reference.ts';
-import { startServedApp } from './servedApp.ts';
+import { logInDemo, startServedApp } from './servedApp.ts';
 import { summaryRowsJson } from '../src/reports/reportFixtures.ts';
 import { REPORT_DOCUMENTS } from '../src/reports/reportDocuments.ts';
 
 const ROWS = 5000;
-const PAGES = 3;
-const RUNS = 5;
+// First openings are one a page: enough pages for a steady median.
+const PAGES = 6;
+const RUNS = 4;
 const SLOWDOWNS = [1, 4];
 const NETWORK_DELAY = 300;
 const TABLE = '[data-screen="top"] [data-screen="top"] [aria-label="Report"]';
@@ -56,7 +57,7 @@ async function measure(baseUrl: string, slowdown: number, scroll = false): Promi
       await new Promise((resolve) => setTimeout(resolve, NETWORK_DELAY));
       await route.fulfill({ status: 200, contentType: 'application/json; charset=utf-8', body: BODY });
     });
-    await logIn(page);
+    await logInDemo(page);
     await top(page).getByRole('button', { name: 'Reports' }).tap();
     await top(page).getByRole('button', { name: 'Select Bill Type' }).tap();
     await page.getByRole('dialog', { name: 'Select Bill Type' }).getByRole('button', { name: 'All' }).tap();
@@ -76,7 +77,8 @@ async function measure(baseUrl: string, slowdown: number, scroll = false): Promi
       await top(page).getByRole('button', { name: 'Show' }).tap();
       openings.push(await figures);
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-      await page.waitForTimeout(300);
+      // Past the console line the tab writes a second after "Show", which would fall into the next opening.
+      await page.waitForTimeout(1200);
     }
     return { openings, frames: scroll ? await page.evaluate(scrollThrough, TABLE) : [] };
   } finally {

@@ -10,15 +10,16 @@
  * over the service's own create-bill endpoint.
  */
 import type { Page } from 'playwright-core';
-import { launchBrowser, logIn, newPhone, top } from '../e2e/phone.ts';
+import { launchBrowser, newPhone, top } from '../e2e/phone.ts';
 import { postTo } from '../service/src/testing/serviceProcess.ts';
 import { measureSpeeds, printListFigures, watchPaint, type Openings } from './paint.ts';
 import { referenceRuns, type ReferenceShape } from './reference.ts';
-import { startServedApp, type ServedApp } from './servedApp.ts';
+import { logInDemo, startServedApp, type ServedApp } from './servedApp.ts';
 
 const BILLS = 2_000;
-const PAGES = 3;
-const RUNS = 4;
+// First searches are one a page: enough pages for a steady median.
+const PAGES = 6;
+const RUNS = 3;
 const SLOWDOWNS = [1, 4];
 const NETWORK_DELAY = 300;
 const DEMO_USER = '4242';
@@ -59,7 +60,7 @@ async function measure(baseUrl: string, by: 'date' | 'mobile', slowdown: number)
   const context = await newPhone(browser, baseUrl);
   try {
     const page = await context.newPage();
-    await logIn(page);
+    await logInDemo(page);
     const endpoint = by === 'date' ? 'date_wise_search.php' : 'mobileno_wise_search.php';
     // Held back as a phone's network would, so that the page's frame is drawn before the reply comes.
     await page.route(`**/${endpoint}`, async (route) => {

@@ -14,18 +14,23 @@ const readers: Record<string, (text: string) => unknown> = {
   'lossless-json alone': (text) => parse(text, null, (literal) => new JsonNumber(literal)),
 };
 
-/** The median time of each reader over `runs` readings of the text, after one unmeasured. */
-function time(text: string, runs: number): Record<string, number> {
-  const figures: Record<string, number> = {};
+/**
+ * Each reader's first reading of the text, and the median of `runs` more. The first runs code the
+ * page has not run before (for the reader first timed, as on a screen's first opening).
+ */
+function time(text: string, runs: number): Record<string, { first: number; median: number }> {
+  const figures: Record<string, { first: number; median: number }> = {};
   for (const [name, read] of Object.entries(readers)) {
+    const begun = performance.now();
     read(text);
+    const first = performance.now() - begun;
     const times: number[] = [];
     for (let i = 0; i < runs; i++) {
       const start = performance.now();
       read(text);
       times.push(performance.now() - start);
     }
-    figures[name] = times.sort((a, b) => a - b)[Math.floor(runs / 2)];
+    figures[name] = { first, median: times.sort((a, b) => a - b)[Math.floor(runs / 2)] };
   }
   return figures;
 }

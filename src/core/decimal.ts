@@ -47,8 +47,6 @@ export function add(a: Decimal, b: Decimal): Decimal {
   return { units: rescale(a, scale) + rescale(b, scale), scale };
 }
 
-const PLAIN = /^([+-]?)(\d*)(?:\.(\d*))?$/;
-
 /**
  * The exact sum of the values that read as decimals (others count 0), as
  * `readDecimal` reads them. Counted in units of the finest scale met, in doubles
@@ -59,17 +57,23 @@ export function sumDecimals(values: readonly (JsonValue | undefined)[]): Decimal
   let units = 0;
   let scale = 0;
   for (const v of values) {
-    const text = v instanceof JsonNumber ? v.raw : typeof v === 'string' ? v.trim() : null;
-    if (text === null || (typeof v === 'string' && !isDecimalText(text))) continue;
-    const m = PLAIN.exec(text);
-    const [, sign = '', whole = '', fraction = ''] = m ?? [];
-    if (!m || whole.length + fraction.length > 15) return exactSum(values);
-    if (fraction.length > scale) {
-      units *= 10 ** (fraction.length - scale);
-      scale = fraction.length;
+    let text: string;
+    if (v instanceof JsonNumber) text = v.raw;
+    else if (typeof v === 'string') {
+      text = v.trim();
+      if (!isDecimalText(text)) continue;
+    } else continue;
+    const point = text.indexOf('.');
+    const fraction = point < 0 ? 0 : text.length - point - 1;
+    const sign = text.charCodeAt(0) === 0x2d || text.charCodeAt(0) === 0x2b ? 1 : 0;
+    if (text.length - sign - (point < 0 ? 0 : 1) > 15 || text.includes('e') || text.includes('E')) return exactSum(values);
+    if (fraction > scale) {
+      units *= 10 ** (fraction - scale);
+      scale = fraction;
       if (!Number.isSafeInteger(units)) return exactSum(values);
     }
-    const value = Number(`${sign}${whole}${fraction}` || '0') * 10 ** (scale - fraction.length);
+    // Fifteen digits or fewer: the double nearest the text, scaled, is within far less than a half of its count of units.
+    const value = Math.round(Number(text) * 10 ** fraction) * 10 ** (scale - fraction);
     units += value;
     if (!Number.isSafeInteger(value) || !Number.isSafeInteger(units)) return exactSum(values);
   }

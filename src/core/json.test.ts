@@ -85,6 +85,9 @@ describe('the quick reader', () => {
     ['escaped quotes and colons in strings', '["\\\\:", "\\":\\"", {"k\\"":1.0}]'],
     ['a bare number', '41.50'],
     ['an integer beyond a double', '[12345678901234567890]'],
+    ['strings that hold what stands like a number in a list', '{"note":"at 10:30, then [11.50]","amt":40.00,"to":"1,2}"}'],
+    ['an escaped quote before a colon in a string', '{"a":"x\\":1","b":[2.50]}'],
+    ['a space before a colon', '{"a" : 1.0, "b":[2.50, -0]}'],
   ])('reads %s as the full reader does', (_, text) => {
     const quick = quickRead(text);
     expect(quick).toBeDefined();
@@ -95,6 +98,7 @@ describe('the quick reader', () => {
     ['a key named twice', '{"a":1,"a":1}'],
     ['a key that is an index, which the browser would list first', '{"b":1.0,"1":2.0}'],
     ['a key that starts with an escape', '{"b":1.0,"\\u0031":2.0}'],
+    ['a key named twice among strings that hold a key\'s end', '{"a":"\\":","a":"y"}'],
     ['a text that is not JSON', '{"a":1,}'],
   ])('leaves %s to the full reader', (_, text) => {
     expect(quickRead(text)).toBeUndefined();

@@ -157,74 +157,57 @@ export function field(v: JsonValue | undefined, key: string): JsonValue | undefi
   return Object.prototype.hasOwnProperty.call(v, key) ? v[key] : undefined;
 }
 
-const BACKSLASH = 0x5c;
-const COLON = 0x3a;
-const MINUS = 0x2d;
-const isDigit = (c: number) => c >= 0x30 && c <= 0x39;
-/** What may follow the first character of a number: digits, ".", "e", "E", "+", "-". */
-const inNumber = (c: number) => isDigit(c) || c === 0x2e || c === 0x65 || c === 0x45 || c === 0x2b || c === MINUS;
+interface Literals {
+  /** The number literals in the order written. */
+  numbers: string[];
+  /** How many keys the text names. */
+  keys: number;
+}
+
+/*
+ * Literals are found by the browser's regular expressions, natively: a scan in script runs in the
+ * interpreter the first time a screen reads a long reply, and takes longer than the reading itself.
+ */
 
 /**
- * The number literals of a valid JSON text in the order they are written, and
- * how many keys it names; null when a key starts with a digit or an escape,
- * since such a key may be an index, which the browser lists first.
+ * A number where an array or object holds one, after the character before it. Every number of a
+ * text that is not a bare number matches; so may a piece of a string now and then ("at 10:30,"),
+ * which makes more matches than numbers.
  */
-function literalsOf(text: string): { numbers: string[]; keys: number } | null {
-  const numbers: string[] = [];
-  let keys = 0;
-  let lastString = -1;
-  let i = 0;
-  while (i < text.length) {
-    // What lies between strings is read a character at a time; strings are passed over by the native search for their end.
-    const quote = text.indexOf('"', i);
-    const end = quote === -1 ? text.length : quote;
-    for (; i < end; i++) {
-      const c = text.charCodeAt(i);
-      if (c === COLON) {
-        keys++;
-        const first = text.charCodeAt(lastString + 1);
-        if (isDigit(first) || first === BACKSLASH) return null;
-      } else if (c === MINUS || isDigit(c)) {
-        const start = i;
-        while (i + 1 < end && inNumber(text.charCodeAt(i + 1))) i++;
-        numbers.push(text.slice(start, i + 1));
-      }
-    }
-    if (quote === -1) break;
-    lastString = quote;
-    let close = text.indexOf('"', quote + 1);
-    // A quote after an odd run of backslashes is escaped.
-    for (;;) {
-      let slashes = 0;
-      while (text.charCodeAt(close - 1 - slashes) === BACKSLASH) slashes++;
-      if (slashes % 2 === 0) break;
-      close = text.indexOf('"', close + 1);
-    }
-    i = close + 1;
-  }
-  return { numbers, keys };
+const LISTED_NUMBER = /[:,[]\s*-?\d[\d.eE+-]*(?=\s*[,\]}])/g;
+/** A key's end with space before its colon, which no service writes: the keys are then counted exactly. */
+const SPACED_KEY_END = /"\s+:/;
+/** A string of a valid JSON text, escapes and all. */
+const STRING = /"[^"\\]*(?:\\.[^"\\]*)*"/g;
+/** A number of a valid JSON text from which the strings are gone: nothing else there holds a digit. */
+const NUMBER = /-?\d[\d.eE+-]*/g;
+
+/**
+ * The literals when no string gets in the way: what they count must be checked against what the
+ * browser read. Keys are counted by their end, a quote and a colon; inside a string only an escaped
+ * quote before a colon makes one more.
+ */
+function likelyLiterals(text: string, parsed: unknown): Literals | null {
+  if (SPACED_KEY_END.test(text)) return null;
+  const numbers = typeof parsed === 'number' ? [text.trim()] : (text.match(LISTED_NUMBER) ?? []).map((m) => m.slice(1).trimStart());
+  return { numbers, keys: (text.length - text.replaceAll('":', '').length) / 2 };
+}
+
+/** The literals exactly, for any valid text, at the cost of a copy of the text without its strings. */
+function exactLiterals(text: string): Literals {
+  const bare = text.replace(STRING, '');
+  return { numbers: bare.match(NUMBER) ?? [], keys: bare.length - bare.replaceAll(':', '').length };
 }
 
 /**
- * The browser's own reader, which is native and several times quicker than
- * any written in script, with each number put back as it was written: the
- * literals are found by one pass over the text and matched to the numbers in
- * the order both are met. A text in which that order may differ (a key named
- * twice, a key that may be an index) gives undefined. `check`, when given,
- * judges each literal, as the full reader's does.
+ * The value the browser read with its numbers put back from `literals`, matched in the order
+ * both are met; undefined where that order may differ from the text's (a key named twice, a key
+ * that may be an index, which the browser lists first) or the counts differ.
  */
-export function quickRead(text: string, check?: (literal: string) => void): JsonValue | undefined {
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(text);
-  } catch {
-    return undefined;
-  }
-  const literals = literalsOf(text);
-  if (!literals) return undefined;
-  const { numbers } = literals;
+function withLiterals(parsed: unknown, { numbers, keys: written }: Literals): JsonValue | undefined {
   let used = 0;
   let keys = 0;
+  let indexed = false;
   // Containers are read in place; only numbers are put back.
   const visit = (v: object) => {
     if (Array.isArray(v)) {
@@ -238,6 +221,8 @@ export function quickRead(text: string, check?: (literal: string) => void): Json
     const o = v as Record<string, unknown>;
     for (const key in o) {
       keys++;
+      const first = key.charCodeAt(0);
+      if (first >= 0x30 && first <= 0x39) indexed = true;
       const x = o[key];
       if (typeof x === 'number') o[key] = new JsonNumber(numbers[used++]);
       else if (x !== null && typeof x === 'object') visit(x);
@@ -246,9 +231,33 @@ export function quickRead(text: string, check?: (literal: string) => void): Json
   let read = parsed as JsonValue;
   if (typeof parsed === 'number') read = new JsonNumber(numbers[used++]);
   else if (parsed !== null && typeof parsed === 'object') visit(parsed);
-  if (keys !== literals.keys || used !== numbers.length) return undefined;
+  return indexed || keys !== written || used !== numbers.length ? undefined : read;
+}
+
+/**
+ * The browser's own reader, which is native and several times quicker than
+ * any written in script, with each number put back as it was written. A text
+ * in which the order of the numbers may differ from the browser's (a key named
+ * twice, a key that may be an index) gives undefined. `check`, when given,
+ * judges each literal, as the full reader's does.
+ */
+export function quickRead(text: string, check?: (literal: string) => void): JsonValue | undefined {
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text);
+  } catch {
+    return undefined;
+  }
+  let literals = likelyLiterals(text, parsed);
+  let read = literals && withLiterals(parsed, literals);
+  if (!literals || read === undefined) {
+    // A string got in the way, or the text is one the full reader must judge: read again, exactly.
+    literals = exactLiterals(text);
+    read = withLiterals(JSON.parse(text), literals);
+    if (read === undefined) return undefined;
+  }
   // Checked in the order written, once the literals are known to be the numbers, as the full reader meets them.
-  if (check) numbers.forEach(check);
+  if (check) literals.numbers.forEach(check);
   return read;
 }
 

@@ -98,6 +98,21 @@ describe('decimals', () => {
     expect(toPlainText(sumDecimals(values))).toBe(toPlainText(values.map((v) => readDecimal(v) ?? ZERO).reduce(add, ZERO)));
   });
 
+  it('sums amounts of any length up to sixteen digits as exactly as the BigInt sum does', () => {
+    let state = 7;
+    const next = (n: number) => (state = (state * 1103515245 + 12345) % 2147483648) % n;
+    for (let round = 0; round < 20; round++) {
+      // Lengths up to sixteen digits, past what a double reads exactly, with up to four decimals, signs and text forms among them.
+      const values = Array.from({ length: 50 }, () => {
+        const digits = String(next(10 ** (1 + next(9)))) + String(next(10 ** 7)).padStart(7, '0').slice(0, next(8));
+        const places = Math.min(next(5), digits.length);
+        const literal = `${next(6) === 0 ? '-' : ''}${places ? `${digits.slice(0, -places) || '0'}.${digits.slice(-places)}` : digits}`;
+        return next(3) === 0 ? fullRead(`" ${literal} "`) : fullRead(literal);
+      });
+      expect(toPlainText(sumDecimals(values))).toBe(toPlainText(values.map((v) => readDecimal(v) ?? ZERO).reduce(add, ZERO)));
+    }
+  });
+
   it.each([
     ['"120.50"', '120.5'],
     ['100.00', '100'],

@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
 import Box from '@mui/material/Box';
-import { measureElement, useVirtualizer } from '@tanstack/react-virtual';
+import { measureElement, useVirtualizer, type Rect } from '@tanstack/react-virtual';
 import { observeOffset, observeRect } from '../ui/DataTable';
 import { textOrEmpty, type JsonObject } from '../core/json';
 import { BillCard } from './BillCard';
@@ -17,6 +17,7 @@ const OVERSCAN = 4;
  */
 export function BillCardList({
   scroller,
+  scrollerRect,
   bills,
   openedIndex,
   cardLine,
@@ -24,6 +25,8 @@ export function BillCardList({
   onToggle,
 }: {
   scroller: RefObject<HTMLDivElement | null>;
+  /** The scrolling box's size as last laid out (`useLaidOutRect`). */
+  scrollerRect: () => Rect;
   bills: readonly JsonObject[];
   openedIndex: number | null;
   cardLine: (bill: JsonObject) => string;
@@ -33,20 +36,38 @@ export function BillCardList({
 }) {
   const list = useRef<HTMLUListElement>(null);
   // Where the list starts in the page, below the page's inputs, whose height stays as it is. Read
-  // once the cards are painted: the cards' places do not depend on it, only which of them are drawn
-  // (at the top of the page, a few more at first), and reading it sooner lays the page out and
-  // draws the list twice before its first frame.
+  // once the cards are painted (a task queued from the frame that paints them runs after it): the
+  // cards' places do not depend on it, only which of them are drawn (at the top of the page, a few
+  // more at first), and reading it sooner lays the page out and draws the list twice before its first frame.
   const [listTop, setListTop] = useState(0);
   useEffect(() => {
-    if (list.current) setListTop(list.current.offsetTop);
+    let read: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      read = setTimeout(() => {
+        if (list.current) setListTop(list.current.offsetTop);
+      });
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(read);
+    };
   }, [bills]);
   const estimateSize = (index: number) => CARD_HEIGHT + (index === openedIndex && panel ? GAP + PANEL_HEIGHT : 0);
+  // The rows of the box's size from the first drawing: its measuring as the list mounts then draws nothing again.
+  const [initialRect] = useState(scrollerRect);
   const virtualizer = useVirtualizer({
     count: bills.length,
     getScrollElement: () => scroller.current,
     estimateSize,
-    // A card without a size of its own (a page kept hidden, a document without layout) keeps its estimate.
-    measureElement: (element, entry, instance) => measureElement(element, entry, instance) || estimateSize(instance.indexFromElement(element)),
+    // A card is measured by the observer of its size, once laid out: read as it mounts, its size
+    // would lay the page out in the middle of drawing it. A card without a size of its own (a page
+    // kept hidden, a document without layout) keeps its estimate.
+    measureElement: (element, entry, instance) => {
+      const index = instance.indexFromElement(element);
+      if (!entry) return instance.getVirtualItems().find((item) => item.index === index)?.size ?? estimateSize(index);
+      return measureElement(element, entry, instance) || estimateSize(index);
+    },
+    initialRect,
     gap: GAP,
     scrollMargin: listTop,
     overscan: OVERSCAN,
@@ -55,22 +76,17 @@ export function BillCardList({
   });
 
   return (
-    <Box component="ul" ref={list} aria-label="Bills" sx={{ listStyle: 'none', m: 0, p: 0, position: 'relative', flexShrink: 0 }} style={{ height: virtualizer.getTotalSize() }}>
+    <ul ref={list} aria-label="Bills" className="bill-card-list" style={{ height: virtualizer.getTotalSize() }}>
       {virtualizer.getVirtualItems().map(({ index, start }) => {
         const bill = bills[index];
         const opened = index === openedIndex;
         return (
-          <li
-            key={index}
-            data-index={index}
-            ref={virtualizer.measureElement}
-            style={{ position: 'absolute', top: 0, left: 0, width: '100%', transform: `translateY(${start - listTop}px)` }}
-          >
+          <li key={index} data-index={index} ref={virtualizer.measureElement} style={{ transform: `translateY(${start - listTop}px)` }}>
             <BillCard billNo={textOrEmpty(bill.bill_no)} line={cardLine(bill)} color={getStatusColor(textOrEmpty(bill.work_status))} opened={opened} onToggle={() => onToggle(index)} />
             {opened && panel && <Box sx={{ height: PANEL_HEIGHT, mt: `${GAP}px` }}>{panel}</Box>}
           </li>
         );
       })}
-    </Box>
+    </ul>
   );
 }

@@ -14,6 +14,7 @@ import { BillDetailsPanel, clientMessage } from './BillDetailsPanel';
 import { BillTypeButton } from './BillTypeButton';
 import { searchButtonSx } from './pageParts';
 import { useBillActions, type ShownBill } from './useBillActions';
+import { useLaidOutRect } from '../ui/DataTable';
 import { useTabPage } from '../ui/useTabPage';
 import { useLatestCallback } from '../ui/useLatestCallback';
 
@@ -62,6 +63,7 @@ export function BillListPage({ userId, kind }: { userId: string; kind: ListPageK
   // Only the reply to the latest request may change the page.
   const latest = useRef(0);
   const scroller = useRef<HTMLDivElement>(null);
+  const scrollerRect = useLaidOutRect(scroller);
 
   async function run<T>(request: Promise<Outcome<T>>, show: (outcome: Outcome<T>) => void) {
     const mine = ++latest.current;
@@ -178,6 +180,7 @@ export function BillListPage({ userId, kind }: { userId: string; kind: ListPageK
         {found && found.bills.length > 0 && (
           <BillCardList
             scroller={scroller}
+            scrollerRect={scrollerRect}
             bills={found.bills}
             openedIndex={opened?.index ?? null}
             cardLine={kind.cardLine}

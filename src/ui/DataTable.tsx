@@ -1,4 +1,4 @@
-import { memo, useLayoutEffect, useMemo, useRef, useState, type CSSProperties, type Key, type ReactNode, type RefObject } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type CSSProperties, type Key, type ReactNode, type RefObject } from 'react';
 import { observeElementRect, useVirtualizer, type Rect, type Virtualizer } from '@tanstack/react-virtual';
 import './DataTable.css';
 
@@ -60,12 +60,6 @@ const BODY = 'data-table-body';
 const RULE = '1px solid rgba(224, 224, 224, 1)';
 const CELL_RULE = '1px solid #9E9E9E';
 
-const ALIGNMENTS = {
-  left: { justifyContent: 'flex-start', textAlign: 'left' },
-  center: { justifyContent: 'center', textAlign: 'center' },
-  right: { justifyContent: 'flex-end', textAlign: 'right' },
-} satisfies Record<string, CSSProperties>;
-
 const linesIn = (height: number) => Math.max(1, Math.floor((height - 4) / LINE_HEIGHT));
 
 /**
@@ -77,6 +71,26 @@ const linesIn = (height: number) => Math.max(1, Math.floor((height - 4) / LINE_H
 const windowRect = (): Rect => ({ width: window.innerWidth, height: window.innerHeight });
 export function observeRect(instance: Virtualizer<HTMLDivElement, Element>, onRect: (rect: Rect) => void) {
   return observeElementRect(instance, (rect) => onRect(rect.height > 0 ? rect : windowRect()));
+}
+
+/**
+ * The box's size as the last frame laid it out, as `observeRect` counts it, followed without
+ * drawing anything again: a list that mounts in the box later starts with the rows of that size
+ * (its `initialRect`), so that measuring the box as the list mounts changes nothing to draw.
+ */
+export function useLaidOutRect(box: RefObject<HTMLElement | null>): () => Rect {
+  const rect = useRef<Rect | null>(null);
+  useEffect(() => {
+    const element = box.current;
+    if (!element || typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(([entry]) => {
+      const size = entry.borderBoxSize?.[0];
+      rect.current = size && size.blockSize > 0 ? { width: Math.round(size.inlineSize), height: Math.round(size.blockSize) } : null;
+    });
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, [box]);
+  return useCallback(() => rect.current ?? windowRect(), []);
 }
 
 /**
@@ -109,16 +123,21 @@ function observeColumnsRect(instance: Virtualizer<HTMLDivElement, Element>, onRe
   return observeElementRect(instance, (rect) => onRect(rect.width > 0 ? rect : { width: Number.MAX_SAFE_INTEGER, height: rect.height }));
 }
 
-function columnLayout<Row>(columns: readonly DataTableColumn<Row>[], widths: readonly number[], sticky: number) {
+/**
+ * The row's grid and what each cell needs beyond the sheet: its grid column where only the columns
+ * in view are drawn (`placed`), and where it stays while the row scrolls sideways. Most cells need
+ * nothing, and have no style of their own.
+ */
+function columnLayout(widths: readonly number[], sticky: number, placed: boolean) {
   let left = 0;
   return {
     width: widths.reduce((sum, width) => sum + width, 0),
     rowStyle: { gridTemplateColumns: widths.map((width) => `${width}px`).join(' ') },
-    cellStyles: columns.map((column, c): CSSProperties => {
-      const style: CSSProperties = { ...ALIGNMENTS[column.align ?? 'left'], gridColumn: c + 1, gridRow: 1 };
+    cellStyles: widths.map((width, c): CSSProperties | undefined => {
+      const style: CSSProperties = placed ? { gridColumn: c + 1, gridRow: 1 } : {};
       if (c < sticky) style.left = left;
-      left += widths[c];
-      return style;
+      left += width;
+      return placed || c < sticky ? style : undefined;
     }),
   };
 }
@@ -181,7 +200,7 @@ interface RowProps<Row> {
   top: number;
   columns: readonly DataTableColumn<Row>[];
   rowStyle: CSSProperties;
-  cellStyles: readonly CSSProperties[];
+  cellStyles: readonly (CSSProperties | undefined)[];
   /** The columns drawn, in order. */
   drawn: readonly number[];
   sticky: number;
@@ -201,7 +220,7 @@ const DataTableRow = memo(function DataTableRow<Row>({ row, index, top, columns,
       {drawn.map((c) => {
         const column = columns[c];
         return (
-          <div key={c} role="cell" aria-colindex={c + 1} className={CELL} style={cellStyles[c]} data-sticky={c < sticky || undefined}>
+          <div key={c} role="cell" aria-colindex={c + 1} className={CELL} style={cellStyles[c]} data-align={column.align} data-sticky={c < sticky || undefined}>
             {'text' in column ? (
               <span className={TEXT} {...fitMarks(column, fitWidth)}>
                 {column.text(row, index)}
@@ -274,7 +293,7 @@ export function DataTable<Row>({
       const font = { body: `${style.fontWeight} ${style.fontSize} ${style.fontFamily}`, head: `700 ${style.fontSize} ${style.fontFamily}`, size };
       widths = fittedWidths(columns, rows, room, cellPadding, font);
     }
-    return columnLayout(columns, widths, stickyColumns);
+    return columnLayout(widths, stickyColumns, columns.length > ALL_COLUMNS_UP_TO);
   }, [columns, rows, fitWidth, room, cellPadding, stickyColumns]);
   // Tables of many columns (the client list has 21) lay out only the cells of the columns in view.
   const columnVirtualizer = useVirtualizer({
@@ -312,7 +331,7 @@ export function DataTable<Row>({
         <div role="rowgroup" className={HEAD}>
           <div role="row" aria-rowindex={1} className={ROW} style={rowStyle}>
             {drawn.map((c) => (
-              <div key={c} role="columnheader" aria-colindex={c + 1} className={CELL} style={cellStyles[c]} data-sticky={c < stickyColumns || undefined}>
+              <div key={c} role="columnheader" aria-colindex={c + 1} className={CELL} style={cellStyles[c]} data-align={columns[c].align} data-sticky={c < stickyColumns || undefined}>
                 <span className={TEXT} {...fitMarks(columns[c], fitWidth)}>
                   {columns[c].heading}
                 </span>
