@@ -1,5 +1,8 @@
 import http from 'node:http';
 import { availableParallelism, loadavg } from 'node:os';
+import { createRequire } from 'node:module';
+import { fileURLToPath } from 'node:url';
+import { Worker } from 'node:worker_threads';
 
 /*
  * A small HTTP load generator for the benches: a fixed number of keep-alive connections, each
@@ -85,7 +88,17 @@ export function percentile(sorted: number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
 }
 
-export async function load({ url, connections, seconds, next, accept = (r) => r.status === 200, intervalMs = 0, localAddress }: LoadOptions): Promise<LoadFigures> {
+/** What the connections of one thread saw. */
+interface Exchanges {
+  /** Each exchange's time in ms, sorted. */
+  latencies: number[];
+  failures: number;
+  firstFailure?: string;
+  /** Seconds from the first request to the last answer. */
+  elapsed: number;
+}
+
+async function exchanges({ url, connections, seconds, next, accept = (r) => r.status === 200, intervalMs = 0, localAddress }: LoadOptions): Promise<Exchanges> {
   const agent = new http.Agent({ keepAlive: true, maxSockets: connections });
   const bases = (Array.isArray(url) ? url : [url]).map((u) => new URL(u));
   const latencies: number[] = [];
@@ -116,15 +129,71 @@ export async function load({ url, connections, seconds, next, accept = (r) => r.
   const elapsed = (performance.now() - started) / 1000;
   agent.destroy();
   latencies.sort((a, b) => a - b);
+  return { latencies, failures, firstFailure, elapsed };
+}
+
+function figuresOf(threads: Exchanges[]): LoadFigures {
+  const latencies = threads.flatMap((thread) => thread.latencies).sort((a, b) => a - b);
   return {
     requests: latencies.length,
-    perSecond: latencies.length / elapsed,
+    perSecond: threads.reduce((sum, thread) => sum + thread.latencies.length / thread.elapsed, 0),
     p50: percentile(latencies, 50),
     p99: percentile(latencies, 99),
     max: latencies[latencies.length - 1] ?? NaN,
-    failures,
-    firstFailure,
+    failures: threads.reduce((sum, thread) => sum + thread.failures, 0),
+    firstFailure: threads.find((thread) => thread.firstFailure)?.firstFailure,
   };
+}
+
+export async function load(options: LoadOptions): Promise<LoadFigures> {
+  return figuresOf([await exchanges(options)]);
+}
+
+/** One connection of `loadInThreads`: its service and the exchange it sends over and over. */
+export interface ThreadedConnection {
+  url: string;
+  exchange: Exchange;
+}
+
+export interface ThreadedLoad {
+  connections: ThreadedConnection[];
+  seconds: number;
+  /** A reply is accepted when it has status 200 and this text in its body. */
+  acceptText: string;
+  /** Threads that share the connections in turn: one thread of Node sends at most about 10,000 requests a second. */
+  threads: number;
+}
+
+/** Exchanges of a worker of `loadInThreads`, run in that worker. */
+export function threadExchanges({ connections, seconds, acceptText }: Omit<ThreadedLoad, 'threads'>): Promise<Exchanges> {
+  return exchanges({
+    // One address per connection, so that each goes to its own service.
+    url: connections.map((connection) => connection.url),
+    connections: connections.length,
+    seconds,
+    next: (connection) => connections[connection].exchange,
+    accept: (reply) => reply.status === 200 && reply.body.includes(acceptText),
+  });
+}
+
+// Through tsx's require hook, as the service's own threads load (service/src/db/threads.ts).
+const LOAD_THREAD = `require(${JSON.stringify(createRequire(import.meta.url).resolve('tsx/cjs/api'))}).register(); require(${JSON.stringify(fileURLToPath(new URL('./loadThread.ts', import.meta.url)))});`;
+
+/** `load` from several threads at once, for rates beyond what one thread sends. */
+export async function loadInThreads({ connections, threads, ...rest }: ThreadedLoad): Promise<LoadFigures> {
+  const shares = Array.from({ length: threads }, (_, thread) => connections.filter((_, i) => i % threads === thread));
+  const results = await Promise.all(
+    shares.map(
+      (share) =>
+        new Promise<Exchanges>((resolve, reject) => {
+          const worker = new Worker(LOAD_THREAD, { eval: true, workerData: { connections: share, ...rest }, execArgv: [] });
+          worker.once('message', resolve);
+          worker.once('error', reject);
+          worker.once('exit', (code) => reject(new Error(`A load thread ended (${code}) before it reported`)));
+        }),
+    ),
+  );
+  return figuresOf(results);
 }
 
 export const ms = (value: number) => `${value.toFixed(1)} ms`;

@@ -180,6 +180,12 @@ describeEachEngine('bills repository', (t) => {
     const add = (billNo: number, clothName: string) => addBillItem(db, DEMO, 'dryclean', billNo, item(clothName));
     expect(await Promise.all([add(1, 'A'), add(9, 'B'), add(3, 'C'), add(1, 'D'), add(2, 'E')])).toEqual([1, undefined, 'delivered', 2, 1]);
     expect((await db.selectFrom('bill_items').select('cloth_name').orderBy('cloth_name').execute()).map((row) => row.cloth_name)).toEqual(['A', 'D', 'E']);
+
+    if (!isPostgres(db)) return;
+    // A value beyond the column's range fails the statement of all of them; only that add fails.
+    const sentAtOnce = await Promise.allSettled([add(2, 'F'), addBillItem(db, DEMO, 'dryclean', 2, { ...item('G'), ratePaise: 2 ** 31 }), add(2, 'H')]);
+    expect(sentAtOnce.map((outcome) => outcome.status)).toEqual(['fulfilled', 'rejected', 'fulfilled']);
+    expect([sentAtOnce[0], sentAtOnce[2]].map((outcome) => (outcome as PromiseFulfilledResult<unknown>).value)).toEqual([2, 3]);
   });
 
   it('gives items sent at once new numbers when another writer numbered one of their bill first', async () => {

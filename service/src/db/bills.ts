@@ -183,8 +183,8 @@ interface WaitingAdd {
 }
 
 // The group's items, each numbered one above its bill's highest and after the group's earlier
-// items of the bill; the bills are locked in the order of their ids, so that two groups never
-// wait for each other. An add without a row names no open bill.
+// items of the bill; the bills are locked in the order of their ids, so that two groups can never
+// wait for each other in a circle. An add without a row names no open bill.
 const addItemsQuery = preparedQuery(
   (
     db: Db,
