@@ -17,8 +17,8 @@ const CONNECTIONS = 50;
 const WARM_UP_SECONDS = 3;
 const SECONDS = 10;
 const ROUNDS = 3;
-/** One thread of Node sends at most about 10,000 requests a second: less than two service processes answer. */
-const LOAD_THREADS = 3;
+/** One thread of Node sends at most about 6,000 to 10,000 requests a second: less than two service processes answer. */
+const LOAD_THREADS = 6;
 const API = '/applications/korvanthappapi/billing/dryclean/';
 
 const itemFields = (billNo: number): [string, string][] => [
