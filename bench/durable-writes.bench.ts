@@ -5,7 +5,9 @@
  * run and in alternating rounds, the floor of this machine: a minimal server doing a durable
  * insert per request alike (bench/minimal-writer.ts). PostgreSQL runs when BENCH_DATABASE_URL or
  * TEST_DATABASE_URL names a server, with one service process and with two behind the load
- * generator as behind a load balancer. Figures are the medians of the rounds.
+ * generator as behind a load balancer, and the CPU time the server spent per add when it runs
+ * on this machine. The load comes from several threads, as one alone sends fewer requests than
+ * two service processes answer. Figures are the medians of the rounds.
  */
 import { readdirSync, readFileSync } from 'node:fs';
 import http from 'node:http';
@@ -17,7 +19,7 @@ const CONNECTIONS = 50;
 const WARM_UP_SECONDS = 3;
 const SECONDS = 10;
 const ROUNDS = 3;
-/** One thread of Node sends at most about 6,000 to 10,000 requests a second: less than two service processes answer. */
+/** Each of them sends some thousands of requests a second at most (with the machine's other work, 6,000 to 10,000). */
 const LOAD_THREADS = 6;
 const API = '/applications/korvanthappapi/billing/dryclean/';
 

@@ -160,7 +160,7 @@ export interface ThreadedLoad {
   seconds: number;
   /** A reply is accepted when it has status 200 and this text in its body. */
   acceptText: string;
-  /** Threads that share the connections in turn: one thread of Node sends at most about 10,000 requests a second. */
+  /** Threads that share the connections in turn: one thread of Node sends some thousands of requests a second at most. */
   threads: number;
 }
 
