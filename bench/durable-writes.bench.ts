@@ -6,8 +6,8 @@
  * insert per request alike (bench/minimal-writer.ts). PostgreSQL runs when BENCH_DATABASE_URL or
  * TEST_DATABASE_URL names a server, with one service process and with two behind the load
  * generator as behind a load balancer, and the CPU time the server spent per add when it runs
- * on this machine. The load comes from several threads, as one alone sends fewer requests than
- * two service processes answer. Figures are the medians of the rounds.
+ * on this machine. The load comes from lean clients on several threads (bench/load.ts), so that
+ * it neither caps nor crowds out the servers it measures. Figures are the medians of the rounds.
  */
 import { readdirSync, readFileSync } from 'node:fs';
 import http from 'node:http';
@@ -19,8 +19,8 @@ const CONNECTIONS = 50;
 const WARM_UP_SECONDS = 3;
 const SECONDS = 10;
 const ROUNDS = 3;
-/** Each of them sends some thousands of requests a second at most (with the machine's other work, 6,000 to 10,000). */
-const LOAD_THREADS = 6;
+/** Threads sending the load, so that the load is never what the figures wait for. */
+const LOAD_THREADS = 3;
 const API = '/applications/korvanthappapi/billing/dryclean/';
 
 const itemFields = (billNo: number): [string, string][] => [
