@@ -169,8 +169,12 @@ async function addOneItem(db: Db, userId: string, jobKind: JobKind, billNo: numb
 
 /** Adds in one statement at most. */
 const MAX_GROUP = 64;
-/** Groups at the server at once, so that a group waiting for a bill's lock holds up only its own adds. */
-const GROUPS_AT_ONCE = 2;
+/**
+ * Groups at the server at once: enough that a process seldom waits on a group's round trip to
+ * send the next (two processes on one server scaled better with four than with two), and a
+ * group waiting for a bill's lock holds up only its own adds.
+ */
+const GROUPS_AT_ONCE = 4;
 
 interface WaitingAdd {
   userId: string;
