@@ -9,8 +9,8 @@
  * the report's reply is the only one made up.
  */
 import type { BrowserContext, Page } from 'playwright-core';
-import { dismissNotices, launchBrowser, logIn, newPhone, top } from '../e2e/phone.ts';
-import { startServedApp } from './servedApp.ts';
+import { dismissNotices, launchBrowser, newPhone, top } from '../e2e/phone.ts';
+import { logInDemo, startServedApp } from './servedApp.ts';
 import { median, spread } from './timing.ts';
 import { summaryRowsJson } from '../src/reports/reportFixtures.ts';
 
@@ -47,7 +47,7 @@ async function measure(baseUrl: string, withWorkers: boolean): Promise<number[]>
     context.on('page', (tab) => void tab.close());
     if (!withWorkers) await page.addInitScript(() => delete (window as { Worker?: unknown }).Worker);
     await page.route('**/reports/summary_report.php', (route) => route.fulfill({ status: 200, contentType: 'application/json; charset=utf-8', body: BODY }));
-    await logIn(page);
+    await logInDemo(page);
     await top(page).getByRole('button', { name: 'Reports' }).tap();
     const opened = Date.now();
     await top(page).getByRole('button', { name: 'Select Bill Type' }).tap();

@@ -1,6 +1,8 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import type { Page } from 'playwright-core';
+import { top } from '../e2e/phone.ts';
 import { buildApp, startService } from '../e2e/servedApp.ts';
 import { demoLogin } from '../service/src/testing/serviceProcess.ts';
 
@@ -27,4 +29,19 @@ export async function startServedApp(): Promise<ServedApp> {
     throw new Error(`The demo shop could not log in: ${JSON.stringify(body)}`);
   }
   return { baseUrl: service.url, cookie, close };
+}
+
+/**
+ * Logs the demo shop in from a fresh phone and waits for the home menu, on the
+ * phone's own clock: the browser tests' helper skips the start-up wait with a
+ * clock of their own, which a bench must not time with.
+ */
+export async function logInDemo(page: Page): Promise<void> {
+  await page.goto('/');
+  await top(page).getByPlaceholder('User Id').waitFor({ timeout: 15000 });
+  await top(page).getByPlaceholder('User Id').fill('4242');
+  await top(page).getByPlaceholder('Login Name').fill('demo');
+  await top(page).getByPlaceholder('Password').fill('demo1234');
+  await top(page).getByRole('button', { name: 'LOGIN' }).tap();
+  await top(page).getByText('Main Menu').waitFor();
 }

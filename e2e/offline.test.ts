@@ -66,6 +66,18 @@ describe('the installable app', () => {
     await context.close();
   });
 
+  it("asks for the shell's code, and only the shell's, to be compiled as it loads", async () => {
+    const text = async (file: string) => (await fetch(new URL(file, baseUrl()))).text();
+    const shell = [...(await text('/sw.js')).matchAll(/"?url"?: ?"(static\/[^"]+\.js)"/g)].map((m) => m[1]);
+    // The entry names the chunks that later screens load.
+    const later = [...(await text(shell.find((file) => /\/index-/.test(file))!)).matchAll(/"(static\/[^"]+\.js)"/g)].map((m) => m[1]).filter((file) => !shell.includes(file));
+    expect(shell.some((file) => /\/MenusScreen-/.test(file))).toBe(true);
+    expect(later.some((file) => /\/reports-/.test(file))).toBe(true);
+    const hinted = async (file: string) => (await text(file)).startsWith('//# allFunctionsCalledOnLoad\n');
+    for (const file of shell) expect(await hinted(file), file).toBe(true);
+    for (const file of later) expect(await hinted(file), file).toBe(false);
+  });
+
   it('has a valid manifest: its name, icons that exist at their sizes, a start address within its scope', async () => {
     const context = await newPhone(browser, baseUrl());
     const page = await context.newPage();

@@ -31,7 +31,22 @@ describe('start-up, login and logout on a phone', () => {
     await snap(page, 'spine-3-refused');
 
     await top(page).getByPlaceholder('Password').fill('demo1234');
+    // The reply waits until the spinner has been seen in the button's place.
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route(
+      '**/users/login_kirya.php',
+      async (route) => {
+        await held;
+        await route.continue();
+      },
+      { times: 1 },
+    );
     await top(page).getByRole('button', { name: 'LOGIN' }).tap();
+    await top(page).getByRole('progressbar', { name: 'Signing in' }).waitFor();
+    expect(await top(page).getByRole('button', { name: 'LOGIN' }).count()).toBe(0);
+    await snap(page, 'spine-3-signing-in');
+    release();
     await top(page).getByText('Main Menu').waitFor();
     // The refusal's banner stands for 4 seconds before the success banner gets its turn.
     await expectNotice(page, 'success', 'Success', 'Login successful!');

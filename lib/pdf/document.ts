@@ -32,13 +32,24 @@ export interface Logo {
   height: number;
 }
 
+/** The last bytes vetted and what they gave: a shop's documents carry its one logo again and again. */
+let vetted: { bytes: Uint8Array; logo: Logo | undefined } | undefined;
+
+const sameBytes = (a: Uint8Array, b: Uint8Array) => a.length === b.length && a.every((byte, i) => byte === b[i]);
+
 /**
  * pdfkit decodes an image while drawing it, and a decoding error there leaves
  * the document unable to finish; so the bytes are tried on a scratch document
- * first, and anything that fails is treated as no logo.
+ * first, and anything that fails is treated as no logo. Trying decodes the
+ * whole image, so bytes tried before are not tried again.
  */
 export function probeLogo(bytes: Uint8Array | undefined): Logo | undefined {
   if (!(bytes instanceof Uint8Array) || bytes.length === 0) return undefined;
+  if (!vetted || !sameBytes(vetted.bytes, bytes)) vetted = { bytes: bytes.slice(), logo: tryLogo(bytes) };
+  return vetted.logo && { ...vetted.logo, data: bytes };
+}
+
+function tryLogo(bytes: Uint8Array): Logo | undefined {
   try {
     const image = embedImage(newDocument(), bytes);
     const turned = (image.orientation ?? 1) > 4;

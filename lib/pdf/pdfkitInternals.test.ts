@@ -115,6 +115,24 @@ describe("pdfkit's image", () => {
     expect([turned.width, turned.height]).toEqual([upright.height, upright.width]);
   });
 
+  it('vets each logo by its bytes, whatever was vetted before', async () => {
+    const plain = new Uint8Array(await readFile(JPEG));
+    const size = (bytes: Uint8Array) => {
+      const logo = probeLogo(bytes);
+      return logo && [logo.width, logo.height, logo.data === bytes];
+    };
+    const upright = size(plain);
+    expect(upright).toEqual([expect.any(Number), expect.any(Number), true]);
+    expect(size(withOrientation(plain, 6))).toEqual([upright![1], upright![0], true]);
+    expect(size(new Uint8Array(plain))).toEqual(upright);
+    expect(size(new TextEncoder().encode('<html>404</html>'))).toBeUndefined();
+    // The same array, overwritten after it was vetted, is vetted again.
+    const reused = new Uint8Array(plain);
+    expect(size(reused)).toEqual(upright);
+    reused.fill(0);
+    expect(size(reused)).toBeUndefined();
+  });
+
   it('throws on bytes that are no image', () => {
     expect(() => embedImage(newDocument(), new TextEncoder().encode('<html>404</html>'))).toThrow();
   });

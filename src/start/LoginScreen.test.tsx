@@ -4,7 +4,7 @@ import type { HttpResponse } from '../platform/types';
 import { currentNotice, notice, renderApp, settle, top } from '../testing/render';
 import { LoginScreen } from './LoginScreen';
 import { useScreen } from '../ui/screens';
-import type { ReactElement } from 'react';
+import { act, type ReactElement } from 'react';
 
 const LOGIN = 'users/login_kirya.php';
 
@@ -141,6 +141,25 @@ describe('login', () => {
     await user.click(top().getByRole('button', { name: 'LOGIN' }));
     await settle();
     expect(fake.service.to(LOGIN)).toHaveLength(2);
+  });
+
+  it('a second tap before the spinner is drawn sends nothing', async () => {
+    const pending = deferredReply();
+    const { fake, user } = setUp(pending.script);
+    await user.type(top().getByPlaceholderText('User Id'), '4242');
+    await user.type(top().getByPlaceholderText('Login Name'), 'demo');
+    await user.type(top().getByPlaceholderText('Password'), 'demo1234');
+    const login = top().getByRole('button', { name: 'LOGIN' });
+    act(() => {
+      login.click();
+      login.click();
+    });
+    await settle();
+    expect(top().getByLabelText('Signing in')).toBeInTheDocument();
+    pending.settle(jsonReply('No'));
+    await settle();
+    expect(fake.service.to(LOGIN)).toHaveLength(1);
+    expect(top().getByRole('button', { name: 'LOGIN' })).toBeEnabled();
   });
 
   it('a reply that arrives after the screen has gone changes nothing', async () => {

@@ -1,4 +1,4 @@
-import { useMemo, useState } from 'react';
+import { startTransition, useMemo, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -39,6 +39,8 @@ export function LoginScreen() {
   const [loginName, setLoginName] = useState('');
   const [password, setPassword] = useState('');
   const [busy, setBusy] = useState(false);
+  // Set at once, where `busy` is drawn later: a second tap in between sends nothing.
+  const signingIn = useRef(false);
   const [showPassword, setShowPassword] = useState(false);
 
   async function handleLogin() {
@@ -46,7 +48,9 @@ export function LoginScreen() {
       showCustomSnackBar(screen, 'Please fill in all fields.', 'warning');
       return;
     }
-    setBusy(true);
+    signingIn.current = true;
+    // The spinner is drawn once the request has gone: on a slow phone drawing it first held the request back.
+    startTransition(() => setBusy(true));
     const loginTime = now();
     let outcome;
     try {
@@ -73,6 +77,7 @@ export function LoginScreen() {
     } catch (error) {
       outcome = { kind: classifyError(error), error } as const;
     } finally {
+      signingIn.current = false;
       if (screen.mounted) setBusy(false);
     }
     if (outcome.kind === 'status') showCustomSnackBar(screen, 'Server error. Please try again later.', 'failure');
@@ -134,7 +139,7 @@ export function LoginScreen() {
         noValidate
         onSubmit={(e) => {
           e.preventDefault();
-          if (!busy) void handleLogin();
+          if (!signingIn.current) void handleLogin();
         }}
         sx={formSx}
       >
