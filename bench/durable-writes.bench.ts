@@ -5,17 +5,22 @@
  * run and in alternating rounds, the floor of this machine: a minimal server doing a durable
  * insert per request alike (bench/minimal-writer.ts). PostgreSQL runs when BENCH_DATABASE_URL or
  * TEST_DATABASE_URL names a server, with one service process and with two behind the load
- * generator as behind a load balancer. Figures are the medians of the rounds.
+ * generator as behind a load balancer, and the CPU time the server spent per add when it runs
+ * on this machine. The load comes from lean clients on several threads (bench/load.ts), so that
+ * it neither caps nor crowds out the servers it measures. Figures are the medians of the rounds.
  */
+import { readdirSync, readFileSync } from 'node:fs';
 import http from 'node:http';
 import { startServiceProcess, type ServiceProcess } from '../service/src/testing/serviceProcess';
-import { load, machineLoad, ms, send, type Exchange, type LoadFigures } from './load';
+import { loadInThreads, machineLoad, ms, send, type Exchange, type LoadFigures } from './load';
 import { postgresUrl, startBenchService, type BenchService } from './service';
 
 const CONNECTIONS = 50;
 const WARM_UP_SECONDS = 3;
 const SECONDS = 10;
 const ROUNDS = 3;
+/** Threads sending the load, so that the load is never what the figures wait for. */
+const LOAD_THREADS = 3;
 const API = '/applications/korvanthappapi/billing/dryclean/';
 
 const itemFields = (billNo: number): [string, string][] => [
@@ -34,27 +39,65 @@ const itemFields = (billNo: number): [string, string][] => [
 interface Target {
   name: string;
   urls: string[];
-  next: (connection: number) => Exchange;
+  /** What the connection sends over and over. */
+  exchange: (connection: number) => Exchange;
   goal?: { perSecond: number; p99?: number; ofFloor?: number };
+  /** Whether its adds go to PostgreSQL, whose server's CPU time per add is shown when it runs on this machine. */
+  postgres: boolean;
   rounds: LoadFigures[];
+  /** Microseconds of the PostgreSQL server's CPU time per add, each round. */
+  serverCpu: number[];
+}
+
+/**
+ * CPU seconds the PostgreSQL server's processes on this machine have spent so far (every
+ * client's work, other runs' too); undefined when none is seen, as for a server elsewhere.
+ */
+function postgresServerCpu(): number | undefined {
+  let ticks = 0;
+  let seen = false;
+  for (const pid of readdirSync('/proc')) {
+    if (!/^\d+$/.test(pid)) continue;
+    try {
+      if (readFileSync(`/proc/${pid}/comm`, 'utf8').trim() !== 'postgres') continue;
+      // After the command's closing parenthesis: the state, then 11 fields on its own CPU time
+      // (user, system) and that of its ended children (the server's ended connections).
+      const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
+      const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+      ticks += Number(fields[11]) + Number(fields[12]) + Number(fields[13]) + Number(fields[14]);
+      seen = true;
+    } catch {
+      // ended meanwhile
+    }
+  }
+  // Linux counts them in hundredths of a second.
+  return seen ? ticks / 100 : undefined;
+}
+
+async function measureRound(target: Target): Promise<void> {
+  const before = target.postgres ? postgresServerCpu() : undefined;
+  const figures = await measure(target, SECONDS);
+  const after = before === undefined ? undefined : postgresServerCpu();
+  target.rounds.push(figures);
+  if (before !== undefined && after !== undefined) target.serverCpu.push(((after - before) * 1e6) / figures.requests);
 }
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
 function measure(target: Target, seconds: number): Promise<LoadFigures> {
-  return load({
-    url: target.urls,
-    connections: CONNECTIONS,
+  return loadInThreads({
+    // Taken in turn by the processes, as behind a load balancer.
+    connections: Array.from({ length: CONNECTIONS }, (_, connection) => ({ url: target.urls[connection % target.urls.length], exchange: target.exchange(connection) })),
     seconds,
-    next: target.next,
-    accept: (r) => r.status === 200 && r.body.includes('"success"'),
+    acceptText: '"success"',
+    threads: LOAD_THREADS,
   });
 }
 
 /** The targets in turn, round after round, so that the machine's moods fall on all of them alike. */
 async function compare(targets: Target[]): Promise<void> {
   for (const target of targets) await measure(target, WARM_UP_SECONDS);
-  for (let round = 0; round < ROUNDS; round++) for (const target of targets) target.rounds.push(await measure(target, SECONDS));
+  for (let round = 0; round < ROUNDS; round++) for (const target of targets) await measureRound(target);
   const [floor, ...others] = targets;
   console.log(`(${machineLoad()})`);
   const floorRate = median(floor.rounds.map((f) => f.perSecond));
@@ -64,9 +107,10 @@ async function compare(targets: Target[]): Promise<void> {
     const failed = target.rounds.reduce((sum, f) => sum + f.failures, 0);
     const firstFailure = target.rounds.find((f) => f.firstFailure)?.firstFailure;
     const ratio = target === floor ? '' : `, ${(perSecond / floorRate).toFixed(2)} of the floor`;
+    const serverCpu = target.serverCpu.length ? `, server CPU ${median(target.serverCpu).toFixed(0)} µs per add (rounds ${target.serverCpu.map((us) => us.toFixed(0)).join(', ')})` : '';
     console.log(
       `${target.name}: ${perSecond.toFixed(0)} durable item adds/s (rounds ${target.rounds.map((f) => f.perSecond.toFixed(0)).join(', ')}), ` +
-        `p99 ${ms(p99)}${ratio} (${failed} failed${firstFailure ? `: ${firstFailure}` : ''})`,
+        `p99 ${ms(p99)}${ratio}${serverCpu} (${failed} failed${firstFailure ? `: ${firstFailure}` : ''})`,
     );
     const goal = target.goal;
     if (goal) {
@@ -81,15 +125,17 @@ async function compare(targets: Target[]): Promise<void> {
   }
 }
 
-const floorTarget = (name: string, process: ServiceProcess): Target => ({
+const floorTarget = (name: string, process: ServiceProcess, postgres: boolean): Target => ({
   name,
+  postgres,
+  serverCpu: [],
   urls: [process.url],
-  next: (connection) => ({ path: '/item', form: itemFields(connection + 1) }),
+  exchange: (connection) => ({ path: '/item', form: itemFields(connection + 1) }),
   rounds: [],
 });
 
 /** The service with a bill for each connection, its adds sent with the demo shop's session. */
-async function serviceTarget(name: string, bench: BenchService, goal?: Target['goal']): Promise<Target> {
+async function serviceTarget(name: string, bench: BenchService, postgres: boolean, goal?: Target['goal']): Promise<Target> {
   const headers = { cookie: bench.cookie };
   const agent = new http.Agent({ keepAlive: true });
   for (let bill = 1; bill <= CONNECTIONS; bill++) {
@@ -100,7 +146,7 @@ async function serviceTarget(name: string, bench: BenchService, goal?: Target['g
     });
   }
   agent.destroy();
-  return { name, urls: bench.urls, next: (connection) => ({ path: `${API}update_dryclean_bill.php`, headers, form: itemFields(connection + 1) }), goal, rounds: [] };
+  return { name, urls: bench.urls, exchange: (connection) => ({ path: `${API}update_dryclean_bill.php`, headers, form: itemFields(connection + 1) }), goal, postgres, rounds: [], serverCpu: [] };
 }
 
 const settings = { MAX_CONNECTIONS_PER_ADDRESS: String(CONNECTIONS * 4) };
@@ -110,8 +156,8 @@ const settings = { MAX_CONNECTIONS_PER_ADDRESS: String(CONNECTIONS * 4) };
   const service = await startBenchService('sqlite', settings);
   try {
     await compare([
-      floorTarget('SQLite floor (minimal server, one prepared insert, group commit)', floor),
-      await serviceTarget('SQLite service', service, { perSecond: 5000, p99: 20, ofFloor: 0.7 }),
+      floorTarget('SQLite floor (minimal server, one prepared insert, group commit)', floor, false),
+      await serviceTarget('SQLite service', service, false, { perSecond: 5000, p99: 20, ofFloor: 0.7 }),
     ]);
   } finally {
     await Promise.all([floor.stop(), service.close()]);
@@ -124,9 +170,9 @@ if (postgresUrl) {
   const two = await startBenchService('postgres', settings, 2);
   try {
     await compare([
-      floorTarget('PostgreSQL floor (minimal server, one prepared insert per request, pool of 20)', floor),
-      await serviceTarget('PostgreSQL service, one process', one, { perSecond: 2000 }),
-      await serviceTarget('PostgreSQL service, two processes', two),
+      floorTarget('PostgreSQL floor (minimal server, one prepared insert per request, pool of 20)', floor, true),
+      await serviceTarget('PostgreSQL service, one process', one, true, { perSecond: 2000 }),
+      await serviceTarget('PostgreSQL service, two processes', two, true),
     ]);
   } finally {
     await Promise.all([floor.stop(), one.close(), two.close()]);

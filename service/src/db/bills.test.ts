@@ -1,4 +1,5 @@
-import { expect, it } from 'vitest';
+import { sql } from 'kysely';
+import { expect, it, vi } from 'vitest';
 import { createShop } from '../admin/shopAccounts';
 import { describeEachEngine, type TestContext } from '../testing/harness';
 import {
@@ -15,6 +16,7 @@ import {
   type NewBillItem,
 } from './bills';
 import { addClientIfNew, findClientByWhatsapp } from './clients';
+import { isPostgres } from './engine';
 import type { JobKind } from './schema';
 
 const DEMO = '4242';
@@ -128,6 +130,86 @@ describeEachEngine('bills repository', (t) => {
     await insertBill(db, bill(1));
     const numbers = await Promise.all(Array.from({ length: 5 }, (_, i) => addBillItem(db, DEMO, 'dryclean', 1, item(`Shirt ${i}`))));
     expect([...numbers].sort()).toEqual([1, 2, 3, 4, 5]);
+  });
+
+  it('numbers items sent at once to several bills in the order sent, each whole on its own bill', async () => {
+    const { db } = t();
+    const other = await otherShop(t);
+    for (const [userId, jobKind] of [[DEMO, 'dryclean'], [DEMO, 'press'], [other, 'dryclean']] as const) await insertBill(db, bill(1, { userId, jobKind }));
+    await insertBill(db, bill(2));
+    await addBillItem(db, DEMO, 'dryclean', 2, item('Old'));
+    const towel = { clothName: 'Towel', workType: 'Starch', qty: 2.25, ratePaise: 100, amountPaise: 225, createdAt: '2026-03-06T08:00:00.000Z' };
+    const sent: [string, JobKind, number, NewBillItem][] = [
+      [DEMO, 'dryclean', 1, item('A')],
+      [DEMO, 'dryclean', 2, item('B')],
+      [DEMO, 'dryclean', 1, item('C')],
+      [DEMO, 'press', 1, towel],
+      [other, 'dryclean', 1, item('E')],
+      [DEMO, 'dryclean', 1, item('F')],
+      [DEMO, 'dryclean', 2, item('G')],
+    ];
+    expect(await Promise.all(sent.map(([userId, jobKind, billNo, sentItem]) => addBillItem(db, userId, jobKind, billNo, sentItem)))).toEqual([1, 2, 2, 1, 1, 3, 3]);
+    const itemsOf = async (userId: string, jobKind: JobKind, billNo: number) =>
+      (await billItems(db, (await findBill(db, userId, jobKind, billNo))!.id)).map((row) => [row.item_no, row.cloth_name]);
+    expect(await itemsOf(DEMO, 'dryclean', 1)).toEqual([[1, 'A'], [2, 'C'], [3, 'F']]);
+    expect(await itemsOf(DEMO, 'dryclean', 2)).toEqual([[1, 'Old'], [2, 'B'], [3, 'G']]);
+    expect(await itemsOf(other, 'dryclean', 1)).toEqual([[1, 'E']]);
+    const [pressed] = await billItems(db, (await findBill(db, DEMO, 'press', 1))!.id);
+    expect(pressed).toMatchObject({ item_no: 1, cloth_name: 'Towel', work_type: 'Starch', qty: 2.25, rate_paise: 100, amount_paise: 225, created_at: towel.createdAt });
+    if (isPostgres(db)) {
+      // One statement, one commit: every row of it bears the same transaction.
+      const { rows } = await sql<{ transactions: number }>`select count(distinct xmin::text) as transactions from bill_items where cloth_name <> 'Old'`.execute(db);
+      expect(rows[0].transactions).toBe(1);
+    }
+  });
+
+  it('numbers far more items sent at once to a few bills than one statement takes, none twice', async () => {
+    const { db } = t();
+    for (const billNo of [1, 2, 3]) await insertBill(db, bill(billNo));
+    const numbers = await Promise.all(Array.from({ length: 150 }, (_, i) => addBillItem(db, DEMO, 'dryclean', (i % 3) + 1, item(`Shirt ${i}`))));
+    // Each bill's items take the numbers in the order they were sent.
+    expect(numbers).toEqual(Array.from({ length: 150 }, (_, i) => Math.floor(i / 3) + 1));
+    const stored = await db.selectFrom('bill_items').select(['cloth_name', 'item_no']).execute();
+    expect(stored.map((row) => row.cloth_name).sort()).toEqual(Array.from({ length: 150 }, (_, i) => `Shirt ${i}`).sort());
+  });
+
+  it('answers each add sent at once for itself: one to a missing or delivered bill fails no other', async () => {
+    const { db } = t();
+    for (const billNo of [1, 2, 3]) await insertBill(db, bill(billNo));
+    await markBillDelivered(db, DEMO, 'dryclean', 3, { deliveryDate: '2027-01-04 18:00:00.000', deliveredAt: '2027-01-04T12:30:00.000Z' });
+    const add = (billNo: number, clothName: string) => addBillItem(db, DEMO, 'dryclean', billNo, item(clothName));
+    expect(await Promise.all([add(1, 'A'), add(9, 'B'), add(3, 'C'), add(1, 'D'), add(2, 'E')])).toEqual([1, undefined, 'delivered', 2, 1]);
+    expect((await db.selectFrom('bill_items').select('cloth_name').orderBy('cloth_name').execute()).map((row) => row.cloth_name)).toEqual(['A', 'D', 'E']);
+
+    if (!isPostgres(db)) return;
+    // A value beyond the column's range fails the statement of all of them; only that add fails.
+    const sentAtOnce = await Promise.allSettled([add(2, 'F'), addBillItem(db, DEMO, 'dryclean', 2, { ...item('G'), ratePaise: 2 ** 31 }), add(2, 'H')]);
+    expect(sentAtOnce.map((outcome) => outcome.status)).toEqual(['fulfilled', 'rejected', 'fulfilled']);
+    expect([sentAtOnce[0], sentAtOnce[2]].map((outcome) => (outcome as PromiseFulfilledResult<unknown>).value)).toEqual([2, 3]);
+  });
+
+  it('gives items sent at once new numbers when another writer numbered one of their bill first', async () => {
+    const { db } = t();
+    await insertBill(db, bill(1));
+    await insertBill(db, bill(2));
+    let sentAtOnce: Promise<unknown> | undefined;
+    await db.transaction().execute(async (trx) => {
+      // Holds bill 1 until this ends, with an item the adds below cannot see yet.
+      expect(await addBillItem(trx, DEMO, 'dryclean', 1, item('First'))).toBe(1);
+      sentAtOnce = Promise.all([1, 2, 1].map((billNo, i) => addBillItem(db, DEMO, 'dryclean', billNo, item(`Later ${i}`))));
+      if (isPostgres(db)) {
+        await vi.waitFor(
+          async () => {
+            const { rows } = await sql<{ waiting: number }>`select count(*) as waiting from pg_stat_activity where datname = current_database() and wait_event_type = 'Lock' and query like '%open_bills%'`.execute(db);
+            expect(rows[0].waiting).toBeGreaterThan(0);
+          },
+          { timeout: 5000, interval: 10 },
+        );
+      }
+    });
+    expect(await sentAtOnce).toEqual([2, 1, 3]);
+    const { id } = (await findBill(db, DEMO, 'dryclean', 1))!;
+    expect((await billItems(db, id)).map((row) => [row.item_no, row.cloth_name])).toEqual([[1, 'First'], [2, 'Later 0'], [3, 'Later 2']]);
   });
 
   it('adds an item inside a transaction it is given, which takes the item along when it fails', async () => {
