@@ -30,7 +30,8 @@ const COMPILE_ALL_HINT = '//# allFunctionsCalledOnLoad';
  * The shell's chunks also ask the browser to compile all their functions as
  * they load (a hint that Chromium 136 and later follow, off the main thread),
  * rather than each on its first call: on a slow phone compiling the home
- * menu's code after the login's reply doubled the time to the menu.
+ * menu's code after the login's reply doubled the time to the menu. The list
+ * areas' chunks ask the same, for the same reason, without joining the shell.
  */
 export function shellFiles(): { plugin: Plugin; files: Set<string> } {
   const files = new Set<string>();
