@@ -10,7 +10,7 @@ type Answered = (error: Error | undefined, result: pg.QueryResult) => void;
 
 /**
  * The queries on every request's path are parsed and planned once per connection, not on each
- * run: sent by name, so that the connection keeps their statements. For each connection of the pool.
+ * run: sent by name, so that the connection keeps their statements.
  */
 export function keepPreparedStatements(client: pg.PoolClient): void {
   const query = client.query.bind(client) as (...args: unknown[]) => unknown;

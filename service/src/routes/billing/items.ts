@@ -28,12 +28,12 @@ function decimalProblem(label: string, text: string): string | undefined {
   return isDecimalText(text) ? undefined : `${label} must be a decimal number, not "${text}"`;
 }
 
-/** The digits after the point of decimal text, without its trailing zeros when told; read on every add, so without splitting it. */
-function decimalsOf(text: string, { trailingZeros = true } = {}): number {
+/** The digits after the point of decimal text, its trailing zeros left out when told; read on every add, so without splitting it. */
+function decimalsOf(text: string, withoutTrailingZeros = false): number {
   const point = text.indexOf('.');
   if (point < 0) return 0;
   let end = text.length;
-  if (!trailingZeros) while (end > point + 1 && text.charCodeAt(end - 1) === 48) end--;
+  if (withoutTrailingZeros) while (end > point + 1 && text.charCodeAt(end - 1) === 48) end--;
   return end - point - 1;
 }
 
@@ -46,7 +46,7 @@ function moneyOf(label: string, text: string): number | string {
 }
 
 function qtyDecimalsProblem(qty: string): string | undefined {
-  const decimals = decimalsOf(qty, { trailingZeros: false });
+  const decimals = decimalsOf(qty, true);
   return decimals > QTY_DECIMALS ? `Quantity must have at most ${QTY_DECIMALS} decimals, not ${qty}` : undefined;
 }
 
