@@ -6,15 +6,26 @@ import type { SessionCache } from './sessionCache';
 
 const INT8_OID = 20;
 
+type Answered = (error: Error | undefined, result: pg.QueryResult) => void;
+
 /**
  * The queries on every request's path are parsed and planned once per connection, not on each
  * run: sent by name, so that the connection keeps their statements.
  */
-function keepPreparedStatements(client: pg.PoolClient): void {
+export function keepPreparedStatements(client: pg.PoolClient): void {
   const query = client.query.bind(client) as (...args: unknown[]) => unknown;
   client.query = ((text: unknown, values?: unknown, callback?: unknown) => {
     const name = typeof text === 'string' && Array.isArray(values) ? statementName(text) : undefined;
-    return name ? query({ name, text, values }, callback) : query(text, values, callback);
+    if (!name) return query(text, values, callback);
+    // Built from the text rather than from a settings object, which pg copies property by
+    // property on every query; a built query is sent as it is.
+    const named = (done: Answered) => {
+      const submitted: pg.Query & { name?: string } = new pg.Query(text as string, values as unknown[], done);
+      submitted.name = name;
+      return query(submitted);
+    };
+    if (typeof callback === 'function') return named(callback as Answered);
+    return new Promise((resolve, reject) => named((error, result) => (error ? reject(error) : resolve(result))));
   }) as typeof client.query;
 }
 

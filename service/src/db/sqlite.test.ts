@@ -51,6 +51,29 @@ describe('SQLite with group commit', () => {
     });
   });
 
+  it('runs a write after a transaction outside it, whether the transaction committed or rolled back', async () => {
+    await withDatabase(async (db, file) => {
+      for (let round = 0; round < 3; round++) {
+        await db.transaction().execute((trx) => trx.insertInto('shops').values(shop(`kept${round}`)).execute());
+        await db
+          .transaction()
+          .execute(async (trx) => {
+            await trx.insertInto('shops').values(shop(`undone${round}`)).execute();
+            throw new Error('changed its mind');
+          })
+          .catch(() => {});
+        await db.insertInto('shops').values(shop(`alone${round}`)).execute();
+      }
+      // Many at once, then one on its own, each in a group that commits.
+      await Promise.all([db.insertInto('shops').values(shop('after')).execute(), ...Array.from({ length: 5 }, () => db.selectFrom('shops').selectAll().execute())]);
+      const names = (await db.selectFrom('shops').select('user_id').orderBy('user_id').execute()).map((row) => row.user_id);
+      expect(names).toEqual(['after', 'alone0', 'alone1', 'alone2', 'kept0', 'kept1', 'kept2']);
+      const raw = new SqliteDatabase(file, { readonly: true });
+      expect(raw.prepare('select count(*) as n from shops').get()).toEqual({ n: 7 });
+      raw.close();
+    });
+  });
+
   it('fails a write while another process holds the database past the busy timeout, and writes again after', async () => {
     await withDatabase(async (db, file) => {
       const other = new SqliteDatabase(file);

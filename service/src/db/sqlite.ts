@@ -75,6 +75,10 @@ class ThreadConnection implements DatabaseConnection {
     readonly readers: ReaderPool,
   ) {}
 
+  get inTransaction(): boolean {
+    return this.#transaction !== undefined;
+  }
+
   executeQuery<R>(query: CompiledQuery): Promise<QueryResult<R>> {
     const parameters = query.parameters as unknown[];
     const transaction = this.#transaction;
@@ -118,7 +122,16 @@ class ThreadConnection implements DatabaseConnection {
   }
 }
 
+/** Beyond the requests at once of a busy moment: a burst's leftovers are let go. */
+const MAX_IDLE_CONNECTIONS = 256;
+
 class ThreadDriver implements Driver {
+  /**
+   * Connections given back outside a transaction, handed out again: Kysely takes one for every
+   * query and keeps each new one in a WeakSet, which costs the collector more than the query.
+   */
+  readonly #idle: ThreadConnection[] = [];
+
   constructor(
     readonly writer: Writer,
     readonly readers: ReaderPool,
@@ -134,7 +147,7 @@ class ThreadDriver implements Driver {
   }
 
   async acquireConnection(): Promise<DatabaseConnection> {
-    return new ThreadConnection(this.writer, this.readers);
+    return this.#idle.pop() ?? new ThreadConnection(this.writer, this.readers);
   }
 
   beginTransaction(connection: DatabaseConnection): Promise<void> {
@@ -161,7 +174,10 @@ class ThreadDriver implements Driver {
     return (connection as ThreadConnection).nested('release', name);
   }
 
-  async releaseConnection(): Promise<void> {}
+  async releaseConnection(connection: DatabaseConnection): Promise<void> {
+    // One whose transaction did not end stays out, so that its state reaches no other caller.
+    if (!(connection as ThreadConnection).inTransaction && this.#idle.length < MAX_IDLE_CONNECTIONS) this.#idle.push(connection as ThreadConnection);
+  }
 
   async destroy(): Promise<void> {
     // The writer last: the last connection to close folds the write-ahead log into the file, so

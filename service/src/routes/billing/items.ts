@@ -28,17 +28,25 @@ function decimalProblem(label: string, text: string): string | undefined {
   return isDecimalText(text) ? undefined : `${label} must be a decimal number, not "${text}"`;
 }
 
+/** The digits after the point of decimal text, its trailing zeros left out when told; read on every add, so without splitting it. */
+function decimalsOf(text: string, withoutTrailingZeros = false): number {
+  const point = text.indexOf('.');
+  if (point < 0) return 0;
+  let end = text.length;
+  if (withoutTrailingZeros) while (end > point + 1 && text.charCodeAt(end - 1) === 48) end--;
+  return end - point - 1;
+}
+
 /** Money is kept in paise: a finer value would be stored other than sent, and its amount with it. Its paise, or what is wrong with it. */
 function moneyOf(label: string, text: string): number | string {
-  const problem =
-    decimalProblem(label, text) ?? ((text.split('.')[1] ?? '').length > 2 ? `${label} must be rupees and paise, at most two decimals, not "${text}"` : undefined);
+  const problem = decimalProblem(label, text) ?? (decimalsOf(text) > 2 ? `${label} must be rupees and paise, at most two decimals, not "${text}"` : undefined);
   if (problem) return problem;
   const paise = paiseOf(text);
   return Math.abs(paise) > MAX_PAISE ? `${label} is too large` : paise;
 }
 
 function qtyDecimalsProblem(qty: string): string | undefined {
-  const decimals = (qty.split('.')[1] ?? '').replace(/0+$/, '').length;
+  const decimals = decimalsOf(qty, true);
   return decimals > QTY_DECIMALS ? `Quantity must have at most ${QTY_DECIMALS} decimals, not ${qty}` : undefined;
 }
 
