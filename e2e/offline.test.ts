@@ -57,16 +57,30 @@ describe('the installable app', () => {
     await context.close();
   });
 
-  it("asks for the shell's code, and only the shell's, to be compiled as it loads", async () => {
+  it("asks for the shell's code and the list areas' to be compiled as they load, and not the writers'", async () => {
     const text = async (file: string) => (await fetch(new URL(file, baseUrl()))).text();
     const shell = [...(await text('/sw.js')).matchAll(/"?url"?: ?"(static\/[^"]+\.js)"/g)].map((m) => m[1]);
+    const named = async (file: string) => [...(await text(file)).matchAll(/"(static\/[^"]+\.js)"/g)].map((m) => m[1]).filter((f) => !shell.includes(f));
     // The entry names the chunks that later screens load.
-    const later = [...(await text(shell.find((file) => /\/index-/.test(file))!)).matchAll(/"(static\/[^"]+\.js)"/g)].map((m) => m[1]).filter((file) => !shell.includes(file));
+    const later = await named(shell.find((file) => /\/index-/.test(file))!);
     expect(shell.some((file) => /\/MenusScreen-/.test(file))).toBe(true);
     expect(later.some((file) => /\/reports-/.test(file))).toBe(true);
+    // The list areas' chunks and what they import as they load, which is not the shell's to keep ahead.
+    const areas = later.filter((file) => /\/(search|reports|clients|billing)-/.test(file));
+    expect(areas).toHaveLength(4);
+    const listCode = new Set<string>();
+    const follow = async (file: string): Promise<void> => {
+      if (listCode.has(file) || shell.includes(file)) return;
+      listCode.add(file);
+      for (const m of (await text(file)).matchAll(/(?:from|import) ?"\.\/([^"]+\.js)"/g)) await follow(`static/${m[1]}`);
+    };
+    for (const area of areas) await follow(area);
+    // What the areas load later, as the writers when a report is saved: named there, not imported.
+    const onUse = [...new Set((await Promise.all(areas.map(named))).flat())];
+    expect(onUse.filter((file) => /\/(reportPdf|reportXlsx)-/.test(file))).toHaveLength(2);
     const hinted = async (file: string) => (await text(file)).startsWith('//# allFunctionsCalledOnLoad\n');
-    for (const file of shell) expect(await hinted(file), file).toBe(true);
-    for (const file of later) expect(await hinted(file), file).toBe(false);
+    for (const file of [...shell, ...listCode]) expect(await hinted(file), file).toBe(true);
+    for (const file of [...later, ...onUse].filter((f) => !listCode.has(f))) expect(await hinted(file), file).toBe(false);
   });
 
   it('has a valid manifest: its name, icons that exist at their sizes, a start address within its scope', async () => {
