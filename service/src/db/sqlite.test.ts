@@ -35,6 +35,21 @@ describe('SQLite with group commit', () => {
     });
   });
 
+  it('answers each of many writes of one turn, sent in several messages, only once its own row has committed', async () => {
+    await withDatabase(async (db, file) => {
+      const other = new SqliteDatabase(file, { readonly: true });
+      const seen = other.prepare('select count(*) as n from shops where user_id = ?');
+      try {
+        const visibleWhenAnswered = await Promise.all(
+          Array.from({ length: 60 }, (_, i) => db.insertInto('shops').values(shop(`${i}`)).execute().then(() => seen.get(`${i}`))),
+        );
+        expect(visibleWhenAnswered).toEqual(Array.from({ length: 60 }, () => ({ n: 1 })));
+      } finally {
+        other.close();
+      }
+    });
+  });
+
   it('keeps a unit that fails out of the group, and the group of the others', async () => {
     await withDatabase(async (db) => {
       const outcomes = await Promise.allSettled([
