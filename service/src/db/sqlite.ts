@@ -39,9 +39,9 @@ const WRITER_MODULE = new URL('./writerThread.ts', import.meta.url);
  * Writes sent to the writer in one message at most. A busy turn of the event loop reads dozens of
  * requests; sent all at its end, the writer would wait for the turn, then the event loop for the
  * writer's commit. In messages of a few, the writer runs and commits the first while the event
- * loop reads the rest, and those gather into the next group during that commit: with 50
- * connections adding items, 8 gave the most adds a second (4 and 16 fewer, one message a turn
- * fewer still).
+ * loop reads the rest, and those gather into the next group during that commit. With 50
+ * connections adding items, 4 to 16 did about alike and 8 best on the whole; one message a turn
+ * gave about two thirds as many adds a second.
  */
 const WRITES_PER_MESSAGE = 8;
 
