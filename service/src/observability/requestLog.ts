@@ -29,6 +29,8 @@ function pathOf(url: string): string {
   return at < 0 ? url : url.slice(0, at);
 }
 
+const QUIETER_THAN_INFO = new Set(['warn', 'error', 'fatal', 'silent']);
+
 /** Fastify's two lines per request (arrived, answered) become the one line written at the answer. */
 class OneLinePerRequest extends LogController {
   override incomingRequest(): void {}
@@ -37,6 +39,8 @@ class OneLinePerRequest extends LogController {
   override routeNotFound(): void {}
 
   override requestCompleted(error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply): void {
+    // At these levels the line is not even built: only a failure is written.
+    if (!error && QUIETER_THAN_INFO.has(reply.log.level)) return;
     const line = {
       method: request.method,
       endpoint: request.routeOptions.url ?? null,
