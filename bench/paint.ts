@@ -98,9 +98,10 @@ export function printListFigures(what: string, speeds: SpeedFigures[], goalMs = 
     const allApp = app.flat();
     console.log(`  ${`${slowdown}x CPU`.padEnd(10)} ${'first opening'.padEnd(22)} ${'warm'.padEnd(22)}`);
     console.log(
-      `  ${'app'.padEnd(10)} ${spread(firsts(app))} ${spread(warms(app))} longest task ${Math.round(Math.max(...allApp.map((f) => f.longestTask)))} ms, ${allApp[0].nodes} DOM nodes (${allApp[0].watchedNodes} in the list)`,
+      `  ${'app'.padEnd(10)} ${spread(firsts(app))} ${spread(warms(app))} longest task ${Math.round(Math.max(...allApp.map((f) => f.longestTask)))} ms, ${allApp[0].nodes} DOM nodes (${allApp[0].watchedNodes} in the list, ${allApp[0].items} items)`,
     );
-    console.log(`  ${'reference'.padEnd(10)} ${spread(firsts(reference))} ${spread(warms(reference))}`);
+    const first = reference[0]?.[0];
+    console.log(`  ${'reference'.padEnd(10)} ${spread(firsts(reference))} ${spread(warms(reference))}${first ? ` ${first.watchedNodes} DOM nodes in the list, ${first.items} items` : ''}`);
     const ratio = (a: number[], r: number[]) => (a.length && r.length ? `${(median(a) / median(r)).toFixed(2)}x` : '-');
     console.log(`  ${'ratio'.padEnd(10)} ${ratio(firsts(app), firsts(reference)).padEnd(22)} ${ratio(warms(app), warms(reference))}`);
   }
