@@ -21,7 +21,7 @@ export interface PaintWatch {
   minimum: number;
   /** A piece of the address of the request whose reply fills it. */
   endpoint: string;
-  /** When the element still shows an earlier reply: where a progress bar shows first. */
+  /** When the element still shows an earlier reply: where a progress bar shows until the new one is drawn. */
   busyIn?: string;
 }
 
@@ -31,17 +31,20 @@ export interface PaintWatch {
  * page has no helper for the names that the bench's compiler keeps.
  */
 export function watchPaint({ element, items, minimum, endpoint, busyIn }: PaintWatch): Promise<PaintFigures> {
-  return new Promise((resolve) => {
+  return new Promise((resolve, reject) => {
     let longestTask = 0;
     new PerformanceObserver((list) => {
       for (const entry of list.getEntries()) longestTask = Math.max(longestTask, entry.duration);
     }).observe({ type: 'longtask' });
+    const watchedAt = performance.now();
     let busySeen = busyIn === undefined;
     const watcher = new MutationObserver(() => {
       if (!busySeen) {
         busySeen = document.querySelector(`${busyIn} [role="progressbar"]`) !== null;
         return;
       }
+      // Until the busy state ends, the items are the earlier reply's.
+      if (busyIn !== undefined && document.querySelector(`${busyIn} [role="progressbar"]`) !== null) return;
       const watched = document.querySelector(element);
       if (!watched || watched.querySelectorAll(items).length < minimum) return;
       watcher.disconnect();
@@ -50,10 +53,15 @@ export function watchPaint({ element, items, minimum, endpoint, busyIn }: PaintW
         const channel = new MessageChannel();
         channel.port1.onmessage = () => {
           const paintedAt = performance.now();
+          // This request's reply, not an earlier one's.
           const reply = performance
             .getEntriesByType('resource')
-            .filter((e) => e.name.includes(endpoint))
-            .at(-1) as PerformanceResourceTiming;
+            .filter((e) => e.name.includes(endpoint) && e.startTime >= watchedAt)
+            .at(-1) as PerformanceResourceTiming | undefined;
+          if (!reply) {
+            reject(new Error(`No reply of ${endpoint} came before the list was painted`));
+            return;
+          }
           // The long task observer reports after the task ends.
           setTimeout(
             () =>
@@ -98,9 +106,10 @@ export function printListFigures(what: string, speeds: SpeedFigures[], goalMs = 
     const allApp = app.flat();
     console.log(`  ${`${slowdown}x CPU`.padEnd(10)} ${'first opening'.padEnd(22)} ${'warm'.padEnd(22)}`);
     console.log(
-      `  ${'app'.padEnd(10)} ${spread(firsts(app))} ${spread(warms(app))} longest task ${Math.round(Math.max(...allApp.map((f) => f.longestTask)))} ms, ${allApp[0].nodes} DOM nodes (${allApp[0].watchedNodes} in the list)`,
+      `  ${'app'.padEnd(10)} ${spread(firsts(app))} ${spread(warms(app))} longest task ${Math.round(Math.max(...allApp.map((f) => f.longestTask)))} ms, ${allApp[0].nodes} DOM nodes (${allApp[0].watchedNodes} in the list, ${allApp[0].items} items)`,
     );
-    console.log(`  ${'reference'.padEnd(10)} ${spread(firsts(reference))} ${spread(warms(reference))}`);
+    const first = reference[0]?.[0];
+    console.log(`  ${'reference'.padEnd(10)} ${spread(firsts(reference))} ${spread(warms(reference))}${first ? ` ${first.watchedNodes} DOM nodes in the list, ${first.items} items` : ''}`);
     const ratio = (a: number[], r: number[]) => (a.length && r.length ? `${(median(a) / median(r)).toFixed(2)}x` : '-');
     console.log(`  ${'ratio'.padEnd(10)} ${ratio(firsts(app), firsts(reference)).padEnd(22)} ${ratio(warms(app), warms(reference))}`);
   }

@@ -19,8 +19,13 @@ export interface ReferenceShape {
   itemHeight: number;
   /** A table's columns: each a key of the row ("#" for the row's position) and a width. */
   columns?: [key: string, width: number][];
-  /** The keys whose values a card's second line shows. */
-  lineKeys?: string[];
+  /** A card's second line, as the app writes it: each "{key}" stands for the row's value. */
+  line?: string;
+  /**
+   * Where the app's list starts in its page: the cards are drawn below as much room, so that as
+   * many are in view as in the app.
+   */
+  listTop?: number;
 }
 
 export interface ReferenceRun {

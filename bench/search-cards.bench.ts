@@ -4,7 +4,8 @@
  * search reply (its last byte in the browser) to the first frame painted with
  * the cards, first searches and warm ones apart, beside the reference page
  * drawing the same cards from the same reply in the same run, with the longest
- * task and the DOM nodes then (all, and the list's). Measured at the desktop's
+ * task and the DOM nodes then (all, and the list's). The reference draws the
+ * app's own card, as many in view as the app. Measured at the desktop's
  * own speed and at 4x CPU slowdown, as a cheap phone is. The built app runs
  * against the reference service, as the browser tests do; the bills are opened
  * over the service's own create-bill endpoint.
@@ -47,13 +48,15 @@ async function pickPress(page: Page) {
   await page.getByRole('dialog', { name: 'Select Bill Type' }).waitFor({ state: 'detached' });
 }
 
+// The app's cards with their lines as the app writes them (the mobile page turns the date round: as many characters).
 const REFERENCES: Record<'date' | 'mobile', ReferenceShape> = {
-  date: { kind: 'cards', label: 'Bills', rowsAt: ['data', 'bills'], itemHeight: 84, lineKeys: ['c_name', 'grand_amt'] },
-  mobile: { kind: 'cards', label: 'Bills', rowsAt: ['data', 'bills'], itemHeight: 84, lineKeys: ['date', 'grand_amt'] },
+  date: { kind: 'cards', label: 'Bills', rowsAt: ['data', 'bills'], itemHeight: 72, line: 'Client Name: {c_name} | Bill Amt: {grand_amt} ' },
+  mobile: { kind: 'cards', label: 'Bills', rowsAt: ['data', 'bills'], itemHeight: 72, line: 'Date: {date} | Bill Amt: {grand_amt} ' },
 };
 
-/** The last search's reply as the service wrote it. */
+/** The last search's reply as the service wrote it, and where the list starts in the app's page. */
 const replies: Record<'date' | 'mobile', string> = { date: '', mobile: '' };
+const listTops: Record<'date' | 'mobile', number> = { date: 0, mobile: 0 };
 
 /** Searches again and again on one page. */
 async function measure(baseUrl: string, by: 'date' | 'mobile', slowdown: number): Promise<Openings> {
@@ -90,6 +93,9 @@ async function measure(baseUrl: string, by: 'date' | 'mobile', slowdown: number)
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
       await page.waitForTimeout(300);
     }
+    listTops[by] = await top(page)
+      .getByRole('list', { name: 'Bills' })
+      .evaluate((list) => list.getBoundingClientRect().top);
     return openings;
   } finally {
     await context.close();
@@ -105,7 +111,7 @@ try {
       SLOWDOWNS,
       PAGES,
       (slowdown) => measure(app.baseUrl, by, slowdown),
-      (slowdown) => referenceRuns(browser, app.baseUrl, { shape: REFERENCES[by], body: replies[by], slowdown, runs: RUNS, delay: NETWORK_DELAY }),
+      (slowdown) => referenceRuns(browser, app.baseUrl, { shape: { ...REFERENCES[by], listTop: listTops[by] }, body: replies[by], slowdown, runs: RUNS, delay: NETWORK_DELAY }),
     );
     printListFigures(`${BILLS.toLocaleString('en-US')} bill cards found by ${by === 'date' ? 'date' : 'mobile number'}, ${PAGES} pages of ${RUNS} searches`, speeds);
   }

@@ -3,6 +3,7 @@
 import { useRef, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { useVirtualizer } from '@tanstack/react-virtual';
+import { BillCard } from '../../src/search/BillCard';
 import type { ReferenceShape } from '../reference';
 
 type Row = Record<string, unknown>;
@@ -48,19 +49,26 @@ function Table({ rows }: { rows: Row[] }) {
   );
 }
 
+// The app's own card, so that the reference draws what the app draws, in the app's font.
 function Cards({ rows }: { rows: Row[] }) {
   const scroller = useRef<HTMLDivElement>(null);
-  const virtualizer = useVirtualizer({ count: rows.length, getScrollElement: () => scroller.current, estimateSize: () => shape.itemHeight, gap: 12, overscan: 4 });
+  const listTop = shape.listTop ?? 0;
+  const virtualizer = useVirtualizer({
+    count: rows.length,
+    getScrollElement: () => scroller.current,
+    estimateSize: () => shape.itemHeight,
+    gap: 12,
+    overscan: 4,
+    scrollMargin: listTop,
+  });
+  const line = (row: Row) => (shape.line ?? '').replace(/\{(\w+)\}/g, (_, key: string) => text(row[key]));
   return (
-    <div className="scroller" ref={scroller}>
+    <div className="scroller cards" ref={scroller}>
+      <div style={{ height: listTop }} />
       <ul aria-label={shape.label} style={{ height: virtualizer.getTotalSize() }}>
         {virtualizer.getVirtualItems().map(({ index, start }) => (
-          <li key={index} className="card" style={{ transform: `translateY(${start}px)` }}>
-            <button type="button" aria-expanded={false}>
-              <b>Bill No: {text(rows[index].bill_no)}</b>
-              <br />
-              {(shape.lineKeys ?? []).map((key) => text(rows[index][key])).join(' | ')}
-            </button>
+          <li key={index} className="card" style={{ transform: `translateY(${start - listTop}px)` }}>
+            <BillCard billNo={text(rows[index].bill_no)} line={line(rows[index])} color="#D32F2F" opened={false} onToggle={() => {}} />
           </li>
         ))}
       </ul>

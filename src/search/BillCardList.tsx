@@ -1,14 +1,15 @@
 import { useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
 import Box from '@mui/material/Box';
-import { measureElement, useVirtualizer, type Rect } from '@tanstack/react-virtual';
-import { observeOffset, observeRect } from '../ui/DataTable';
+import { elementScroll, measureElement, useVirtualizer, type Rect } from '@tanstack/react-virtual';
+import { observeLaidOutRect, observeOffset } from '../ui/DataTable';
 import { textOrEmpty, type JsonObject } from '../core/json';
 import { BillCard } from './BillCard';
 import { PANEL_HEIGHT } from './BillDetailsPanel';
 import { getStatusColor } from './pageParts';
 
 const GAP = 12;
-const CARD_HEIGHT = 84;
+/** A card of one line, as laid out: the cards are drawn where they stay, not moved once measured. */
+const CARD_HEIGHT = 72;
 const OVERSCAN = 4;
 
 /**
@@ -71,8 +72,15 @@ export function BillCardList({
     gap: GAP,
     scrollMargin: listTop,
     overscan: OVERSCAN,
-    observeElementRect: observeRect,
+    observeElementRect: observeLaidOutRect,
     observeElementOffset: observeOffset,
+    // As it mounts the library scrolls its box to where the list starts (the one call that gives
+    // neither an adjustment nor a behaviour): that lays the page out in the middle of drawing the
+    // list, and would move a page the user has scrolled. Every other scroll is the library's own.
+    scrollToFn: (offset, options, instance) => {
+      if (options.adjustments === undefined && options.behavior === undefined) return;
+      elementScroll(offset, options, instance);
+    },
   });
 
   return (

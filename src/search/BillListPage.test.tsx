@@ -122,6 +122,18 @@ describe('the date-wise page', () => {
     expect(Math.min(...drawn())).toBeGreaterThan(1400);
   });
 
+  it('a list coming in leaves the page where it was scrolled', async () => {
+    const scrollTo = vi.fn();
+    Object.defineProperty(Element.prototype, 'scrollTo', { configurable: true, value: scrollTo });
+    try {
+      await dateList(Array.from({ length: 50 }, (_, i) => summary(i + 1)));
+      expect(cards().length).toBeGreaterThan(0);
+      expect(scrollTo).not.toHaveBeenCalled();
+    } finally {
+      Reflect.deleteProperty(Element.prototype, 'scrollTo');
+    }
+  });
+
   it('shows only the busy indicator while a search is out', async () => {
     const { user, fake } = await openSearch('Date wise');
     const reply = deferredReply();

@@ -1,4 +1,5 @@
 import { memo, useRef, useState, type ReactNode } from 'react';
+import { flushSync } from 'react-dom';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -70,8 +71,11 @@ export function BillListPage({ userId, kind }: { userId: string; kind: ListPageK
     setIsLoading(true);
     const outcome = await page.guard(request);
     if (mine !== latest.current) return;
-    show(outcome);
-    setIsLoading(false);
+    // Drawn in the task that read the reply: no frame of the busy page comes between.
+    flushSync(() => {
+      show(outcome);
+      setIsLoading(false);
+    });
   }
 
   /** A failure without an answer: the earlier content stays, and the user is told why there is no new one. */

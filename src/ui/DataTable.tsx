@@ -83,14 +83,29 @@ export function useLaidOutRect(box: RefObject<HTMLElement | null>): () => Rect {
   useEffect(() => {
     const element = box.current;
     if (!element || typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver(([entry]) => {
-      const size = entry.borderBoxSize?.[0];
-      rect.current = size && size.blockSize > 0 ? { width: Math.round(size.inlineSize), height: Math.round(size.blockSize) } : null;
-    });
+    const observer = new ResizeObserver(([entry]) => (rect.current = laidOutRect(entry)));
     observer.observe(element);
     return () => observer.disconnect();
   }, [box]);
   return useCallback(() => rect.current ?? windowRect(), []);
+}
+
+function laidOutRect(entry: ResizeObserverEntry): Rect | null {
+  const size = entry.borderBoxSize?.[0];
+  return size && size.blockSize > 0 ? { width: Math.round(size.inlineSize), height: Math.round(size.blockSize) } : null;
+}
+
+/**
+ * As `observeRect`, for a list whose box was laid out before it (its `initialRect` from
+ * `useLaidOutRect`): the box is not read as the list mounts, which would lay out the page in the
+ * middle of drawing the list; a new size comes from the observer, once laid out.
+ */
+export function observeLaidOutRect(instance: Virtualizer<HTMLDivElement, Element>, onRect: (rect: Rect) => void) {
+  const element = instance.scrollElement;
+  if (!element || typeof ResizeObserver === 'undefined') return;
+  const observer = new ResizeObserver(([entry]) => onRect(laidOutRect(entry) ?? windowRect()));
+  observer.observe(element);
+  return () => observer.disconnect();
 }
 
 /**
