@@ -1,4 +1,5 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import { isoMoment } from '../bills/dates';
 import type { Config } from '../config/config';
 import type { Db } from '../db/index';
 import type { Shop } from '../db/schema';
@@ -36,7 +37,7 @@ interface SessionCall {
 export async function shopOfRequest({ db, config, now: clock, request, reply }: SessionCall, userId: string, serves: ServedShops): Promise<ShopOfRequest> {
   const token = sessionTokenOf(request);
   const now = clock();
-  const live = token === undefined ? undefined : await findLiveSession(db, hashToken(token), now.toISOString());
+  const live = token === undefined ? undefined : await findLiveSession(db, hashToken(token), isoMoment(now));
   if (!live) {
     if (!config.openProtocol) return 'signed out';
     const shop = serves === 'any shop' ? await findShop(db, userId) : await findActiveShop(db, userId);

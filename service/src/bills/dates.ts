@@ -80,3 +80,20 @@ export function shownMoment(iso: string, timeZone: string): string {
   const moment = new Date(iso);
   return Number.isNaN(moment.getTime()) ? iso : timestampText(moment, timeZone).slice(0, 19);
 }
+
+let isoMs = Number.NaN;
+let isoText = '';
+
+/**
+ * `moment.toISOString()`, kept for the millisecond it names: it costs more than the rest of a
+ * session check, and a busy service asks it for the same millisecond many times over.
+ */
+export function isoMoment(moment: Date): string {
+  const ms = moment.getTime();
+  if (ms !== isoMs) {
+    // An invalid date throws here, as toISOString does, and is never kept.
+    isoText = moment.toISOString();
+    isoMs = ms;
+  }
+  return isoText;
+}

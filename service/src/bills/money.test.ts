@@ -33,6 +33,12 @@ describe('money', () => {
     ['.5', 50],
     ['5.', 500],
     ['-0.001', 0],
+    ['+7.25', 725],
+    ['-.5', -50],
+    ['0.995', 100],
+    ['1.9', 190],
+    ['-0', 0],
+    ['007', 700],
   ])('"%s" is %d paise', (text, paise) => {
     expect(paiseOf(text)).toBe(paise);
   });
@@ -63,6 +69,9 @@ describe('money', () => {
     ['8.00', '-2', '4', false],
     ['0.01', '0.0000000000000000001', '1', true],
     ['0.02', '0.0000000000000000001', '1', false],
+    ['0.50', '+.5', '1.', true],
+    ['-2.50', '-.5', '5', true],
+    ['2.50', '-.5', '5', false],
   ])('%s is %s times %s: %s', (amount, qty, rate, product) => {
     expect(isProductOf(amount, qty, rate)).toBe(product);
   });

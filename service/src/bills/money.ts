@@ -16,18 +16,44 @@ export function isDecimalText(text: string): boolean {
   return DECIMAL.test(text);
 }
 
+/** Where the digits of decimal text begin: after its sign, if it has one. */
+function digitsStart(text: string): number {
+  const first = text.charCodeAt(0);
+  return first === 43 || first === 45 ? 1 : 0;
+}
+
+/** The digit at the index, 0 past the end. */
+function digitAt(text: string, index: number): number {
+  return index < text.length ? text.charCodeAt(index) - 48 : 0;
+}
+
+// Both read by index rather than by a regular expression and split: every item add reads five
+// decimal texts.
+
 /** Decimal text (see isDecimalText) in paise, rounded half away from zero: "10.005" is 1001. */
 export function paiseOf(text: string): number {
-  const negative = text.startsWith('-');
-  const [whole, fraction = ''] = text.replace(/^[+-]/, '').split('.');
-  const paise = Number(whole || '0') * 100 + Number(fraction.slice(0, 2).padEnd(2, '0')) + (fraction.charAt(2) >= '5' ? 1 : 0);
-  return negative && paise !== 0 ? -paise : paise;
+  const start = digitsStart(text);
+  const point = text.indexOf('.');
+  const wholeEnd = point < 0 ? text.length : point;
+  let paise = wholeEnd > start ? Number(text.slice(start, wholeEnd)) * 100 : 0;
+  if (point >= 0) paise += digitAt(text, point + 1) * 10 + digitAt(text, point + 2) + (digitAt(text, point + 3) >= 5 ? 1 : 0);
+  return text.charCodeAt(0) === 45 && paise !== 0 ? -paise : paise;
+}
+
+interface Digits {
+  digits: string;
+  negative: boolean;
+  decimals: number;
 }
 
 /** Decimal text (see isDecimalText) as its digits without the point, their sign and the number of decimals: "-3.25" is 325, negative, 2. */
-function digitsOf(text: string): { digits: string; negative: boolean; decimals: number } {
-  const [whole, fraction = ''] = text.replace(/^[+-]/, '').split('.');
-  return { digits: (whole || '0') + fraction, negative: text.startsWith('-'), decimals: fraction.length };
+function digitsOf(text: string): Digits {
+  const start = digitsStart(text);
+  const point = text.indexOf('.');
+  const negative = text.charCodeAt(0) === 45;
+  if (point < 0) return { digits: start < text.length ? text.slice(start) : '0', negative, decimals: 0 };
+  const whole = point > start ? text.slice(start, point) : '0';
+  return { digits: whole + text.slice(point + 1), negative, decimals: text.length - point - 1 };
 }
 
 /** 10 to the n, exactly, for the scales that fit a safe integer. */
@@ -44,7 +70,7 @@ function scaledSafe(n: number | undefined, from: number, decimals: number): numb
 }
 
 /** The check in exact numbers where every step fits a safe integer (as counters' amounts do); undefined where one does not. */
-function isSmallProductOf(a: ReturnType<typeof digitsOf>, q: ReturnType<typeof digitsOf>, r: ReturnType<typeof digitsOf>, decimals: number): boolean | undefined {
+function isSmallProductOf(a: Digits, q: Digits, r: Digits, decimals: number): boolean | undefined {
   // Module functions, not closures: this runs for every item added.
   const amount = scaledSafe(safe(Number(a.digits)), a.decimals, decimals);
   const product = scaledSafe(safe(Number(q.digits) * Number(r.digits)), q.decimals + r.decimals, decimals);

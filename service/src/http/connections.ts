@@ -1,4 +1,4 @@
-import type { Server } from 'node:http';
+import type { IncomingMessage, Server, ServerResponse } from 'node:http';
 import type { Socket } from 'node:net';
 import { addressKey } from './clientAddress';
 
@@ -64,12 +64,15 @@ export function limitConnections(server: Server, { max, perAddress }: { max: num
     socket.once('close', () => release(socket));
   });
 
-  server.on('request', (request, response) => {
-    const socket: Socket = request.socket;
-    waiting.delete(socket);
-    // Back in the line, as the newest, once the reply is sent and the connection waits for another.
-    response.once('finish', () => {
-      if (open.has(socket)) waiting.add(socket);
-    });
+  // Back in the line, as the newest, once the reply is sent and the connection waits for another.
+  // One listener for every reply rather than a closure each: it runs on every request.
+  function backInLine(this: ServerResponse) {
+    const socket = this.req.socket;
+    if (open.has(socket)) waiting.add(socket);
+  }
+
+  server.on('request', (request: IncomingMessage, response: ServerResponse) => {
+    waiting.delete(request.socket);
+    response.on('finish', backInLine);
   });
 }

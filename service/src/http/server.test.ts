@@ -117,6 +117,31 @@ describeEachEngine('server: slow connections from many addresses', (t) => {
       await server.close();
     }
   });
+
+  it('puts a connection back in the line once its request is answered, behind those that waited before', async () => {
+    const { server, port } = await listening(t(), { maxConnections: 2, maxConnectionsPerAddress: 4 });
+    const sockets: Socket[] = [];
+    try {
+      const answered = await connectTo(port, '127.0.0.2');
+      sockets.push(answered);
+      const answer = new Promise<string>((resolve) => answered.once('data', (chunk) => resolve(chunk.toString())));
+      answered.write('GET /product.html HTTP/1.1\r\nHost: x\r\n\r\n');
+      expect(await answer).toMatch(/^HTTP\/1\.1 200 /);
+      // Kept alive after its answer, it has waited longer than a connection made since.
+      const later = await connectTo(port, '127.0.0.3');
+      sockets.push(later);
+      later.on('error', () => {});
+      later.write('GET /product.html HTTP/1.1\r\nHost: x\r\n');
+      await settle();
+      const gone = closed(answered);
+      expect(await statusOf(port, '127.0.0.4')).toBe(200);
+      await gone;
+      expect(later.destroyed).toBe(false);
+    } finally {
+      for (const socket of sockets) socket.destroy();
+      await server.close();
+    }
+  });
 });
 
 describeEachEngine('server: cross-origin requests', (t) => {

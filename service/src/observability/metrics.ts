@@ -11,6 +11,87 @@ import { hashQueue } from '../auth/passwords';
 /** Requests that matched no route share one label, so that scanners cannot grow the series without end. */
 const UNMATCHED = '(unmatched)';
 
+/*
+ * Every request is counted and timed. prom-client finds a series by hashing its labels, which on
+ * every request costs more than the rest of the counting; these two find a request's series in
+ * maps of the label values instead, and count in the very entry prom-client keeps for it (made
+ * by prom-client the first time), so that /metrics is prom-client's own text.
+ */
+
+interface CounterEntry {
+  value: number;
+}
+
+class RequestCounter extends Counter<'endpoint' | 'method' | 'status'> {
+  /** Endpoint, then method, then status. Not a #field: prom-client's constructor resets, before the fields are made. */
+  private series = new Map<string, Map<string, Map<number, CounterEntry>>>();
+
+  count(endpoint: string, method: string, status: number): void {
+    let byMethod = this.series.get(endpoint);
+    if (!byMethod) this.series.set(endpoint, (byMethod = new Map()));
+    let byStatus = byMethod.get(method);
+    if (!byStatus) byMethod.set(method, (byStatus = new Map()));
+    const entry = byStatus.get(status);
+    if (entry) {
+      entry.value++;
+      return;
+    }
+    const { labelHash } = this.inc({ endpoint, method, status: String(status) }) as unknown as { labelHash: string };
+    byStatus.set(status, (this as unknown as { hashMap: Record<string, CounterEntry> }).hashMap[labelHash]);
+  }
+
+  override reset(): void {
+    super.reset();
+    this.series = new Map();
+  }
+}
+
+interface HistogramEntry {
+  labels: object;
+  sum: number;
+  count: number;
+  bucketValues: Record<string, number>;
+}
+
+class EndpointHistogram extends Histogram<'endpoint'> {
+  readonly #bounds: number[];
+  /** The keys of prom-client's buckets: their bounds as texts. */
+  readonly #keys: string[];
+  private series = new Map<string, HistogramEntry>();
+
+  constructor(config: { name: string; help: string; buckets: number[]; registers: Registry[] }) {
+    super({ ...config, labelNames: ['endpoint'] });
+    this.#bounds = config.buckets;
+    this.#keys = config.buckets.map(String);
+  }
+
+  observeFor(endpoint: string, value: number): void {
+    const entry = this.series.get(endpoint);
+    if (!entry) {
+      const labels = { endpoint };
+      this.observe(labels, value);
+      const made = Object.values((this as unknown as { hashMap: Record<string, HistogramEntry> }).hashMap).find((candidate) => candidate.labels === labels)!;
+      this.series.set(endpoint, made);
+      return;
+    }
+    // As prom-client observes: the sum in the same order, the first bucket that holds the value.
+    entry.sum += value;
+    entry.count += 1;
+    const bounds = this.#bounds;
+    for (let i = 0; i < bounds.length; i++) {
+      if (value <= bounds[i]) {
+        entry.bucketValues[this.#keys[i]] += 1;
+        return;
+      }
+    }
+  }
+
+  override reset(): void {
+    super.reset();
+    this.series = new Map();
+  }
+}
+
 /**
  * What a monitoring system reads at /metrics: one registry per service, so that servers built in
  * one process (tests) count apart.
@@ -18,17 +99,16 @@ const UNMATCHED = '(unmatched)';
 export class ServiceMetrics {
   readonly registry = new Registry();
 
-  readonly #requests = new Counter({
+  readonly #requests = new RequestCounter({
     name: 'korvanth_http_requests_total',
     help: 'Requests answered, by endpoint, method and HTTP status',
     labelNames: ['endpoint', 'method', 'status'] as const,
     registers: [this.registry],
   });
 
-  readonly #duration = new Histogram({
+  readonly #duration = new EndpointHistogram({
     name: 'korvanth_http_request_duration_seconds',
     help: 'Time from a request to its answer, by endpoint',
-    labelNames: ['endpoint'] as const,
     buckets: [0.001, 0.0025, 0.005, 0.01, 0.025, 0.05, 0.1, 0.25, 0.5, 1, 2.5, 5, 10],
     registers: [this.registry],
   });
@@ -101,10 +181,14 @@ export class ServiceMetrics {
   countRequests(app: FastifyInstance): void {
     // A hook that calls back rather than an async one: it runs for every request, and a promise each costs.
     app.addHook('onResponse', (request, reply, done) => {
-      const endpoint = request.routeOptions.url ?? UNMATCHED;
-      this.#requests.inc({ endpoint, method: request.method, status: String(reply.statusCode) });
-      this.#duration.observe({ endpoint }, reply.elapsedTime / 1000);
+      this.answered(request.routeOptions.url ?? UNMATCHED, request.method, reply.statusCode, reply.elapsedTime / 1000);
       done();
     });
+  }
+
+  /** Counts a request answered with the status after so many seconds. */
+  answered(endpoint: string, method: string, status: number, seconds: number): void {
+    this.#requests.count(endpoint, method, status);
+    this.#duration.observeFor(endpoint, seconds);
   }
 }

@@ -2,6 +2,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
+import { Counter, Histogram, Registry } from 'prom-client';
 import { expect, it } from 'vitest';
 import { loadConfig } from '../config/config';
 import { openDatabase } from '../db/index';
@@ -185,4 +186,43 @@ it('reports the sizes and times of SQLite group commits through the hook the wri
       await db.destroy();
     }
   });
+});
+
+it("counts and times requests in exactly the text of prom-client's own counter and histogram", async () => {
+  const metrics = new ServiceMetrics();
+  const plain = new Registry();
+  const requests = new Counter({ name: 'korvanth_http_requests_total', help: 'Requests answered, by endpoint, method and HTTP status', labelNames: ['endpoint', 'method', 'status'], registers: [plain] });
+  const duration = new Histogram({
+    name: 'korvanth_http_request_duration_seconds',
+    help: 'Time from a request to its answer, by endpoint',
+    labelNames: ['endpoint'],
+    buckets: [0.001, 0.0025, 0.005, 0.01, 0.025, 0.05, 0.1, 0.25, 0.5, 1, 2.5, 5, 10],
+    registers: [plain],
+  });
+  const names = ['korvanth_http_requests_total', 'korvanth_http_request_duration_seconds'];
+  const texts = (registry: Registry) => Promise.all(names.map((name) => registry.getSingleMetricAsString(name)));
+  // Series met in an interleaved order, times on and between the bounds, beyond the last and none at all.
+  const answers: [string, string, number, number][] = [
+    ['/a', 'POST', 200, 0.0004],
+    ['/b', 'GET', 404, 0.001],
+    ['/a', 'POST', 401, 0.0010001],
+    ['/a', 'GET', 200, 2.5],
+    ['(unmatched)', 'POST', 404, 12.5],
+    ['/b', 'GET', 404, 0],
+    ['/a', 'POST', 200, 0.1 + 0.2],
+    ['/b', 'POST', 200, 0.0049999],
+    ['/a', 'POST', 200, 0.0123456789],
+  ];
+  const answer = ([endpoint, method, status, seconds]: (typeof answers)[number]) => {
+    metrics.answered(endpoint, method, status, seconds);
+    requests.inc({ endpoint, method, status: String(status) });
+    duration.observe({ endpoint }, seconds);
+  };
+  for (let round = 0; round < 3; round++) answers.forEach(answer);
+  expect(await texts(metrics.registry)).toEqual(await texts(plain));
+  // After a reset, series are made again, in the order met from then on.
+  metrics.registry.resetMetrics();
+  plain.resetMetrics();
+  [...answers].reverse().forEach(answer);
+  expect(await texts(metrics.registry)).toEqual(await texts(plain));
 });

@@ -1,10 +1,12 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
+import Fastify from 'fastify';
 import { afterEach, beforeEach, expect, it } from 'vitest';
 import { openDatabase } from '../db/index';
 import { createOperator } from '../operator/accounts';
 import { postTo, demoLogin, startServiceProcess, type ServiceProcess } from '../testing/serviceProcess';
+import { requestLogOptions } from './requestLog';
 
 // Starting a Node process takes seconds on a busy machine.
 const PROCESS_TIMEOUT = 60_000;
@@ -85,3 +87,41 @@ it(
   },
   PROCESS_TIMEOUT,
 );
+
+it.each(['info', 'warn'])('at level %s, writes what the level lets through, each line with its request id', async (level) => {
+  const lines: Record<string, unknown>[] = [];
+  const app = Fastify({ logger: { level, stream: { write: (line: string) => lines.push(JSON.parse(line)) } }, ...requestLogOptions() });
+  app.get('/quiet', async () => 'ok');
+  app.get('/warns', async (request) => {
+    request.log.warn({ note: 'n' }, 'warned');
+    request.log.info('told');
+    request.log.debug('never at either level');
+    return 'ok';
+  });
+  app.get('/fails', async () => {
+    throw new Error('broken');
+  });
+  for (const url of ['/quiet', '/warns', '/fails']) await app.inject({ method: 'GET', url });
+  await app.close();
+  // Which request each line came with, by the order the ids first appear.
+  const requests = new Map<unknown, string>();
+  const written = lines.map(({ msg, reqId, level: at, note }) => {
+    if (!requests.has(reqId)) requests.set(reqId, typeof reqId === 'string' ? `request ${requests.size + 1}` : String(reqId));
+    return { msg, request: requests.get(reqId), level: at, note };
+  });
+  const expected = {
+    info: [
+      { msg: 'request', request: 'request 1', level: 30, note: undefined },
+      { msg: 'warned', request: 'request 2', level: 40, note: 'n' },
+      { msg: 'told', request: 'request 2', level: 30, note: undefined },
+      { msg: 'request', request: 'request 2', level: 30, note: undefined },
+      { msg: 'broken', request: 'request 3', level: 50, note: undefined },
+      { msg: 'request', request: 'request 3', level: 30, note: undefined },
+    ],
+    warn: [
+      { msg: 'warned', request: 'request 1', level: 40, note: 'n' },
+      { msg: 'broken', request: 'request 2', level: 50, note: undefined },
+    ],
+  };
+  expect(written).toEqual(expected[level as keyof typeof expected]);
+});

@@ -32,6 +32,18 @@ describeEachEngine('billing: items', (t) => {
     expect(await itemNumbers(server, 'dryclean', '2')).toEqual([1]);
   });
 
+  it('stamps each item with the moment it was added, to the millisecond, whichever way the clock moves', async () => {
+    const { server, db, clock } = t();
+    await createBill(server, 'dryclean', '1');
+    const moments = ['2026-03-05T10:00:00.000Z', '2026-03-05T10:00:00.000Z', '2026-03-05T10:00:00.001Z', '2026-03-05T10:00:00.000Z', '2026-03-06T00:00:00.000Z'];
+    for (const moment of moments) {
+      clock.set(moment);
+      expect((await addItem(server, 'dryclean')).json().status).toBe('success');
+    }
+    const rows = await db.selectFrom('bill_items').select('created_at').orderBy('item_no').execute();
+    expect(rows.map((row) => row.created_at)).toEqual(moments);
+  });
+
   it('gives items sent at once for the same bill distinct numbers', async () => {
     const { server } = t();
     await createBill(server, 'press', '1');

@@ -1,4 +1,5 @@
 import { parseNumberText, QTY_DECIMALS } from '../../bills/totals';
+import { isoMoment } from '../../bills/dates';
 import { JOB_KIND_INFO } from '../../bills/jobKinds';
 import { isDecimalText, isProductOf, MAX_PAISE, paiseOf } from '../../bills/money';
 import { addBillItem, billItems, removeBillItem } from '../../db/bills';
@@ -97,7 +98,7 @@ export function itemRoutes(jobKind: JobKind): Route[] {
               qty: Number(body.clthqty),
               ratePaise,
               amountPaise,
-              createdAt: now().toISOString(),
+              createdAt: isoMoment(now()),
             });
       if (added === undefined) return statusRefusal(BILL_NOT_FOUND);
       if (added === 'delivered') return statusRefusal(deliveredProblem(billNo!));
