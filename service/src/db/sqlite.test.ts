@@ -35,6 +35,27 @@ describe('SQLite with group commit', () => {
     });
   });
 
+  it('answers each of many writes of one turn, sent in several messages, only once its own rows have committed', async () => {
+    await withDatabase(async (db, file) => {
+      const other = new SqliteDatabase(file, { readonly: true });
+      const seen = other.prepare("select count(*) as n from shops where user_id in (?, ? || ' too')");
+      try {
+        // Every tenth a transaction of two rows, among writes of their own.
+        const write = (i: number) =>
+          i % 10 === 0
+            ? db.transaction().execute(async (trx) => {
+                await trx.insertInto('shops').values(shop(`${i}`)).execute();
+                await trx.insertInto('shops').values(shop(`${i} too`)).execute();
+              })
+            : db.insertInto('shops').values(shop(`${i}`)).execute();
+        const visibleWhenAnswered = await Promise.all(Array.from({ length: 60 }, (_, i) => write(i).then(() => seen.get(`${i}`, `${i}`))));
+        expect(visibleWhenAnswered).toEqual(Array.from({ length: 60 }, (_, i) => ({ n: i % 10 === 0 ? 2 : 1 })));
+      } finally {
+        other.close();
+      }
+    });
+  });
+
   it('keeps a unit that fails out of the group, and the group of the others', async () => {
     await withDatabase(async (db) => {
       const outcomes = await Promise.allSettled([

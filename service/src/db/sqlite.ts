@@ -35,6 +35,16 @@ export type GroupCommitObserver = (commit: GroupCommit) => void;
 
 const WRITER_MODULE = new URL('./writerThread.ts', import.meta.url);
 
+/**
+ * Writes sent to the writer in one message at most. A busy turn of the event loop reads dozens of
+ * requests; sent all at its end, the writer would wait for the turn, then the event loop for the
+ * writer's commit. In messages of a few, the writer runs and commits the first while the event
+ * loop reads the rest, and those gather into the next group during that commit. With 50
+ * connections adding items, 4 to 16 did about alike and 8 best on the whole; one message a turn
+ * gave about two thirds as many adds a second.
+ */
+const WRITES_PER_MESSAGE = 8;
+
 /** The writer thread; when it has stopped (it crashed, it gave up on a failing disk), the next write starts another on the file. */
 class Writer {
   #thread: Thread<WriterRequest> | undefined;
@@ -46,7 +56,7 @@ class Writer {
 
   get thread(): Thread<WriterRequest> {
     if (!this.#thread || this.#thread.stopped) {
-      this.#thread = new Thread<WriterRequest>(WRITER_MODULE, { file: this.file } satisfies WriterData, this.observe as (event: unknown) => void);
+      this.#thread = new Thread<WriterRequest>(WRITER_MODULE, { file: this.file } satisfies WriterData, this.observe as (event: unknown) => void, WRITES_PER_MESSAGE);
     }
     return this.#thread;
   }

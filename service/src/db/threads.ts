@@ -55,20 +55,29 @@ export type SentText = { id: number; text?: string } | { id?: undefined; text: s
 /** Distinct texts numbered per thread; queries are few, the bound only guards against a leak. */
 const MAX_TEXTS = 1000;
 
-/** Collects what is sent until `schedule` runs the flush, and sends it as one message. */
+/** Collects what is sent until `schedule` runs the flush, or `maxItems` have gathered, and sends it as one message. */
 class Outbox<T> {
   #items: T[] = [];
   #transfer: ArrayBuffer[] = [];
+  #scheduled = false;
 
   constructor(
     readonly schedule: (flush: () => void) => void,
     readonly post: (items: T[], transfer: ArrayBuffer[]) => void,
+    readonly maxItems = Infinity,
   ) {}
 
   add(item: T, transfer: ArrayBuffer[] = []): void {
-    if (this.#items.length === 0) this.schedule(() => this.flush());
+    if (!this.#scheduled) {
+      this.#scheduled = true;
+      this.schedule(() => {
+        this.#scheduled = false;
+        this.flush();
+      });
+    }
     this.#items.push(item);
     this.#transfer.push(...transfer);
+    if (this.#items.length >= this.maxItems) this.flush();
   }
 
   flush(): void {
@@ -111,16 +120,17 @@ export class Thread<Q> {
   /** Settles when the thread has ended, for whatever reason. */
   readonly exited: Promise<void>;
 
-  constructor(module: URL, data: unknown, onEvent?: (event: unknown) => void) {
+  /** `perMessage`: requests of one turn sent together at most, the rest in messages after. */
+  constructor(module: URL, data: unknown, onEvent?: (event: unknown) => void, perMessage = Infinity) {
     const bundle = bundleOf(module);
     const bootstrap = `require(${JSON.stringify(TSX)}).register(); require(${JSON.stringify(fileURLToPath(module))});`;
     // No inherited flags: tsx's own import hooks would start again in every thread.
     this.#worker = bundle ? new Worker(bundle, { workerData: data, execArgv: [] }) : new Worker(bootstrap, { eval: true, workerData: data, execArgv: [] });
     // Only a thread that owes answers keeps the process alive.
     this.#worker.unref();
-    // The requests of every connection read in one turn of the event loop go together: the writes
-    // among them make one group, one fsync.
-    this.#outbox = new Outbox(setImmediate, (requests, transfer) => this.#worker.postMessage(requests, transfer));
+    // The requests of every connection read in one turn of the event loop go together, in as few
+    // messages as `perMessage` allows.
+    this.#outbox = new Outbox(setImmediate, (requests, transfer) => this.#worker.postMessage(requests, transfer), perMessage);
     let started!: () => void;
     let failed!: (error: Error) => void;
     this.started = new Promise<void>((resolve, reject) => {
