@@ -21,7 +21,7 @@ export interface PaintWatch {
   minimum: number;
   /** A piece of the address of the request whose reply fills it. */
   endpoint: string;
-  /** When the element still shows an earlier reply: where a progress bar shows until the new one is drawn. */
+  /** When the element still shows an earlier reply: where a progress bar shows until this one's items are in. */
   busyIn?: string;
 }
 
@@ -31,20 +31,19 @@ export interface PaintWatch {
  * page has no helper for the names that the bench's compiler keeps.
  */
 export function watchPaint({ element, items, minimum, endpoint, busyIn }: PaintWatch): Promise<PaintFigures> {
+  const watchedFrom = performance.now();
   return new Promise((resolve, reject) => {
     let longestTask = 0;
     new PerformanceObserver((list) => {
       for (const entry of list.getEntries()) longestTask = Math.max(longestTask, entry.duration);
     }).observe({ type: 'longtask' });
-    const watchedAt = performance.now();
     let busySeen = busyIn === undefined;
     const watcher = new MutationObserver(() => {
-      if (!busySeen) {
-        busySeen = document.querySelector(`${busyIn} [role="progressbar"]`) !== null;
-        return;
-      }
-      // Until the busy state ends, the items are the earlier reply's.
-      if (busyIn !== undefined && document.querySelector(`${busyIn} [role="progressbar"]`) !== null) return;
+      const busy = busyIn !== undefined && document.querySelector(`${busyIn} [role="progressbar"]`) !== null;
+      busySeen ||= busy;
+      // Under the busy state the element still holds the earlier reply's items: any change then (the
+      // login's banner going, say) would pass for this reply's.
+      if (!busySeen || busy) return;
       const watched = document.querySelector(element);
       if (!watched || watched.querySelectorAll(items).length < minimum) return;
       watcher.disconnect();
@@ -53,13 +52,13 @@ export function watchPaint({ element, items, minimum, endpoint, busyIn }: PaintW
         const channel = new MessageChannel();
         channel.port1.onmessage = () => {
           const paintedAt = performance.now();
-          // This request's reply, not an earlier one's.
+          // This opening's own reply: an earlier one's would time from seconds before the tap.
           const reply = performance
             .getEntriesByType('resource')
-            .filter((e) => e.name.includes(endpoint) && e.startTime >= watchedAt)
+            .filter((e) => e.name.includes(endpoint) && e.startTime >= watchedFrom)
             .at(-1) as PerformanceResourceTiming | undefined;
           if (!reply) {
-            reject(new Error(`No reply of ${endpoint} came before the list was painted`));
+            reject(new Error(`The list was painted before the reply of ${endpoint} came: the watch took an earlier state for this one's`));
             return;
           }
           // The long task observer reports after the task ends.

@@ -2,7 +2,9 @@
  * Times the app's reading of long replies in headless Chromium, at the desktop's
  * speed and at 4x CPU slowdown, beside JSON.parse alone (which loses how numbers
  * were written) in the same page, and two ways that keep them: a reviver that
- * reads each number's source text, and lossless-json alone.
+ * reads each number's source text, and lossless-json alone; then the decoding
+ * of the reply's bytes into that text, the app's beside a decoder that lets
+ * malformed bytes pass (the reference) and others.
  */
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -10,6 +12,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from 'vite';
 import { launchBrowser } from '../e2e/phone.ts';
+import { appDefines } from '../build-config.ts';
 import { summaryRowsJson } from '../src/reports/reportFixtures.ts';
 
 const RUNS = 9;
@@ -48,7 +51,14 @@ const TEXTS: [string, string][] = [
 ];
 
 try {
-  await build({ root: fileURLToPath(new URL('./reply-json/', import.meta.url)), configFile: false, base: './', logLevel: 'error', build: { outDir: out, emptyOutDir: true } });
+  await build({
+    root: fileURLToPath(new URL('./reply-json/', import.meta.url)),
+    configFile: false,
+    base: './',
+    logLevel: 'error',
+    define: appDefines({}),
+    build: { outDir: out, emptyOutDir: true },
+  });
   const browser = await launchBrowser();
   try {
     const page = await browser.newPage();
@@ -56,22 +66,28 @@ try {
     await page.goto('http://bench.invalid/');
     await page.waitForFunction(() => 'timeReaders' in window);
     const cdp = await page.context().newCDPSession(page);
+    type Figures = Record<string, { first: number; median: number }>;
+    const print = (slowdown: number, figures: Figures, reference: string) => {
+      for (const [name, { first, median }] of Object.entries(figures)) {
+        const ms = (x: number) => `${x.toFixed(1)} ms`.padStart(9);
+        console.log(`  ${slowdown}x  ${name.padEnd(66)} first ${ms(first)}  median ${ms(median)}  ${(median / figures[reference].median).toFixed(2)}x the reference`);
+      }
+    };
     for (const [what, text] of TEXTS) {
-      console.log(`${what}, ${(text.length / 1024).toFixed(0)} KiB, the first reading in a fresh page and the median of ${RUNS} more:`);
+      console.log(`${what}, ${(text.length / 1024).toFixed(0)} KiB, ${(Buffer.byteLength(text) / 1024).toFixed(0)} KiB as UTF-8, the first reading in a fresh page and the median of ${RUNS} more:`);
       for (const slowdown of [1, 4]) {
         // A fresh page for each, so that its first readings run code it has not run before.
         await page.reload();
         await page.waitForFunction(() => 'timeReaders' in window);
         await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown });
-        const figures = await page.evaluate(
-          ([t, runs]) => (window as unknown as { timeReaders(t: string, r: number): Record<string, { first: number; median: number }> }).timeReaders(t, runs),
-          [text, RUNS] as const,
-        );
-        const reference = figures['JSON.parse alone (reference)'];
-        for (const [name, { first, median }] of Object.entries(figures)) {
-          const ms = (x: number) => `${x.toFixed(1)} ms`.padStart(9);
-          console.log(`  ${slowdown}x  ${name.padEnd(66)} first ${ms(first)}  median ${ms(median)}  ${(median / reference.median).toFixed(2)}x the reference`);
-        }
+        const run = (fn: 'timeReaders' | 'timeDecoders') =>
+          page.evaluate(
+            ([f, t, runs]) => (window as unknown as Record<string, (t: string, r: number) => Promise<Figures>>)[f](t, runs),
+            [fn, text, RUNS] as const,
+          );
+        print(slowdown, await run('timeReaders'), 'JSON.parse alone (reference)');
+        console.log(`  ${slowdown}x  the bytes decoded into that text:`);
+        print(slowdown, await run('timeDecoders'), 'TextDecoder, not fatal (reference)');
         await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
       }
     }

@@ -1,5 +1,5 @@
 import { registerFonts, type FontFiles } from './embeddedFonts';
-import { embedImage, newDocument } from './pdfkitInternals';
+import { embedImage, newDocument, type PixelWork } from './pdfkitInternals';
 
 export function createDocument(options: PDFKit.PDFDocumentOptions, fonts: FontFiles): PDFKit.PDFDocument {
   const doc = newDocument(options);
@@ -30,6 +30,8 @@ export interface Logo {
   data: Uint8Array;
   width: number;
   height: number;
+  /** Shared by the logos of the same bytes, so that each document after the first embeds it at once. */
+  pixels: PixelWork;
 }
 
 /** The last bytes vetted and what they gave: a shop's documents carry its one logo again and again. */
@@ -51,12 +53,13 @@ export function probeLogo(bytes: Uint8Array | undefined): Logo | undefined {
 
 function tryLogo(bytes: Uint8Array): Logo | undefined {
   try {
-    const image = embedImage(newDocument(), bytes);
+    const pixels: PixelWork = {};
+    const image = embedImage(newDocument(), bytes, pixels);
     const turned = (image.orientation ?? 1) > 4;
     const width = turned ? image.height : image.width;
     const height = turned ? image.width : image.height;
     if (!(width > 0 && height > 0)) return undefined;
-    return { data: bytes, width, height };
+    return { data: bytes, width, height, pixels };
   } catch {
     return undefined;
   }

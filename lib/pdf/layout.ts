@@ -1,4 +1,5 @@
 import type { Logo } from './document';
+import { drawImage } from './pdfkitInternals';
 import { ascent, drawText, lineHeight, textWidth, wrapText, type Align, type TextStyle } from './text';
 
 /** A piece of a page that knows its height before it is drawn. */
@@ -88,7 +89,7 @@ export function logoBlock(
   return {
     height: size.height,
     draw(x, top) {
-      doc.image(logo.data as Buffer, x + dx, top, { fit: [size.width, size.height] });
+      drawImage(doc, logo.data, logo.pixels, x + dx, top, { fit: [size.width, size.height] });
     },
   };
 }

@@ -1,9 +1,9 @@
 // @vitest-environment node
 import { readFile } from 'node:fs/promises';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { finish, probeLogo } from './document';
 import { fontLoader, type FontFiles } from './embeddedFonts';
-import { currentFont, embedImage, newDocument, pageResources, parsedFontOf, registerFont } from './pdfkitInternals';
+import { currentFont, drawImage, embedImage, newDocument, pageResources, parsedFontOf, registerFont, type PixelWork } from './pdfkitInternals';
 import { pdfReader, type PdfReader } from './poppler';
 
 // What the text, table and logo code reads of pdfkit beyond its typed face.
@@ -131,6 +131,32 @@ describe("pdfkit's image", () => {
     expect(size(reused)).toEqual(upright);
     reused.fill(0);
     expect(size(reused)).toBeUndefined();
+  });
+
+  it.each([
+    ['a PNG with an alpha channel', '../../public/assets/images/logo.png', true],
+    ['a grey PNG with an alpha channel', '../../public/assets/icons/days.png', true],
+    ['a PNG of indexed colours with a transparent one', '../../public/assets/icons/instagram.png', true],
+    ['a JPEG', '../../public/assets/images/kt_vantel_moirsk_banner1024.jpg', false],
+  ])('%s draws the same bytes from the pixel work that vetting it left', async (_what, file, kept) => {
+    const bytes = new Uint8Array(await readFile(new URL(file, import.meta.url)));
+    const drawn = (work: PixelWork) => {
+      const doc = newDocument();
+      doc.addPage();
+      drawImage(doc, new Uint8Array(bytes), work, 20, 20, { fit: [120, 50] });
+      return finish(doc);
+    };
+    vi.useFakeTimers({ toFake: ['Date'], now: new Date('2027-02-01T10:00:00Z') });
+    try {
+      const afresh = await drawn({});
+      const work: PixelWork = {};
+      embedImage(newDocument(), bytes, work);
+      // The pixel work is pdfkit's to name: an upgrade that renames its steps leaves it undone here.
+      expect(work.done !== undefined).toBe(kept);
+      expect(Buffer.from(await drawn(work)).equals(Buffer.from(afresh))).toBe(true);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('throws on bytes that are no image', () => {

@@ -68,9 +68,46 @@ export interface DecodedImage {
   orientation?: number;
 }
 
+/**
+ * What embedding a PNG computes from its bytes alone (its rows decoded, the alpha split out, both
+ * deflated again), which pdfkit does anew in every document: kept here by the first embedding of
+ * the bytes for the next ones.
+ */
+export interface PixelWork {
+  done?: { imgData: unknown; alphaChannel: unknown };
+}
+
+// The steps of pdfkit's PNG image that do that work; each leaves its results in these two fields.
+const PIXEL_STEPS = ['splitAlphaChannel', 'loadIndexedAlphaChannel', 'decodeData'] as const;
+
+type OpenedImage = DecodedImage & { embed(doc: unknown): void; imgData?: unknown; alphaChannel?: unknown } & Partial<Record<(typeof PIXEL_STEPS)[number], () => void>>;
+
+/** pdfkit's image of the bytes; its pixel work is taken from `work`, or left there. */
+function openImage(doc: PDFKit.PDFDocument, bytes: Uint8Array, work: PixelWork = {}): OpenedImage {
+  const image = (doc as unknown as { openImage(src: Uint8Array): OpenedImage }).openImage(bytes);
+  for (const step of PIXEL_STEPS) {
+    const own = image[step];
+    if (typeof own !== 'function') continue;
+    image[step] = () => {
+      if (work.done) ({ imgData: image.imgData, alphaChannel: image.alphaChannel } = work.done);
+      else {
+        own.call(image);
+        work.done = { imgData: image.imgData, alphaChannel: image.alphaChannel };
+      }
+    };
+  }
+  return image;
+}
+
+/** Draws the image as `doc.image` draws its bytes, the pixel work taken from `work` or left there. */
+export function drawImage(doc: PDFKit.PDFDocument, bytes: Uint8Array, work: PixelWork, x: number, y: number, options: PDFKit.Mixins.ImageOption): void {
+  // pdfkit takes an image it opened in place of the bytes.
+  doc.image(openImage(doc, bytes, work) as unknown as Buffer, x, y, options);
+}
+
 /** Decodes and embeds an image in `doc` as drawing it would; throws what the decoding throws. */
-export function embedImage(doc: PDFKit.PDFDocument, bytes: Uint8Array): DecodedImage {
-  const image = (doc as unknown as { openImage(src: Uint8Array): DecodedImage & { embed(doc: unknown): void } }).openImage(bytes);
+export function embedImage(doc: PDFKit.PDFDocument, bytes: Uint8Array, work?: PixelWork): DecodedImage {
+  const image = openImage(doc, bytes, work);
   image.embed(doc);
   return { width: image.width, height: image.height, orientation: image.orientation };
 }

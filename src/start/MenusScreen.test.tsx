@@ -84,6 +84,21 @@ describe('home menu', () => {
     expect(getComputedStyle(grid()).gridTemplateColumns).toBe('repeat(3, 1fr)');
   });
 
+  it('opens laid out for a turn made while it was not shown, without reading the window as it opens', async () => {
+    resize(640, 360);
+    let reads = 0;
+    // Each read of the window's size lays the page out on a phone.
+    Object.defineProperty(window, 'innerWidth', { configurable: true, get: () => (reads++, 640) });
+    try {
+      open();
+      await settle();
+      expect(getComputedStyle(top().getByRole('button', { name: 'Billing' }).parentElement!).gridTemplateColumns).toBe('repeat(3, 1fr)');
+      expect(reads).toBe(0);
+    } finally {
+      Object.defineProperty(window, 'innerWidth', { configurable: true, enumerable: true, writable: true, value: 640 });
+    }
+  });
+
   it('each cell opens its area on top, and back returns to the menu as it was', async () => {
     const { fake, user } = open();
     await settle();
