@@ -37,11 +37,20 @@ describe('a 360-pixel phone', () => {
     await snap(page, 'narrow-2-clients-far-right');
 
     await top(page).getByRole('button', { name: 'Back' }).first().tap();
+    // The home menu's areas stay on the screen, upright and turned (three columns then).
+    const areasInView = async (width: number) => {
+      await page.setViewportSize({ width, height: width === 360 ? 640 : 360 });
+      const areas = top(page).getByRole('button', { name: /^(Manage Clients|Contact Us)$/ });
+      await expect.poll(async () => (await areas.evaluateAll((all) => all.map((a) => a.getBoundingClientRect().right))).every((right) => right <= width)).toBe(true);
+    };
+    await areasInView(640);
+    await snap(page, 'narrow-3-menu-turned');
+    await areasInView(360);
     await button(page, 'Contact Us').tap();
     await top(page).getByRole('tab', { name: 'About Us' }).tap();
     const banner = top(page).getByRole('img', { name: "KT's Vantel Morisk Korvanth" });
     await expect.poll(() => banner.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
-    await snap(page, 'narrow-3-about-us');
+    await snap(page, 'narrow-4-about-us');
     const shown = await banner.evaluate((img: HTMLImageElement) => {
       const r = img.getBoundingClientRect();
       return { width: r.width, height: r.height, ratio: img.naturalWidth / img.naturalHeight, fit: getComputedStyle(img).objectFit, page: document.documentElement.clientWidth };
@@ -107,7 +116,7 @@ describe('a 360-pixel phone', () => {
     const images = execFileSync('pdfimages', ['-list', file], { encoding: 'utf8' }).trim().split('\n').slice(2);
     expect(images.length).toBeGreaterThan(0);
     expect(pdfText(file)).toContain(shopName);
-    execFileSync('pdftoppm', ['-png', '-r', '110', '-f', '1', '-l', '1', '-singlefile', file, path.join(path.dirname(new URL(import.meta.url).pathname), '.output', 'narrow-4-report-with-webp-logo')]);
+    execFileSync('pdftoppm', ['-png', '-r', '110', '-f', '1', '-l', '1', '-singlefile', file, path.join(path.dirname(new URL(import.meta.url).pathname), '.output', 'narrow-5-report-with-webp-logo')]);
     await context.close();
   });
 });

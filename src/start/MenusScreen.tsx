@@ -208,7 +208,8 @@ export function MenusScreen({ userId }: { userId: string }) {
       }
     >
       <div style={{ display: 'flex', flexDirection: 'column', minHeight: '100%' }}>
-        <div className="menu-areas" style={{ gridTemplateColumns: `repeat(${columns}, 1fr)` }}>
+        {/* minmax(0, …): a button's content height, through its aspect ratio, would widen its column past the screen. */}
+        <div className="menu-areas" style={{ gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))` }}>
           {MENU_AREAS.map(({ label, symbol, color, screen: area }) => (
             <button key={label} type="button" className="raised-card menu-area" style={{ aspectRatio: String(ratio) }} onClick={() => screen.push(screenOf(area, { userId }))}>
               <span className="menu-area-symbol" style={{ backgroundColor: `${color}33` }}>
