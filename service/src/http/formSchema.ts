@@ -21,7 +21,7 @@ const ENCODED_CHARACTER_BYTES = 12;
 const PART_OVERHEAD_BYTES = 512;
 
 /**
- * The schema keyword of a field that holds no NUL: a search for the character costs a tenth of
+ * The schema keyword of a field that holds no NUL: a search for the character costs less than
  * testing a pattern, on every field of every request.
  */
 const NO_NUL = 'noNul';
