@@ -79,9 +79,9 @@ describe('home menu', () => {
     open();
     await settle();
     const grid = () => top().getByRole('button', { name: 'Billing' }).parentElement!;
-    expect(getComputedStyle(grid()).gridTemplateColumns).toBe('repeat(2, 1fr)');
+    expect(getComputedStyle(grid()).gridTemplateColumns).toBe('repeat(2, minmax(0, 1fr))');
     resize(640, 360);
-    expect(getComputedStyle(grid()).gridTemplateColumns).toBe('repeat(3, 1fr)');
+    expect(getComputedStyle(grid()).gridTemplateColumns).toBe('repeat(3, minmax(0, 1fr))');
   });
 
   it('opens laid out for a turn made while it was not shown, without reading the window as it opens', async () => {
@@ -92,7 +92,7 @@ describe('home menu', () => {
     try {
       open();
       await settle();
-      expect(getComputedStyle(top().getByRole('button', { name: 'Billing' }).parentElement!).gridTemplateColumns).toBe('repeat(3, 1fr)');
+      expect(getComputedStyle(top().getByRole('button', { name: 'Billing' }).parentElement!).gridTemplateColumns).toBe('repeat(3, minmax(0, 1fr))');
       expect(reads).toBe(0);
     } finally {
       Object.defineProperty(window, 'innerWidth', { configurable: true, enumerable: true, writable: true, value: 640 });
