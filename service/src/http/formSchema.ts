@@ -1,4 +1,5 @@
-import type { FastifyError, FastifySchema } from 'fastify';
+import type { Ajv } from 'ajv';
+import type { FastifyError, FastifySchema, FastifyServerOptions } from 'fastify';
 import type { Upload } from './upload';
 
 /*
@@ -19,6 +20,19 @@ const ENCODED_CHARACTER_BYTES = 12;
 // A multipart body adds a boundary and headers to each part.
 const PART_OVERHEAD_BYTES = 512;
 
+/**
+ * The schema keyword of a field that holds no NUL: a search for the character costs less than
+ * testing a pattern, on every field of every request.
+ */
+const NO_NUL = 'noNul';
+
+function noNulKeyword(ajv: Ajv): Ajv {
+  return ajv.addKeyword({ keyword: NO_NUL, type: 'string', schemaType: 'boolean', errors: false, validate: (noNul: boolean, data: string) => !noNul || !data.includes('\0') });
+}
+
+/** The schema compiler's options that a server serving these forms is built with. */
+export const FORM_VALIDATION = { plugins: [noNulKeyword] } satisfies FastifyServerOptions['ajv'];
+
 export interface FormShape<K extends string> {
   fields: readonly K[];
   maxLength?: Partial<Record<K, number>>;
@@ -34,7 +48,7 @@ export function formSchema<K extends string>({ fields, maxLength = {}, upload }:
       body: {
         type: 'object',
         required: fields,
-        properties: Object.fromEntries(fields.map((field) => [field, { type: 'string', maxLength: lengthOf(field), pattern: '^[^\\u0000]*$' }])),
+        properties: Object.fromEntries(fields.map((field) => [field, { type: 'string', maxLength: lengthOf(field), [NO_NUL]: true }])),
       },
     },
     bodyLimit: upload ? fieldBytes + upload.maxBytes + (fields.length + 1) * PART_OVERHEAD_BYTES : fieldBytes,
@@ -49,6 +63,6 @@ export function problemText(error: FastifyError): string {
   if (problem.instancePath === '') return 'Expected form fields in the request body';
   const field = problem.instancePath.slice(1);
   if (problem.keyword === 'maxLength') return `Form field ${field} must be at most ${String(problem.params.limit)} characters long`;
-  if (problem.keyword === 'pattern') return `Form field ${field} must not contain a NUL character`;
+  if (problem.keyword === NO_NUL) return `Form field ${field} must not contain a NUL character`;
   return `Form field ${field} must be text`;
 }

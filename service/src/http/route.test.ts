@@ -9,6 +9,7 @@ import { PasswordsBusyError } from '../auth/passwords';
 import { rateLimiterFor } from './rateLimiter';
 import { RawReply, statusRefusal } from './replies';
 import { BUSY } from './errorReplies';
+import { FORM_VALIDATION } from './formSchema';
 import { FOREIGN_ORIGIN } from './origin';
 import { TOO_MANY_REQUESTS } from './rateLimit';
 import { openRoute, routeFolder, shopRoute, SIGNED_OUT, type Route } from './route';
@@ -16,7 +17,7 @@ import { UploadedFile } from './upload';
 
 /** A server with just these routes under /t, on the test's database; its requests come with a session of the demo shop. */
 async function serve(t: TestContext, routes: Route[], config: Config = t.config) {
-  const app = Fastify();
+  const app = Fastify({ ajv: FORM_VALIDATION });
   await app.register(cookie);
   await app.register(formbody);
   await app.register(routeFolder(routes), { config, db: t.db, now: t.clock.now, rateLimiter: rateLimiterFor(t.db, config.rateLimitPerMinute), prefix: '/t' });
@@ -203,6 +204,9 @@ describeEachEngine('route definitions: bounded input', (t) => {
   it.each([
     ['a NUL in a field', 'Ra\u0000vi', '9876543210', 'Form field name must not contain a NUL character'],
     ['a NUL alone', '\u0000', '9876543210', 'Form field name must not contain a NUL character'],
+    ['a NUL last, in a value of the longest length', `${'😀'.repeat(499)}\u0000`, '9876543210', 'Form field name must not contain a NUL character'],
+    ['a NUL in a later field', 'Ravi', '98765\u000043210', 'Form field phone must not contain a NUL character'],
+    ['a value both too long and with a NUL', '\u0000'.repeat(501), '9876543210', 'Form field name must be at most 500 characters long'],
     ['a value over the default length', 'x'.repeat(501), '9876543210', 'Form field name must be at most 500 characters long'],
     ['a value over its own length', 'Ravi', '9'.repeat(21), 'Form field phone must be at most 20 characters long'],
   ])('refuses %s in the refusal form before the handler', async (_what, name, phone, why) => {

@@ -6,6 +6,7 @@ import cors, { type FastifyCorsOptions } from '@fastify/cors';
 import formbody from '@fastify/formbody';
 import type { Config } from '../config/config';
 import { forwardedWithoutPorts } from './clientAddress';
+import { FORM_VALIDATION } from './formSchema';
 import { DEFAULT_TIMEOUTS, limitConnections, type Timeouts } from './connections';
 import type { Db } from '../db/index';
 import { EXPIRY_INTERVAL_MS, removeExpiredState } from '../auth/expiry';
@@ -63,6 +64,7 @@ export function buildServer({ config, db, now = () => new Date(), logger = false
     logger,
     ...requestLogOptions(),
     schemaController: { compilersFactory: { buildValidator: sharedValidators } },
+    ajv: FORM_VALIDATION,
     // A number of hops: the client is the address that many proxies back.
     trustProxy: typeof trustProxy === 'number' ? (_address: string, hop: number) => hop < trustProxy : trustProxy,
     connectionTimeout: limits.idle,
