@@ -23,11 +23,12 @@ reply({ ready: true });
 
 // While the user picks a report, the fonts are fetched and parsed and the writer's code is run often
 // enough to be compiled as for a long report: a first report of one row fetches the fonts and decodes a
-// logo of 16 by 16 pixels with an alpha channel, as most shops' logos have; then a few of some hundred
-// rows tier up the per-row code (about 120 ms off a first report of 5,000 rows), each a short task,
-// so that a report asked for meanwhile waits for one of them at most, and ends the warming.
+// logo of 16 by 16 pixels with an alpha channel, as most shops' logos have; then two of 250 rows tier
+// up the per-row code (about 100 ms off a first report of 5,000 rows, for about 150 ms of this
+// thread's time), each a short task, so that a report asked for meanwhile waits for one of them at
+// most, and ends the warming.
 // A failure here is met again, and said, by the first real document.
-const WARMING_ROWS = [1, 300, 300, 300];
+const WARMING_ROWS = [1, 250, 250];
 const logo = Uint8Array.from(atob('iVBORw0KGgoAAAANSUhEUgAAABAAAAAQCAYAAAAf8/9hAAAABGdBTUEAALGPC/xhBQAAACBjSFJNAAB6JgAAgIQAAPoAAACA6AAAdTAAAOpgAAA6mAAAF3CculE8AAAABmJLR0QA/wD/AP+gvaeTAAAAIElEQVQ4y2PM3+ryn4ECwMLAwPB+1IBRA0YNGAQGUAwAQBYPs6ktjEkAAAAldEVYdGRhdGU6Y3JlYXRlADIwMjYtMTItMjFUMDU6NDA6MzUrMDA6MDBkq+hGAAAAJXRFWHRkYXRlOm1vZGlmeQAyMDI2LTEyLTIxVDA1OjQwOjM1KzAwOjAwFfZQ+gAAAABJRU5ErkJggg=='), (c) => c.charCodeAt(0));
 const NAMES = ['रमेश Ramesh', 'Anita Sharma', 'सुरेश कुमार', 'Joseph Dsouza', 'Priya Iyer'];
 const day = (i: number) => `2026-01-${String(1 + (i % 28)).padStart(2, '0')}`;
