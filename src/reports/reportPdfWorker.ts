@@ -24,7 +24,7 @@ reply({ ready: true });
 // While the user picks a report, the fonts are fetched and parsed and the writer's code is run often
 // enough to be compiled as for a long report: a first report of one row fetches the fonts and decodes a
 // logo of 16 by 16 pixels with an alpha channel, as most shops' logos have; then two of 250 rows tier
-// up the per-row code (about 100 ms off a first report of 5,000 rows, for about 150 ms of this
+// up the per-row code (50 to 120 ms off a first report of 5,000 rows, for about 150 ms of this
 // thread's time), each a short task, so that a report asked for meanwhile waits for one of them at
 // most, and ends the warming.
 // A failure here is met again, and said, by the first real document.
