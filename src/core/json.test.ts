@@ -48,6 +48,8 @@ describe('decodeJson', () => {
 
   it('refuses a key named twice with different texts, which the browser\'s reader would take', () => {
     expect(() => decodeJson('{"a":"x","a":"y"}')).toThrow(FormatError);
+    // A string that opens with a colon stands like one more key's end.
+    expect(() => decodeJson('{"a":"x","a":":y"}')).toThrow(FormatError);
   });
 
   it.each(['', ' ', '{', '{"a":1,}', '[1 2]', "'x'", '01', '1.', 'nul', '"a" "b"', '{"a" 1}', '"tab\there"', '{"a":1,"a":2}'])('fails with a format error on %j', (text) => {
@@ -88,6 +90,7 @@ describe('the quick reader', () => {
     ['strings that hold what stands like a number in a list', '{"note":"at 10:30, then [11.50]","amt":40.00,"to":"1,2}"}'],
     ['an escaped quote before a colon in a string', '{"a":"x\\":1","b":[2.50]}'],
     ['a space before a colon', '{"a" : 1.0, "b":[2.50, -0]}'],
+    ['texts only, some standing like numbers in a list', '{"note":"at 10:30, 11","a":[":5]","x"],"b":null}'],
   ])('reads %s as the full reader does', (_, text) => {
     const quick = quickRead(text);
     expect(quick).toBeDefined();

@@ -157,13 +157,6 @@ export function field(v: JsonValue | undefined, key: string): JsonValue | undefi
   return Object.prototype.hasOwnProperty.call(v, key) ? v[key] : undefined;
 }
 
-interface Literals {
-  /** The number literals in the order written. */
-  numbers: string[];
-  /** How many keys the text names. */
-  keys: number;
-}
-
 /*
  * Literals are found by the browser's regular expressions, natively: a scan in script runs in the
  * interpreter the first time a screen reads a long reply, and takes longer than the reading itself.
@@ -177,61 +170,75 @@ interface Literals {
 const LISTED_NUMBER = /[:,[]\s*-?\d[\d.eE+-]*(?=\s*[,\]}])/g;
 /** A key's end with space before its colon, which no service writes: the keys are then counted exactly. */
 const SPACED_KEY_END = /"\s+:/;
+/**
+ * A key's end, a quote and a colon; inside a string only a quote that opens it or an escaped one
+ * before a colon makes one more.
+ */
+const KEY_END = /":/g;
 /** A string of a valid JSON text, escapes and all. */
 const STRING = /"[^"\\]*(?:\\.[^"\\]*)*"/g;
 /** A number of a valid JSON text from which the strings are gone: nothing else there holds a digit. */
 const NUMBER = /-?\d[\d.eE+-]*/g;
+const COLON = /:/g;
 
-/**
- * The literals when no string gets in the way: what they count must be checked against what the
- * browser read. Keys are counted by their end, a quote and a colon; inside a string only an escaped
- * quote before a colon makes one more.
- */
-function likelyLiterals(text: string, parsed: unknown): Literals | null {
-  if (SPACED_KEY_END.test(text)) return null;
-  const numbers = typeof parsed === 'number' ? [text.trim()] : (text.match(LISTED_NUMBER) ?? []).map((m) => m.slice(1).trimStart());
-  return { numbers, keys: (text.length - text.replaceAll('":', '').length) / 2 };
+// Counted by a match, which the browser runs natively without building a new text, as a replacement would.
+const occurrences = (text: string, pattern: RegExp) => text.match(pattern)?.length ?? 0;
+
+/** What the browser read, as met in the order written: its numbers' places and how many keys it has. */
+interface Read {
+  holders: (unknown[] | Record<string, unknown>)[];
+  places: (string | number)[];
+  keys: number;
+  /** A key may be an index, which the browser lists first: the order may differ from the text's. */
+  indexed: boolean;
 }
 
-/** The literals exactly, for any valid text, at the cost of a copy of the text without its strings. */
-function exactLiterals(text: string): Literals {
-  const bare = text.replace(STRING, '');
-  return { numbers: bare.match(NUMBER) ?? [], keys: bare.length - bare.replaceAll(':', '').length };
-}
-
-/**
- * The value the browser read with its numbers put back from `literals`, matched in the order
- * both are met; undefined where that order may differ from the text's (a key named twice, a key
- * that may be an index, which the browser lists first) or the counts differ.
- */
-function withLiterals(parsed: unknown, { numbers, keys: written }: Literals): JsonValue | undefined {
-  let used = 0;
-  let keys = 0;
-  let indexed = false;
-  // Containers are read in place; only numbers are put back.
+function walk(parsed: object): Read {
+  const read: Read = { holders: [], places: [], keys: 0, indexed: false };
   const visit = (v: object) => {
     if (Array.isArray(v)) {
       for (let i = 0; i < v.length; i++) {
         const x: unknown = v[i];
-        if (typeof x === 'number') v[i] = new JsonNumber(numbers[used++]);
-        else if (x !== null && typeof x === 'object') visit(x);
+        if (typeof x === 'number') {
+          read.holders.push(v);
+          read.places.push(i);
+        } else if (x !== null && typeof x === 'object') visit(x);
       }
       return;
     }
     const o = v as Record<string, unknown>;
     for (const key in o) {
-      keys++;
+      read.keys++;
       const first = key.charCodeAt(0);
-      if (first >= 0x30 && first <= 0x39) indexed = true;
+      if (first >= 0x30 && first <= 0x39) read.indexed = true;
       const x = o[key];
-      if (typeof x === 'number') o[key] = new JsonNumber(numbers[used++]);
-      else if (x !== null && typeof x === 'object') visit(x);
+      if (typeof x === 'number') {
+        read.holders.push(o);
+        read.places.push(key);
+      } else if (x !== null && typeof x === 'object') visit(x);
     }
   };
-  let read = parsed as JsonValue;
-  if (typeof parsed === 'number') read = new JsonNumber(numbers[used++]);
-  else if (parsed !== null && typeof parsed === 'object') visit(parsed);
-  return indexed || keys !== written || used !== numbers.length ? undefined : read;
+  visit(parsed);
+  return read;
+}
+
+/**
+ * The number literals in the order written, when no string gets in the way: the keys the text
+ * names are counted by their ends and must match what the browser read (a key named twice makes
+ * fewer), and the numbers' count too. Undefined when they may not be the numbers read.
+ */
+function likelyLiterals(text: string, { holders, keys }: Read): string[] | undefined {
+  if (SPACED_KEY_END.test(text) || occurrences(text, KEY_END) !== keys) return undefined;
+  // A reply without numbers needs no scan for them (a client list is all texts).
+  const numbers = holders.length ? (text.match(LISTED_NUMBER) ?? []).map((m) => m.slice(1).trimStart()) : [];
+  return numbers.length === holders.length ? numbers : undefined;
+}
+
+/** The literals exactly, for any valid text, at the cost of a copy of the text without its strings; undefined as above. */
+function exactLiterals(text: string, { holders, keys }: Read): string[] | undefined {
+  const bare = text.replace(STRING, '');
+  const numbers = bare.match(NUMBER) ?? [];
+  return occurrences(bare, COLON) === keys && numbers.length === holders.length ? numbers : undefined;
 }
 
 /**
@@ -248,17 +255,22 @@ export function quickRead(text: string, check?: (literal: string) => void): Json
   } catch {
     return undefined;
   }
-  let literals = likelyLiterals(text, parsed);
-  let read = literals && withLiterals(parsed, literals);
-  if (!literals || read === undefined) {
-    // A string got in the way, or the text is one the full reader must judge: read again, exactly.
-    literals = exactLiterals(text);
-    read = withLiterals(JSON.parse(text), literals);
-    if (read === undefined) return undefined;
+  if (typeof parsed === 'number') {
+    const literal = text.trim();
+    check?.(literal);
+    return new JsonNumber(literal);
   }
+  if (parsed === null || typeof parsed !== 'object') return parsed as JsonValue;
+  const read = walk(parsed);
+  if (read.indexed) return undefined;
+  // When a string got in the way, or the text is one the full reader must judge, it is read again, exactly.
+  const numbers = likelyLiterals(text, read) ?? exactLiterals(text, read);
+  if (numbers === undefined) return undefined;
   // Checked in the order written, once the literals are known to be the numbers, as the full reader meets them.
-  if (check) literals.numbers.forEach(check);
-  return read;
+  if (check) numbers.forEach(check);
+  // Containers are kept as read; only numbers are put back.
+  for (let i = 0; i < numbers.length; i++) (read.holders[i] as Record<string | number, unknown>)[read.places[i]] = new JsonNumber(numbers[i]);
+  return parsed as JsonValue;
 }
 
 /**
