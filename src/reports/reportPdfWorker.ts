@@ -1,5 +1,6 @@
 /// <reference lib="webworker" />
 import { cloneable, JsonNumber, revived, type JsonObject } from '../core/json';
+import { JobKind } from '../core/jobKinds';
 import type { PdfReply, PdfRequest } from './pdfComposer';
 import { writeReportPdf } from './reportPdf';
 
@@ -31,8 +32,10 @@ reply({ ready: true });
 const WARMING_ROWS = [1, 250, 250];
 const logo = Uint8Array.from(atob('iVBORw0KGgoAAAANSUhEUgAAABAAAAAQCAYAAAAf8/9hAAAABGdBTUEAALGPC/xhBQAAACBjSFJNAAB6JgAAgIQAAPoAAACA6AAAdTAAAOpgAAA6mAAAF3CculE8AAAABmJLR0QA/wD/AP+gvaeTAAAAIElEQVQ4y2PM3+ryn4ECwMLAwPB+1IBRA0YNGAQGUAwAQBYPs6ktjEkAAAAldEVYdGRhdGU6Y3JlYXRlADIwMjYtMTItMjFUMDU6NDA6MzUrMDA6MDBkq+hGAAAAJXRFWHRkYXRlOm1vZGlmeQAyMDI2LTEyLTIxVDA1OjQwOjM1KzAwOjAwFfZQ+gAAAABJRU5ErkJggg=='), (c) => c.charCodeAt(0));
 const NAMES = ['रमेश Ramesh', 'Anita Sharma', 'सुरेश कुमार', 'Joseph Dsouza', 'Priya Iyer'];
+const BILL_TYPES = Object.values(JobKind).map((kind) => kind.billType);
 const day = (i: number) => `2026-01-${String(1 + (i % 28)).padStart(2, '0')}`;
-// Numbers and names that seldom repeat, as a shop's bills, for the text widths are kept by text.
+// Every cell a summary of all bills has, with numbers and names that seldom repeat, as a shop's
+// bills, for the text widths are kept by text.
 const warmingRows = (n: number) =>
   Array.from({ length: n }, (_, i) =>
     cloneable({
@@ -42,8 +45,11 @@ const warmingRows = (n: number) =>
       c_name: NAMES[i % NAMES.length],
       tot_qty: new JsonNumber(String(1 + (i % 9))),
       bill_amt: new JsonNumber(`${250 + ((i * 37) % 4000)}.${String((i * 13) % 100).padStart(2, '0')}`),
+      s_gst_amt: new JsonNumber(`${(i * 7) % 200}.${String((i * 11) % 100).padStart(2, '0')}`),
+      c_gst_amt: new JsonNumber(`${(i * 7) % 200}.${String((i * 11) % 100).padStart(2, '0')}`),
       grand_amt: new JsonNumber(`${300 + ((i * 41) % 5000)}.00`),
       work_status: i % 3 ? 'Delivered' : 'Pending',
+      bill_type: BILL_TYPES[i % BILL_TYPES.length],
     }),
   );
 void (async () => {
